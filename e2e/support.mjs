@@ -1,0 +1,70 @@
+// Shared set-up of the browser tests: Debian's Chromium through playwright-core, a phone-sized
+// window on the preview, screenshots under test-results/screens, and the app's debug log.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+export const previewUrl = process.env.PREVIEW_URL ?? 'http://127.0.0.1:8090';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser() {
+  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'vantaro-e2e-')), {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** Opens the app with preview settings, e.g. { os: 'ios', net: 'none', config: 'ads_off' }. */
+export async function openApp(context, settings = {}, path = '/') {
+  const page = await context.newPage();
+  const query = new URLSearchParams(settings).toString();
+  await page.goto(`${previewUrl}${path}${query ? `?${query}` : ''}`);
+  return page;
+}
+
+const screensDir = join('test-results', 'screens');
+
+export async function screenshot(page, name) {
+  mkdirSync(screensDir, { recursive: true });
+  await page.screenshot({ path: join(screensDir, `${name}.png`) });
+}
+
+/** The app's debug log lines so far. */
+export function logLines(page) {
+  return page.evaluate(() => globalThis.__vantaroLog?.() ?? []);
+}
+
+/** Waits until a debug log line satisfies the test. */
+export async function waitForLogLine(page, test, timeout = 10_000) {
+  const started = Date.now();
+  for (;;) {
+    const lines = await logLines(page);
+    const found = lines.find((line) => (typeof test === 'string' ? line === test : test(line)));
+    if (found) return found;
+    if (Date.now() - started > timeout) throw new Error(`no log line matched within ${timeout} ms`);
+    await page.waitForTimeout(50);
+  }
+}

@@ -1,0 +1,14 @@
+// Unit and screen tests. App code reaches the platform through src/platform/<interface>; here each
+// such folder resolves to its fake. A test of an adapter imports the adapter file by its full name.
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src', '<rootDir>/test'],
+  setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  moduleNameMapper: {
+    '^(.*)/platform/([a-z_]+)$': '$1/platform/$2/fake',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase|shaka-player))',
+  ],
+};

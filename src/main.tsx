@@ -1,0 +1,121 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyApp } from './app/app';
+import { reportError, unawaited } from './core/report_error';
+import { onAppExit } from './platform/app_exit';
+import { cloudDatabase } from './platform/cloud_database';
+import { systemUi } from './platform/system_ui';
+import { FavoritePage } from './presentation/screens/favorite_screen';
+import { HomePage } from './presentation/screens/home_screen';
+import { SplashScreen } from './presentation/screens/splash_screen';
+import { VideoPage } from './presentation/screens/video_page';
+import { WebPage } from './presentation/screens/web_page';
+import { SystemBackListener } from './presentation/toolkit/back_handling';
+import { DialogHost } from './presentation/toolkit/dialogs';
+import { navigationRef } from './presentation/toolkit/navigation_ref';
+import type { RouteParams } from './presentation/toolkit/route_names';
+import { SnackBarHost } from './presentation/toolkit/snack_bar';
+import { colors } from './presentation/util/colors';
+import { appFonts } from './presentation/util/fonts';
+import { PlatformCheck } from './presentation/util/platform_check';
+import { navigationTheme } from './presentation/util/theme';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+/** The application object: theme, the six named routes, the gate as its home screen. */
+export function App() {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [ended, setEnded] = useState<string | null>(null);
+  useEffect(() => onAppExit((how) => setEnded(how)), []);
+  if (ended) {
+    return (
+      <View style={styles.ended} testID="app-ended">
+        <Text style={styles.endedText}>{ended === 'exited' ? 'The app has ended.' : 'The app was closed.'}</Text>
+      </View>
+    );
+  }
+  if (!fontsLoaded && !fontError) return <View style={styles.dark} />;
+  return (
+    <GestureHandlerRootView style={styles.dark}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+          <SnackBarHost>
+            <DialogHost>
+              <SystemBackListener />
+              <Stack.Navigator
+                initialRouteName="MyApp"
+                screenOptions={{
+                  headerShown: false,
+                  animation: 'slide_from_right',
+                  // Back goes through the app's own handlers, never a swipe of the page.
+                  gestureEnabled: false,
+                  contentStyle: { backgroundColor: colors.background },
+                }}
+              >
+                <Stack.Screen name="MyApp" component={MyApp} />
+                <Stack.Screen name="HomePage" component={HomePage} />
+                <Stack.Screen name="VideoPage" component={VideoPage} />
+                <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                <Stack.Screen name="FavoritePage" component={FavoritePage} />
+                <Stack.Screen name="WebPage" component={WebPage} />
+              </Stack.Navigator>
+            </DialogHost>
+          </SnackBarHost>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+// The root is registered at once (the phone asks for it at launch) and shows the application
+// object only once the start sequence has reached its end.
+let started = false;
+const startListeners = new Set<() => void>();
+
+function Root() {
+  const isStarted = useSyncExternalStore(
+    (listener) => {
+      startListeners.add(listener);
+      return () => startListeners.delete(listener);
+    },
+    () => started,
+  );
+  return isStarted ? <App /> : <View style={styles.dark} />;
+}
+
+/** The process entry: connects the cloud service, sets the platform flags, bars and orientation. */
+export async function main(): Promise<void> {
+  registerRootComponent(Root);
+  try {
+    await cloudDatabase.initialize();
+  } catch (error) {
+    // Without the cloud service the app cannot work: it is never started.
+    reportError(error, 'cloud start');
+    return;
+  }
+  PlatformCheck.check();
+  systemUi.setSystemBarStyle({
+    statusBarColor: colors.background,
+    statusBarIconBrightness: 'light',
+    statusBarBrightness: PlatformCheck.isAndroid ? 'dark' : 'light',
+    navigationBarColor: colors.background,
+    navigationBarDividerColor: 'transparent',
+    navigationBarIconBrightness: 'light',
+  });
+  unawaited(systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']), 'orientation');
+  started = true;
+  startListeners.forEach((listener) => listener());
+}
+
+const styles = StyleSheet.create({
+  dark: { flex: 1, backgroundColor: colors.background },
+  ended: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  endedText: { color: '#808080', fontSize: 14 },
+});

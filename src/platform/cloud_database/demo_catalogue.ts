@@ -1,0 +1,54 @@
+import appData from '../../../demo/app_data.json';
+import channels from '../../../demo/channels.json';
+import { previewSettings } from '../preview_settings';
+import { generateChannels } from './demo_generator';
+import { orderByField } from './firestore_order';
+import type { CloudDatabase, CollectionDocument, DocumentData } from './types';
+
+// The embedded demo catalogue: what the preview reads when no cloud project is configured.
+// Addresses in it name the preview's own server as "{origin}".
+const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+
+function withOrigin(data: DocumentData): DocumentData {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data)) {
+    out[key] = typeof value === 'string' ? value.replaceAll('{origin}', origin) : value;
+  }
+  return out;
+}
+
+let channelDocuments: CollectionDocument[] | null = null;
+
+function channelCollection(): CollectionDocument[] {
+  channelDocuments ??=
+    previewSettings.channels !== null
+      ? generateChannels(previewSettings.channels, origin)
+      : channels.documents.map((document) => ({ id: document.id, data: withOrigin(document.data) }));
+  return channelDocuments;
+}
+
+function collection(name: string): CollectionDocument[] {
+  if (name === channels.collection) return channelCollection();
+  if (name === appData.collection) {
+    const variants = appData.variants as Record<string, DocumentData | null>;
+    const data = variants[previewSettings.config] ?? variants.default;
+    return data ? [{ id: appData.document, data: withOrigin(data) }] : [];
+  }
+  return [];
+}
+
+export const demoCatalogue: CloudDatabase = {
+  initialize: async () => undefined,
+  readDocument: async (name, id) => collection(name).find((document) => document.id === id)?.data,
+  watchOrdered: (name, field, onResult) => {
+    let active = true;
+    // Delivered as a later event, as a database answer would be.
+    const timer = setTimeout(() => {
+      if (active) onResult(orderByField(collection(name), field));
+    }, 0);
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  },
+};

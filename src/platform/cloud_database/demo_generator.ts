@@ -1,0 +1,33 @@
+import type { CollectionDocument } from './types';
+
+const languages = ['Arabic', 'English', 'French', 'German', 'Italian', 'Portuguese', 'Spanish', 'Turkish'];
+const sports = ['Football', 'Athletics', 'Darts', 'Wrestling', 'Tennis', 'Cycling', 'Boxing', 'Rugby'];
+
+/** The name of generated channel i; the favourites preview setting marks the first ones. */
+export function generatedChannelName(i: number): string {
+  return `${sports[i % sports.length]} ${String(i + 1).padStart(5, '0')}`;
+}
+
+/**
+ * A large, deterministic catalogue for benchmarks and load checks: `count` channel documents
+ * spread over eight languages, with logos and streams on the preview's own server.
+ */
+export function generateChannels(count: number, origin: string): CollectionDocument[] {
+  const documents: CollectionDocument[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const sport = sports[i % sports.length];
+    documents.push({
+      id: `g${String(i).padStart(6, '0')}`,
+      data: {
+        name: generatedChannelName(i),
+        logo: `${origin}/demo/logos/c${String((i % 12) + 1).padStart(2, '0')}.png`,
+        language: languages[(i * 7) % languages.length],
+        description: `${sport} live around the clock, channel ${i + 1} of the generated catalogue.`,
+        slogan: `${sport} all day`,
+        stream: `${origin}/live/cmaf/master.m3u8`,
+        webPage: `${origin}/demo/pages/c01.html`,
+      },
+    });
+  }
+  return documents;
+}

@@ -1,0 +1,22 @@
+import type { FirebaseWebSettings } from './firebase_web';
+
+/**
+ * The cloud project of the web preview, from EXPO_PUBLIC_FIREBASE_* at build time.
+ * Null when no project is configured: the preview then runs on the demo catalogue.
+ */
+export function firebaseWebSettings(): FirebaseWebSettings | null {
+  const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+  const apiKey = process.env.EXPO_PUBLIC_FIREBASE_API_KEY;
+  if (!projectId || !apiKey) return null;
+  return {
+    options: {
+      apiKey,
+      projectId,
+      appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+      authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+      messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+      storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    },
+    emulatorHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST || undefined,
+  };
+}

@@ -1,0 +1,46 @@
+import type { CollectionDocument } from './types';
+
+// Cloud Firestore's ordering of values of different types, lowest first.
+function typeRank(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 8;
+  return 9;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return rank;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
+  if (typeof a === 'string' && typeof b === 'string') return compareUtf8(a, b);
+  return 0;
+}
+
+/** Firestore compares strings by their UTF-8 bytes, which is code point order. */
+export function compareUtf8(a: string, b: string): number {
+  const left = Array.from(a);
+  const right = Array.from(b);
+  for (let i = 0; i < Math.min(left.length, right.length); i += 1) {
+    const diff = (left[i].codePointAt(0) ?? 0) - (right[i].codePointAt(0) ?? 0);
+    if (diff !== 0) return diff;
+  }
+  return left.length - right.length;
+}
+
+/**
+ * Orders documents as an ordered query of the database does: ascending by the field, documents
+ * without the field left out, ties by document id.
+ */
+export function orderByField(
+  documents: readonly CollectionDocument[],
+  field: string,
+): CollectionDocument[] {
+  return documents
+    .filter((document) => Object.prototype.hasOwnProperty.call(document.data, field))
+    .sort(
+      (a, b) => compareValues(a.data[field], b.data[field]) || compareUtf8(a.id, b.id),
+    );
+}

@@ -1,0 +1,14 @@
+import type { KeepAwake } from './types';
+
+export const keepAwakeFake = { active: false, activations: 0, deactivations: 0 };
+
+export const keepAwake: KeepAwake = {
+  activate: () => {
+    keepAwakeFake.active = true;
+    keepAwakeFake.activations += 1;
+  },
+  deactivate: () => {
+    keepAwakeFake.active = false;
+    keepAwakeFake.deactivations += 1;
+  },
+};

@@ -1,0 +1,7 @@
+/** The screen-on lock: keeps the display from dimming and locking. */
+export type KeepAwake = {
+  /** Requests the lock; repeated requests hold one lock. */
+  activate(): void;
+  /** Releases the lock. */
+  deactivate(): void;
+};

@@ -1,0 +1,19 @@
+import type { SystemBack } from './types';
+
+let current: (() => void) | null = null;
+
+/** Tests press the system back button with `systemBackFake.press()`. */
+export const systemBackFake = {
+  press(): void {
+    current?.();
+  },
+};
+
+export const systemBack: SystemBack = {
+  subscribe: (handler) => {
+    current = handler;
+    return () => {
+      if (current === handler) current = null;
+    };
+  },
+};

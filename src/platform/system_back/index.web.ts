@@ -1,0 +1,16 @@
+import type { SystemBack } from './types';
+
+// The preview keeps one extra history entry; the browser's back lands on it, and the entry is put
+// back at once, so that the app answers every back request as a phone's back button.
+export const systemBack: SystemBack = {
+  subscribe: (handler) => {
+    const arm = () => history.pushState({ vantaroBack: true }, '');
+    if (!(history.state as { vantaroBack?: boolean } | null)?.vantaroBack) arm();
+    const onPopState = () => {
+      arm();
+      handler();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  },
+};

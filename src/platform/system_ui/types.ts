@@ -1,0 +1,24 @@
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** Which system bars show: both (manual mode), only the navigation bar, or none (immersive sticky). */
+export type SystemUiMode = 'bothBars' | 'navigationBarOnly' | 'immersiveSticky';
+
+export type SystemBarStyle = {
+  statusBarColor: string;
+  /** The icons' brightness: light icons for a dark background. */
+  statusBarIconBrightness: 'light' | 'dark';
+  /** The bar's own brightness (iOS reads the style from it). */
+  statusBarBrightness: 'light' | 'dark';
+  navigationBarColor: string;
+  navigationBarDividerColor: string;
+  navigationBarIconBrightness: 'light' | 'dark';
+};
+
+export type SystemUi = {
+  /** Applies the style of the status and navigation bars. */
+  setSystemBarStyle(style: SystemBarStyle): void;
+  /** Allows exactly these orientations; the request is sent and not waited for. */
+  setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
+  /** Shows or hides the system bars. */
+  setSystemUiMode(mode: SystemUiMode): void;
+};

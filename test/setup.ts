@@ -1,0 +1,5 @@
+import { clearDebugLog } from '../src/core/debug_log';
+
+beforeEach(() => {
+  clearDebugLog();
+});
