@@ -1,0 +1,59 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SystemBackListener } from '../src/presentation/toolkit/back_handling';
+import { DialogHost } from '../src/presentation/toolkit/dialogs';
+import { navigationRef } from '../src/presentation/toolkit/navigation_ref';
+import type { RouteName, RouteParams } from '../src/presentation/toolkit/route_names';
+import { SnackBarHost } from '../src/presentation/toolkit/snack_bar';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+const routes: RouteName[] = ['MyApp', 'HomePage', 'VideoPage', 'SplashScreen', 'FavoritePage', 'WebPage'];
+
+function stand_in(name: RouteName) {
+  return function StandIn() {
+    return <Text>{`route ${name}`}</Text>;
+  };
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 34 } };
+
+/**
+ * Renders the app's navigator with the given screens on their routes (every other route shows a
+ * "route <name>" text), starting at `initial`, with the root's snack bars, dialogs and back handling.
+ */
+export function renderScreens(
+  screens: Partial<Record<RouteName, ComponentType>>,
+  initial: RouteName,
+  below: RouteName[] = [],
+) {
+  const initialState = {
+    index: below.length,
+    routes: [...below, initial].map((name, i) => ({ key: `${name}-${i}`, name })),
+  } as unknown as NavigationState;
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <SnackBarHost>
+          <DialogHost>
+            <SystemBackListener />
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {routes.map((name) => (
+                <Stack.Screen key={name} name={name} component={screens[name] ?? stand_in(name)} />
+              ))}
+            </Stack.Navigator>
+          </DialogHost>
+        </SnackBarHost>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The names of the routes on the stack, bottom first. */
+export function routeStack(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
