@@ -1,0 +1,57 @@
+// The start of the app as a person sees it: dark gate, splash, home; and the two gate panels.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { launchBrowser, logLines, openApp, screenshot } from './support.mjs';
+
+describe('start-up', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('shows the splash after the configuration read, then the home page over the gate', async () => {
+    const page = await openApp(browser);
+    const splash = page.getByTestId('splash-screen');
+    await splash.waitFor({ timeout: 15_000 });
+    const shownAt = Date.now();
+    await page.getByText('LOADING...').waitFor();
+    await page.getByLabel('Linear progress indicator').waitFor();
+    await page.getByText(/^Powered by: /).waitFor();
+    await screenshot(page, 'startup-splash');
+    await page.getByTestId('startup-gate').waitFor({ state: 'hidden', timeout: 10_000 });
+    const elapsed = Date.now() - shownAt;
+    assert.ok(elapsed >= 3000 && elapsed < 6500, `home page after ${elapsed} ms of splash`);
+    const lines = await logLines(page);
+    assert.ok(lines.some((line) => line.startsWith('LIST OF CHANNEL,... ')), 'favourites loaded');
+    await page.close();
+  });
+
+  it('without a usable connection shows the no-internet panel, and Close ends the app', async () => {
+    const page = await openApp(browser, { net: 'ethernet' });
+    await page.getByText('Internet connection \n Not Available').waitFor({ timeout: 15_000 });
+    await page.getByText('Please check your network connection').waitFor();
+    await page.getByText('VANTARO', { exact: true }).waitFor();
+    await screenshot(page, 'startup-no-internet');
+    await page.getByText('Close', { exact: true }).click();
+    await page.getByTestId('app-ended').waitFor();
+    await page.close();
+  });
+
+  it('with a broken configuration document shows the app-data panel and can try again', async () => {
+    const page = await openApp(browser, { config: 'wrong_types', os: 'ios' });
+    await page.getByText('Unable to load app data').waitFor({ timeout: 15_000 });
+    await page.getByText('VANTARO TV', { exact: true }).waitFor();
+    await screenshot(page, 'startup-app-data-failed');
+    const lines = await logLines(page);
+    assert.ok(lines.some((line) => line.startsWith('START-UP CHECK FAILED: ')), 'reason logged');
+    await page.getByText('Try again', { exact: true }).click();
+    await page.getByText('Unable to load app data').waitFor();
+    await page.getByText('Close', { exact: true }).click();
+    await page.getByTestId('app-ended').waitFor();
+    await page.close();
+  });
+});
