@@ -1,9 +1,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'bench/out/*', '.expo/*'],
+  },
+  {
+    rules: {
+      // Animated values live in refs and are handed to styles during render: the React Native
+      // idiom for animations, which this rule cannot tell from a ref read.
+      'react-hooks/refs': 'off',
+    },
+  },
+  {
+    files: ['**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**', 'cloud_tests/**'],
+    languageOptions: { globals: { ...globals.node } },
   },
 ]);

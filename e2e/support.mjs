@@ -1,8 +1,7 @@
 // Shared set-up of the browser tests: Debian's Chromium through playwright-core, a phone-sized
 // window on the preview, screenshots under test-results/screens, and the app's debug log.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 

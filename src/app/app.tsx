@@ -50,7 +50,6 @@ export function MyApp() {
   navigatorRef.current = context.navigator;
 
   const runCheck = useCallback(() => {
-    setStartupCheck('pending');
     checkInternet({
       pushNamed: (route) => navigatorRef.current.pushNamed(route),
       pushReplacementNamed: (route) => navigatorRef.current.pushReplacementNamed(route),
@@ -85,7 +84,10 @@ export function MyApp() {
         ) : startupCheck === 'offline' ? (
           noInternetConnection()
         ) : startupCheck === 'failed' ? (
-          appDataUnavailable(runCheck)
+          appDataUnavailable(() => {
+            setStartupCheck('pending');
+            runCheck();
+          })
         ) : null}
       </View>
     </SafeAreaView>

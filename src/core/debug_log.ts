@@ -13,7 +13,6 @@ const toConsole = typeof __DEV__ !== 'undefined' ? __DEV__ : true;
 export function debugLog(line: string): void {
   buffer.push(line);
   if (buffer.length > capacity) buffer.splice(0, buffer.length - capacity);
-  // eslint-disable-next-line no-console
   if (toConsole && process.env.NODE_ENV !== 'test') console.log(line);
 }
 

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 export type DialogOptions = {
@@ -77,7 +86,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
   }, []);
 
   const api = useMemo(() => ({ showDialog, closeTopDialog }), [showDialog, closeTopDialog]);
-  rootApi = api;
+  useEffect(() => {
+    rootApi = api;
+    return () => {
+      if (rootApi === api) rootApi = null;
+    };
+  }, [api]);
 
   return (
     <DialogContext.Provider value={api}>

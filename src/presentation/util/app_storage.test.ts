@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { debugLines } from '../../core/debug_log';
 import { secureStoreFake } from '../../platform/secure_store/fake';
