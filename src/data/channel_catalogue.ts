@@ -8,7 +8,10 @@ export const channelCollection = 'vantaro_channel';
 export type SortField = 'language' | 'name';
 
 /** One complete, ordered result of the channel query. */
-export type ChannelQueryResult = { readonly docs: readonly ChannelDocument[]; readonly count: number };
+export type ChannelQueryResult = {
+  readonly docs: readonly ChannelDocument[];
+  readonly count: number;
+};
 
 /**
  * Opens a live subscription to all channels ordered ascending by `sortField`. It delivers the

@@ -23,7 +23,10 @@ function channelCollection(): CollectionDocument[] {
   channelDocuments ??=
     previewSettings.channels !== null
       ? generateChannels(previewSettings.channels, origin)
-      : channels.documents.map((document) => ({ id: document.id, data: withOrigin(document.data) }));
+      : channels.documents.map((document) => ({
+          id: document.id,
+          data: withOrigin(document.data),
+        }));
   return channelDocuments;
 }
 
@@ -31,7 +34,9 @@ function collection(name: string): CollectionDocument[] {
   if (name === channels.collection) return channelCollection();
   if (name === appData.collection) {
     const variants = appData.variants as Record<string, DocumentData | null>;
-    const data = variants[previewSettings.config] ?? variants.default;
+    // A variant may be null on purpose (no document): only an unknown name falls back.
+    const known = Object.prototype.hasOwnProperty.call(variants, previewSettings.config);
+    const data = known ? variants[previewSettings.config] : variants.default;
     return data ? [{ id: appData.document, data: withOrigin(data) }] : [];
   }
   return [];

@@ -1,7 +1,25 @@
 import type { CollectionDocument } from './types';
 
-const languages = ['Arabic', 'English', 'French', 'German', 'Italian', 'Portuguese', 'Spanish', 'Turkish'];
-const sports = ['Football', 'Athletics', 'Darts', 'Wrestling', 'Tennis', 'Cycling', 'Boxing', 'Rugby'];
+const languages = [
+  'Arabic',
+  'English',
+  'French',
+  'German',
+  'Italian',
+  'Portuguese',
+  'Spanish',
+  'Turkish',
+];
+const sports = [
+  'Football',
+  'Athletics',
+  'Darts',
+  'Wrestling',
+  'Tennis',
+  'Cycling',
+  'Boxing',
+  'Rugby',
+];
 
 /** The name of generated channel i; the favourites preview setting marks the first ones. */
 export function generatedChannelName(i: number): string {

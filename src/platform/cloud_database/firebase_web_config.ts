@@ -18,5 +18,7 @@ export function firebaseWebSettings(): FirebaseWebSettings | null {
       storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     },
     emulatorHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST || undefined,
+    // Where there is no IndexedDB the SDK would fall back to memory anyway, with an error logged.
+    persistence: typeof indexedDB !== 'undefined',
   };
 }

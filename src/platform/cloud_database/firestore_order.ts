@@ -16,6 +16,14 @@ function compareValues(a: unknown, b: unknown): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
   if (typeof a === 'string' && typeof b === 'string') return compareUtf8(a, b);
+  if (Array.isArray(a) && Array.isArray(b)) {
+    for (let i = 0; i < Math.min(a.length, b.length); i += 1) {
+      const order = compareValues(a[i], b[i]);
+      if (order !== 0) return order;
+    }
+    return a.length - b.length;
+  }
+  // Maps are not ordered among themselves here (the demo holds none): they tie, by id.
   return 0;
 }
 
@@ -40,7 +48,5 @@ export function orderByField(
 ): CollectionDocument[] {
   return documents
     .filter((document) => Object.prototype.hasOwnProperty.call(document.data, field))
-    .sort(
-      (a, b) => compareValues(a.data[field], b.data[field]) || compareUtf8(a.id, b.id),
-    );
+    .sort((a, b) => compareValues(a.data[field], b.data[field]) || compareUtf8(a.id, b.id));
 }

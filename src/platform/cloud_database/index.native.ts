@@ -8,25 +8,38 @@ import {
   onSnapshot,
   orderBy,
   query,
+  type Firestore,
 } from '@react-native-firebase/firestore';
 
 import type { CloudDatabase } from './types';
+import { unsubscribeOnce } from './unsubscribe_once';
 
-// The native SDK initialises the default app itself from the platform's configuration files
-// (google-services.json, GoogleService-Info.plist); asking for it confirms it is there.
+let firestore: Firestore | null = null;
+
+// The client of the default app; settings must reach the native SDK before its first use.
+const db = (): Firestore => (firestore ??= getFirestore());
+
 export const cloudDatabase: CloudDatabase = {
   initialize: async () => {
-    const app = getApp();
-    await initializeFirestore(app, { persistence: true });
+    // The native SDK makes the default app from the platform's configuration files
+    // (google-services.json, GoogleService-Info.plist); getApp() throws when they are missing.
+    // Offline persistence is the native default; it is set here so that the choice is visible.
+    firestore ??= initializeFirestore(getApp(), { persistence: true });
   },
   readDocument: async (collection, id) => {
-    const snapshot = await getDoc(doc(getFirestore(), collection, id));
-    return snapshot.exists() ? (snapshot.data() ?? undefined) : undefined;
+    // getDoc asks for the default source: the server, and the cache when it cannot be reached.
+    const snapshot = await getDoc(doc(db(), collection, id));
+    return snapshot.exists() ? snapshot.data() : undefined;
   },
   watchOrdered: (collection, field, onResult, onError) =>
-    onSnapshot(
-      query(collectionRef(getFirestore(), collection), orderBy(field, 'asc')),
-      (snapshot) => onResult(snapshot.docs.map((document) => ({ id: document.id, data: document.data() }))),
-      onError,
+    unsubscribeOnce(
+      onSnapshot(
+        query(collectionRef(db(), collection), orderBy(field, 'asc')),
+        // Metadata-only changes (cache or pending-write flags) stay out of the results.
+        { includeMetadataChanges: false },
+        (snapshot) =>
+          onResult(snapshot.docs.map((document) => ({ id: document.id, data: document.data() }))),
+        onError,
+      ),
     ),
 };

@@ -27,6 +27,7 @@ export type CloudDatabase = {
    * Watches all documents of a collection ordered ascending by one field (documents without the
    * field are left out, ties by document id). Delivers the current complete result, then a new
    * complete result at every change of the documents; changes of metadata alone deliver nothing.
+   * The first result may be made from documents the client already holds; the server's follows.
    * A failing subscription calls `onError` once and delivers nothing more.
    */
   watchOrdered(

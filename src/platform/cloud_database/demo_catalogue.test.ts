@@ -1,0 +1,99 @@
+import type { PreviewSettings } from '../preview_settings';
+import type { CloudDatabase, CollectionDocument } from './types';
+
+const defaults: PreviewSettings = {
+  os: 'android',
+  net: null,
+  config: 'default',
+  channels: null,
+  favorites: 0,
+  ads: null,
+  store: null,
+};
+
+// The catalogue reads the preview settings once, when it loads: each case loads its own copy.
+function catalogue(settings: Partial<PreviewSettings> = {}): CloudDatabase {
+  let loaded: CloudDatabase | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('../preview_settings', () => ({ previewSettings: { ...defaults, ...settings } }));
+    // A fresh copy of the module has to be loaded inside the isolated registry.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    loaded = (require('./demo_catalogue') as typeof import('./demo_catalogue')).demoCatalogue;
+  });
+  return loaded!;
+}
+
+function watch(database: CloudDatabase, collection: string, field: string) {
+  const results: (readonly CollectionDocument[])[] = [];
+  const unsubscribe = database.watchOrdered(collection, field, (r) => results.push(r), jest.fn());
+  return { results, unsubscribe };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the demo catalogue', () => {
+  it('delivers the channels once, as a later event, in the database order', async () => {
+    const { results } = watch(catalogue(), 'vantaro_channel', 'language');
+    expect(results).toHaveLength(0);
+    await settle();
+    expect(results).toHaveLength(1);
+    expect(results[0].length).toBeGreaterThan(1);
+    const languages = results[0].map((d) => d.data.language as string);
+    expect(languages).toEqual([...languages].sort());
+    const english = results[0].filter((d) => d.data.language === 'English').map((d) => d.id);
+    expect(english).toEqual([...english].sort());
+  });
+
+  it('orders by name as well', async () => {
+    const { results } = watch(catalogue(), 'vantaro_channel', 'name');
+    await settle();
+    const names = results[0].map((d) => d.data.name as string);
+    expect(names).toEqual([...names].sort());
+  });
+
+  it('delivers nothing once cancelled, and cancelling twice is harmless', async () => {
+    const { results, unsubscribe } = watch(catalogue(), 'vantaro_channel', 'name');
+    unsubscribe();
+    unsubscribe();
+    await settle();
+    expect(results).toEqual([]);
+  });
+
+  it('puts the preview origin into every address', async () => {
+    const { results } = watch(catalogue(), 'vantaro_channel', 'name');
+    await settle();
+    const texts = results[0].flatMap((d) => Object.values(d.data) as string[]);
+    expect(texts.filter((text) => text.includes('{origin}'))).toEqual([]);
+    expect(results[0][0].data.stream).toMatch(/^https?:\/\/[^/]+\/live\//);
+  });
+
+  it('holds an empty result for a collection it does not know', async () => {
+    const { results } = watch(catalogue(), 'elsewhere', 'name');
+    await settle();
+    expect(results).toEqual([[]]);
+  });
+
+  it('serves a generated catalogue of the requested size', async () => {
+    const { results } = watch(catalogue({ channels: 30 }), 'vantaro_channel', 'language');
+    await settle();
+    expect(results[0]).toHaveLength(30);
+    const languages = results[0].map((d) => d.data.language as string);
+    expect(languages).toEqual([...languages].sort());
+  });
+
+  it.each<[string, Record<string, unknown> | undefined]>([
+    ['default', { showAds: true, showTv: true }],
+    ['ads_off', { showAds: false, showTv: false }],
+    ['links_only', { appleStore: '' }],
+    ['missing', undefined],
+    ['no-such-variant', { showAds: true, showTv: true }],
+  ])('reads the configuration variant "%s"', async (config, expected) => {
+    const data = await catalogue({ config }).readDocument('app_data', 'vantaro');
+    if (expected === undefined) expect(data).toBeUndefined();
+    else expect(data).toMatchObject(expected);
+  });
+
+  it('reads undefined for a document it does not hold', async () => {
+    await expect(catalogue().readDocument('app_data', 'other')).resolves.toBeUndefined();
+  });
+});
