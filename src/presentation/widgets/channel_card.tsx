@@ -1,0 +1,186 @@
+import { memo, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ChannelDocument } from '../../domain/channel_document';
+import { TVRuntimeData } from '../../domain/tv_info_model';
+import { NetworkImage } from '../../platform/network_image';
+import { colors } from '../util/colors';
+import { getTextStyle } from '../util/text_style_manager';
+import { BlinkingText } from './blinking_text';
+import { useWasDragged } from './dismissible';
+import { TickerText } from './ticker_text';
+
+/** The accent shade A200 of the Material palette: red, pink, purple, deep purple, indigo, blue,
+ * light blue, cyan, teal, green, light green, lime, yellow, amber, orange, deep orange. */
+export const accentColors = [
+  '#FF5252',
+  '#FF4081',
+  '#E040FB',
+  '#7C4DFF',
+  '#536DFE',
+  '#448AFF',
+  '#40C4FF',
+  '#18FFFF',
+  '#64FFDA',
+  '#69F0AE',
+  '#B2FF59',
+  '#EEFF41',
+  '#FFFF00',
+  '#FFD740',
+  '#FFAB40',
+  '#FF6E40',
+] as const;
+
+/** The runtime switch that decides a list's wording: the language line and "LIVE" or "WebPage". */
+export type ChannelFlag = 'showTv' | 'showAds';
+
+export const channelLogoAsset = require('../../../assets/logo/vantaro_logo_one.png') as number;
+
+/** The gap below each card of a list. */
+export const cardGap = 8;
+
+/**
+ * The text form of a stored value, as a line of the card shows it: texts as they are, lists and
+ * maps spelled out.
+ */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>);
+    return `{${entries.map(([key, entry]) => `${key}: ${textForm(entry)}`).join(', ')}}`;
+  }
+  return String(value);
+}
+
+type LogoState = 'loading' | 'shown' | 'failed';
+
+/** The channel's logo; our own logo stands in while it loads and when it cannot be loaded. */
+function ChannelLogo({ uri }: { uri: string }) {
+  const [state, setState] = useState<LogoState>(uri === '' ? 'failed' : 'loading');
+  return (
+    <View style={styles.logoBox}>
+      <View style={styles.logoRoom}>
+        {state !== 'failed' ? (
+          <NetworkImage
+            uri={uri}
+            requestWidth={70}
+            requestHeight={70}
+            style={[styles.logoImage, state === 'loading' && styles.hidden]}
+            onLoadStart={() => setState((now) => (now === 'shown' ? now : 'loading'))}
+            onProgress={() => setState((now) => (now === 'shown' ? 'loading' : now))}
+            onLoad={() => setState('shown')}
+            onError={() => setState('failed')}
+          />
+        ) : null}
+        {state !== 'shown' ? (
+          <Image
+            source={channelLogoAsset}
+            style={styles.logoAsset}
+            resizeMode="contain"
+            testID="logo-stand-in"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export type ChannelCardProps = {
+  document: ChannelDocument;
+  flag: ChannelFlag;
+  onPress: () => void;
+};
+
+/**
+ * One channel as a card. Its fields are read at every build, in the order logo, name, slogan,
+ * language (only while the flag is on), description; a read that fails fails the build.
+ * Each build draws a new border colour.
+ */
+export const ChannelCard = memo(function ChannelCard({
+  document,
+  flag,
+  onPress,
+}: ChannelCardProps) {
+  const [accent] = useState(() => accentColors[Math.floor(Math.random() * accentColors.length)]);
+  const wasDragged = useWasDragged();
+  const on = TVRuntimeData.instance[flag];
+  const logo = document.text('logo');
+  const name = document.text('name');
+  const slogan = document.text('slogan');
+  const language = on ? textForm(document.get('language')) : null;
+  const description = document.text('description').toUpperCase();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.12)' }}
+      onPress={() => {
+        if (!wasDragged()) onPress();
+      }}
+      style={({ pressed }) => [
+        styles.card,
+        { borderColor: accent },
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
+      testID="channel-card"
+    >
+      <ChannelLogo uri={logo} />
+      <View style={styles.column}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.slogan}>{slogan}</Text>
+        {language !== null ? <Text style={styles.language}>{`Language: ${language}`}</Text> : null}
+        <View style={styles.gap} />
+        <BlinkingText text={on ? 'LIVE' : 'WebPage'} style={styles.label} />
+        <View style={styles.divider}>
+          <View style={styles.dividerLine} />
+        </View>
+        <TickerText text={description} style={styles.ticker} />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: cardGap,
+    padding: 8,
+    backgroundColor: colors.panel,
+    borderRadius: 12,
+    borderWidth: 0.5,
+    boxShadow: `0px 0px 6px 6px ${colors.shadow}`,
+  },
+  pressed: { backgroundColor: '#232323' },
+  logoBox: {
+    width: 70,
+    height: 70,
+    padding: 4,
+    backgroundColor: colors.panel,
+    borderWidth: 0.5,
+    borderColor: colors.grey,
+    borderRadius: 8,
+  },
+  logoRoom: { flex: 1, margin: 1, alignItems: 'center', justifyContent: 'center' },
+  logoImage: { width: 70, height: 70, maxWidth: '100%', maxHeight: '100%' },
+  logoAsset: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    width: '100%',
+    height: '100%',
+  },
+  hidden: { opacity: 0 },
+  column: { flex: 1, marginHorizontal: 8, alignItems: 'flex-start' },
+  name: getTextStyle(16, 'Montserrat', 700, colors.white),
+  slogan: getTextStyle(12, 'Montserrat', 400, colors.white),
+  language: getTextStyle(10, 'Inter', 400, colors.white),
+  gap: { height: 2 },
+  label: getTextStyle(10, 'Montserrat', 700, colors.secondary),
+  divider: { alignSelf: 'stretch', height: 4, justifyContent: 'center' },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.secondary },
+  ticker: getTextStyle(8, 'Inter', 400, colors.white),
+});

@@ -1,0 +1,156 @@
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+/** Which way a row may be swiped away (in a left-to-right layout: to the right, to the left). */
+export type DismissDirection = 'startToEnd' | 'endToStart';
+
+export type DismissibleProps = {
+  direction: DismissDirection;
+  /** Shown behind the row while it is dragged aside. */
+  background: ReactNode;
+  /** Covers the row's height less this much at its bottom (the gap below the row). */
+  backgroundInsetBottom?: number;
+  /** Runs once the row has slid out and closed. */
+  onDismissed: () => void;
+  testID?: string;
+  children: ReactNode;
+};
+
+/** Past this share of its width, a released row goes; short of it, it comes back. */
+export const dismissThreshold = 0.4;
+/** A release faster than this (units a second) in the allowed direction dismisses the row. */
+export const dismissFlingVelocity = 700;
+export const slideOutDuration = 200;
+export const closeDuration = 200;
+
+type Phase = 'idle' | 'moving' | 'leaving' | 'gone';
+
+// The native driver moves the row on phones; react-native-web has none.
+const nativeDriver = Platform.OS !== 'web';
+
+// Flutter-like close: the row holds its height for the first 40 % of the time, then eases shut.
+const closeEasing = (t: number) => (t < 0.4 ? 0 : Easing.ease((t - 0.4) / 0.6));
+
+/**
+ * Tells a row's content whether the pointer that pressed it has dragged the row meanwhile, so
+ * that a drag that ends over the row is not also taken as a tap.
+ */
+const DragContext = createContext<() => boolean>(() => false);
+
+export function useWasDragged(): () => boolean {
+  return useContext(DragContext);
+}
+
+/**
+ * A list row that the user swipes aside in one direction. Released past the threshold (or
+ * flung), it slides out in 200 ms, then its height closes in 200 ms, then `onDismissed` runs.
+ * Afterwards it stays an empty row of no size: showing it again is the list's new build.
+ */
+export function Dismissible({
+  direction,
+  background,
+  backgroundInsetBottom = 0,
+  onDismissed,
+  testID,
+  children,
+}: DismissibleProps) {
+  const [phase, setPhase] = useState<Phase>('idle');
+  const width = useRef(0);
+  const height = useRef(0);
+  const dragged = useRef(false);
+  const shift = useRef(new Animated.Value(0)).current;
+  const close = useRef(new Animated.Value(0)).current;
+  const latestDismissed = useRef(onDismissed);
+  latestDismissed.current = onDismissed;
+  const sign = direction === 'startToEnd' ? 1 : -1;
+
+  const active = phase === 'idle' || phase === 'moving';
+  const pan = useMemo(() => {
+    const allowed = (x: number) => (sign > 0 ? Math.max(0, x) : Math.min(0, x));
+    const settle = (x: number, velocity: number) => {
+      const passed =
+        Math.abs(x) >= dismissThreshold * width.current || velocity * sign >= dismissFlingVelocity;
+      if (!passed || width.current <= 0) {
+        Animated.timing(shift, {
+          toValue: 0,
+          duration: slideOutDuration,
+          easing: Easing.out(Easing.ease),
+          useNativeDriver: nativeDriver,
+        }).start(({ finished }) => {
+          if (finished) setPhase((now) => (now === 'moving' ? 'idle' : now));
+        });
+        return;
+      }
+      setPhase('leaving');
+      Animated.timing(shift, {
+        toValue: sign * width.current,
+        duration: slideOutDuration,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }).start(() => {
+        Animated.timing(close, {
+          toValue: 1,
+          duration: closeDuration,
+          easing: closeEasing,
+          useNativeDriver: false,
+        }).start(() => {
+          setPhase('gone');
+          latestDismissed.current();
+        });
+      });
+    };
+    let gesture = Gesture.Pan()
+      .runOnJS(true)
+      .enabled(active)
+      .activeOffsetX(sign > 0 ? 10 : -10)
+      .failOffsetY([-12, 12])
+      .onBegin(() => {
+        dragged.current = false;
+      })
+      .onStart(() => {
+        dragged.current = true;
+        shift.stopAnimation();
+        setPhase((now) => (now === 'idle' ? 'moving' : now));
+      })
+      .onUpdate((event) => shift.setValue(allowed(event.translationX)))
+      .onEnd((event) => settle(allowed(event.translationX), event.velocityX));
+    if (testID) gesture = gesture.withTestId(testID);
+    return gesture;
+  }, [sign, shift, close, testID, active]);
+
+  const wasDragged = useMemo(() => () => dragged.current, []);
+
+  if (phase === 'gone') return <View style={styles.gone} testID={testID} />;
+
+  const measure = (event: LayoutChangeEvent) => {
+    width.current = event.nativeEvent.layout.width;
+    if (phase !== 'leaving') height.current = event.nativeEvent.layout.height;
+  };
+  const rowHeight =
+    phase === 'leaving'
+      ? {
+          height: close.interpolate({ inputRange: [0, 1], outputRange: [height.current, 0] }),
+          overflow: 'hidden' as const,
+        }
+      : null;
+
+  return (
+    <Animated.View style={rowHeight} onLayout={measure} testID={testID}>
+      {phase !== 'idle' ? (
+        <View style={[StyleSheet.absoluteFill, { bottom: backgroundInsetBottom }]}>
+          {background}
+        </View>
+      ) : null}
+      <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
+        <Animated.View style={{ transform: [{ translateX: shift }] }}>
+          <DragContext.Provider value={wasDragged}>{children}</DragContext.Provider>
+        </Animated.View>
+      </GestureDetector>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gone: { width: 0, height: 0 },
+});

@@ -1,0 +1,53 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { reportError } from '../../core/report_error';
+import { colors } from '../util/colors';
+import { getTextStyle } from '../util/text_style_manager';
+
+/** What stands in a list for an item that could not be built: neutral, without details. */
+export function FailedBuildCard() {
+  return (
+    <View style={styles.card} testID="failed-build-card" accessibilityRole="text">
+      <Text style={styles.text}>This item cannot be shown.</Text>
+    </View>
+  );
+}
+
+type Props = { children: ReactNode; where?: string };
+type State = { failed: boolean };
+
+/**
+ * Keeps a failure to build one item inside that item: the error is reported and the item shows
+ * `FailedBuildCard`, while everything around it goes on. A boundary that has failed stays so;
+ * a new build of the item is a new boundary (a new key).
+ */
+export class FailedBuildBoundary extends Component<Props, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    reportError(error, this.props.where ?? 'item build');
+  }
+
+  render() {
+    return this.state.failed ? <FailedBuildCard /> : this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  card: {
+    minHeight: 48,
+    marginBottom: 8,
+    borderRadius: 12,
+    borderWidth: 0.5,
+    borderColor: colors.grey,
+    backgroundColor: colors.panel,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  text: getTextStyle(12, 'Inter', 400, colors.secondary),
+});

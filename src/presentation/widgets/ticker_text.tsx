@@ -1,0 +1,74 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+import { tickerCopies, tickerGap, tickerHeight, tickerSpeed } from './ticker_text_timing';
+
+export type TickerTextProps = { text: string; style?: StyleProp<TextStyle> };
+
+/**
+ * One line of text that moves from right to left without end, repeating after a blank gap. It
+ * starts at once and never pauses. The move runs on the native animation driver.
+ */
+export function TickerText({ text, style }: TickerTextProps) {
+  const [stripWidth, setStripWidth] = useState(0);
+  const [textWidth, setTextWidth] = useState(0);
+  // The copies are laid out in a row this wide, so that a text is measured on one line; a text
+  // that fills it is measured again in a row twice as wide.
+  const [room, setRoom] = useState(4096);
+  const shift = useRef(new Animated.Value(0)).current;
+  const period = textWidth > 0 ? textWidth + tickerGap : 0;
+
+  useEffect(() => {
+    if (period <= 0) return;
+    shift.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(shift, {
+        toValue: -period,
+        duration: (period / tickerSpeed) * 1000,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [period, shift]);
+
+  const measure = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width + tickerGap >= room) setRoom(room * 2);
+    else setTextWidth(width);
+  };
+
+  const copies = tickerCopies(stripWidth, period);
+  return (
+    <View style={styles.strip} onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}>
+      <Animated.View style={[styles.row, { width: room, transform: [{ translateX: shift }] }]}>
+        {Array.from({ length: copies }, (_, i) => (
+          <Text
+            key={i}
+            style={[style, styles.copy]}
+            onLayout={i === 0 ? measure : undefined}
+            importantForAccessibility={i === 0 ? 'auto' : 'no-hide-descendants'}
+          >
+            {text}
+          </Text>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { alignSelf: 'stretch', height: tickerHeight, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', height: tickerHeight },
+  copy: { marginRight: tickerGap, flexShrink: 0 },
+});

@@ -1,0 +1,10 @@
+/** The ticker moves 20 units a second and repeats its text after a blank of 20, in a 16-high strip. */
+export const tickerSpeed = 20;
+export const tickerGap = 20;
+export const tickerHeight = 16;
+
+/** How many copies of one period (text and gap) cover the strip at every moment of the move. */
+export function tickerCopies(stripWidth: number, period: number): number {
+  if (period <= 0) return 1;
+  return Math.max(1, Math.ceil(stripWidth / period)) + 1;
+}

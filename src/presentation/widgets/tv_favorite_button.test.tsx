@@ -1,0 +1,195 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useReducer } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { renderScreens, routeStack } from '../../../test/render_screen';
+import { debugLines } from '../../core/debug_log';
+import { TVRuntimeData } from '../../domain/tv_info_model';
+import { cloudDatabaseFake } from '../../platform/cloud_database/fake';
+import { networkImageFake } from '../../platform/network_image/fake';
+import { secureStoreFake } from '../../platform/secure_store/fake';
+import { AppStorage } from '../util/app_storage';
+import { cardNames, channel, finishAnimations, swipe } from './list_test_support';
+import { TvFavoriteButtonWidget } from './tv_favorite_button';
+
+/** A page that embeds the favourites list the way the favourites page does, with a rebuild. */
+function FavoriteHost() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  return (
+    <View style={{ flex: 1 }}>
+      <Pressable testID="rebuild" onPress={rebuild}>
+        <Text>Rebuild</Text>
+      </Pressable>
+      <TvFavoriteButtonWidget sortField="language" />
+    </View>
+  );
+}
+
+const docs = [
+  { id: 'a', data: channel('Zeta Sports', 'English') },
+  { id: 'b', data: channel('Alpha Futebol', 'Portuguese') },
+  { id: 'c', data: channel('Mid Arena', 'French') },
+  { id: 'd', data: channel('Twin', 'Arabic') },
+  { id: 'e', data: channel('Twin', 'Turkish') },
+];
+
+function show() {
+  renderScreens({ FavoritePage: FavoriteHost }, 'FavoritePage');
+}
+
+function deliver() {
+  act(() => cloudDatabaseFake.deliver());
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  cloudDatabaseFake.reset();
+  secureStoreFake.reset();
+  networkImageFake.reset();
+  TVRuntimeData.resetForTests();
+  AppStorage.resetForTests();
+  cloudDatabaseFake.set('vantaro_channel', docs);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('favourites list', () => {
+  it('shows only the favourites, in the order of the query, not of adding', () => {
+    AppStorage.userFavoriteChannel = ['Zeta Sports', 'Mid Arena'];
+    show();
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    deliver();
+    expect(cardNames()).toEqual(['Zeta Sports', 'Mid Arena']);
+    // Every one of the five items asked once about its name; two answers were yes.
+    expect(debugLines().filter((line) => line === '[Zeta Sports, Mid Arena]')).toHaveLength(
+      docs.length,
+    );
+    expect(debugLines().filter((line) => line.startsWith('('))).toEqual([
+      '(Zeta Sports)',
+      '(Mid Arena)',
+    ]);
+  });
+
+  it.each([
+    ['no favourites', [] as string[]],
+    ['an empty collection', ['Zeta Sports']],
+  ])('shows an empty area for %s', (what, favourites) => {
+    AppStorage.userFavoriteChannel = favourites;
+    if (what === 'an empty collection') cloudDatabaseFake.set('vantaro_channel', []);
+    show();
+    deliver();
+    expect(cardNames()).toEqual([]);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('keeps the indicator when the subscription fails', () => {
+    show();
+    act(() => cloudDatabaseFake.fail(new Error('offline')));
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+  });
+
+  it.each([
+    [true, false, 'LIVE', true],
+    [false, true, 'WebPage', false],
+  ])(
+    'with showAds %s (showTv %s) shows the label %s and the language line: %s',
+    (showAds, showTv, label, line) => {
+      Object.assign(TVRuntimeData.instance, { showAds, showTv });
+      AppStorage.userFavoriteChannel = ['Mid Arena'];
+      show();
+      deliver();
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.queryByText('Language: French') !== null).toBe(line);
+    },
+  );
+
+  it('opens the video page from a favourite while ads are on', () => {
+    TVRuntimeData.instance.showAds = true;
+    AppStorage.userFavoriteChannel = ['Mid Arena'];
+    show();
+    deliver();
+    fireEvent.press(screen.getByLabelText('Mid Arena'));
+    expect(routeStack()).toEqual(['FavoritePage', 'VideoPage']);
+  });
+
+  it('leaves a swiped row empty until the next build, and the channel stays away after it', () => {
+    AppStorage.userFavoriteChannel = ['Zeta Sports', 'Mid Arena'];
+    show();
+    deliver();
+
+    swipe('Mid Arena', -300);
+    expect(screen.getByText('REMOVE')).toBeTruthy();
+    finishAnimations();
+
+    expect(AppStorage.userFavoriteChannel).toEqual(['Zeta Sports']);
+    expect(cardNames()).toEqual(['Zeta Sports']);
+    // The list was not rebuilt by the swipe: the same subscription, no new membership tests.
+    expect(cloudDatabaseFake.watchers).toHaveLength(1);
+
+    deliver();
+    expect(cardNames()).toEqual(['Zeta Sports']);
+    fireEvent.press(screen.getByTestId('rebuild'));
+    expect(cardNames()).toEqual(['Zeta Sports']);
+  });
+
+  it.each([
+    ['to the right', 300],
+    ['too short', -100],
+  ])('keeps the favourite when the swipe is %s', (_how, dx) => {
+    AppStorage.userFavoriteChannel = ['Mid Arena'];
+    show();
+    deliver();
+    swipe('Mid Arena', dx);
+    finishAnimations();
+    expect(AppStorage.userFavoriteChannel).toEqual(['Mid Arena']);
+    expect(cardNames()).toEqual(['Mid Arena']);
+  });
+
+  it('shows both cards of a duplicated name; removing one takes the other away at the next result', () => {
+    AppStorage.userFavoriteChannel = ['Twin'];
+    show();
+    deliver();
+    expect(cardNames()).toEqual(['Twin', 'Twin']);
+
+    swipe('Twin', -300);
+    finishAnimations();
+    expect(AppStorage.userFavoriteChannel).toEqual([]);
+    expect(cardNames()).toEqual(['Twin']);
+
+    deliver();
+    expect(cardNames()).toEqual([]);
+  });
+
+  it('fails the item of a document without a name even when it is not a favourite', () => {
+    // React also prints the errors its boundaries catch.
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    AppStorage.userFavoriteChannel = ['Zeta Sports'];
+    cloudDatabaseFake.set('vantaro_channel', [
+      ...docs,
+      { id: 'f', data: { ...channel('x', 'German'), name: undefined } },
+      { id: 'g', data: { ...channel('Zeta Sports', 'Italian'), slogan: undefined } },
+    ]);
+    show();
+    deliver();
+    expect(cardNames()).toEqual(['Zeta Sports']);
+    expect(screen.getAllByTestId('failed-build-card')).toHaveLength(2);
+    printed.mockRestore();
+  });
+
+  it('writes the list without the name to the store', async () => {
+    AppStorage.userFavoriteChannel = ['Zeta Sports', 'Mid Arena'];
+    show();
+    deliver();
+    swipe('Zeta Sports', -300);
+    finishAnimations();
+    for (let i = 0; i < 5; i += 1) {
+      await act(async () => {
+        jest.runAllTicks();
+        await Promise.resolve();
+      });
+    }
+    expect(secureStoreFake.entries.get('listOfChannel')).toBe('["Mid Arena"]');
+  });
+});

@@ -1,0 +1,158 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, type ListRenderItem } from 'react-native';
+
+import { guarded, reportError, unawaited } from '../../core/report_error';
+import { selectChannel } from '../../data/channel_selection';
+import type { ChannelDocument } from '../../domain/channel_document';
+import { useBuildContext, type BuildContext } from '../toolkit/build_context';
+import { AppStorage } from '../util/app_storage';
+import { cardGap, ChannelCard } from './channel_card';
+import {
+  ChannelListArea,
+  listStyles,
+  listWindowing,
+  useBuildGeneration,
+  useChannelQuery,
+} from './channel_list';
+import { Dismissible } from './dismissible';
+import { FailedBuildBoundary, FailedBuildCard } from './failed_build_card';
+import { RemoveFavoriteBackground } from './swipe_backgrounds';
+
+export type TvFavoriteButtonWidgetProps = {
+  /** "language" or "name": the order of the list. */
+  sortField: string;
+};
+
+/** An item of the result that is not empty: a favourite's card, or one that could not be built. */
+type Shown = {
+  readonly document: ChannelDocument;
+  readonly index: number;
+  readonly failed: boolean;
+};
+
+/** How many more non-empty items the list looks for when its end comes near. */
+const scanStep = 12;
+
+/**
+ * Builds the items of one result in order, as far as the list needs them. An item reads the
+ * channel's name and asks whether it is a favourite; every other item is empty and of no size,
+ * so the list only holds the non-empty ones. Items are built once per build of the list: what a
+ * swipe removes stays away until the next build.
+ */
+class FavoriteScan {
+  readonly shown: Shown[] = [];
+  private next = 0;
+
+  constructor(
+    private readonly docs: readonly ChannelDocument[],
+    /** The build of the list this scan belongs to. */
+    readonly generation: number,
+  ) {}
+
+  get done(): boolean {
+    return this.next >= this.docs.length;
+  }
+
+  /** Builds items until `wanted` of them are non-empty or the result ends. */
+  extend(wanted: number): readonly Shown[] {
+    const storage = new AppStorage();
+    let added = false;
+    while (this.shown.length < wanted && !this.done) {
+      const index = this.next;
+      const document = this.docs[index];
+      this.next += 1;
+      let failed = false;
+      let favourite = false;
+      try {
+        favourite = storage.chekFavoriteChannel(document.text('name'));
+      } catch (error) {
+        reportError(error, 'favourite card');
+        failed = true;
+      }
+      if (favourite || failed) {
+        this.shown.push({ document, index, failed });
+        added = true;
+      }
+    }
+    return added ? [...this.shown] : this.shown;
+  }
+}
+
+type FavoriteItemProps = { document: ChannelDocument; itemKey: string; context: BuildContext };
+
+const background = <RemoveFavoriteBackground />;
+
+const FavoriteItem = memo(function FavoriteItem({ document, itemKey, context }: FavoriteItemProps) {
+  const remove = guarded(() => {
+    // The name leaves the list at once; this list is not rebuilt by it.
+    unawaited(new AppStorage().removeFromStorage(document.text('name')), 'favourite removal');
+  }, 'swipe to remove');
+  return (
+    <FailedBuildBoundary where="favourite card">
+      <Dismissible
+        direction="endToStart"
+        background={background}
+        backgroundInsetBottom={cardGap}
+        onDismissed={remove}
+        testID={`swipe ${itemKey}`}
+      >
+        <ChannelCard
+          document={document}
+          flag="showAds"
+          onPress={() => selectChannel(document, context)}
+        />
+      </Dismissible>
+    </FailedBuildBoundary>
+  );
+});
+
+/**
+ * The favourites list: the live catalogue in the order of `sortField`, where only favourite
+ * channels show a card. A tap opens the channel; a swipe to the left removes it from the
+ * favourites.
+ */
+export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
+  const result = useChannelQuery(props);
+  const generation = useBuildGeneration(props, result);
+  const context = useBuildContext();
+  const scan = useMemo(
+    () => new FavoriteScan(result?.docs ?? [], generation),
+    [result, generation],
+  );
+  const [reach, setReach] = useState({ generation, wanted: scanStep });
+  const wanted = reach.generation === generation ? reach.wanted : scanStep;
+  const shown = scan.extend(wanted);
+
+  const more = useCallback(() => {
+    if (!scan.done) setReach({ generation, wanted: shown.length + scanStep });
+  }, [scan, generation, shown.length]);
+  const keyOf = useCallback((item: Shown) => `${generation}-${item.index}`, [generation]);
+  const renderItem = useCallback<ListRenderItem<Shown>>(
+    ({ item }) =>
+      item.failed ? (
+        <FailedBuildCard />
+      ) : (
+        <FavoriteItem
+          document={item.document}
+          itemKey={`${generation}-${item.index}`}
+          context={context}
+        />
+      ),
+    [generation, context],
+  );
+  return (
+    <ChannelListArea result={result} testID="favorite-channel-list">
+      {() => (
+        <FlatList
+          style={listStyles.list}
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onEndReached={more}
+          onEndReachedThreshold={1}
+          {...listWindowing}
+        />
+      )}
+    </ChannelListArea>
+  );
+}
