@@ -1,10 +1,81 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Stand-in until the screen itself lands.
+import { debugLog } from '../../core/debug_log';
+import { TVRuntimeData } from '../../domain/tv_info_model';
+import { myAdsBanner4 } from '../ads/app_ads';
+import { usePageBanner } from '../ads/page_banner';
+import { useBackHandler } from '../toolkit/back_handling';
+import { useBuildContext } from '../toolkit/build_context';
+import { colors } from '../util/colors';
+import { OnBackPressed } from '../util/on_back';
+import { getTextStyle } from '../util/text_style_manager';
+import { backGround } from '../widgets/background_view';
+import { HomeAppBar } from '../widgets/home_app_bar';
+import { SortSelector, sortFieldFor } from '../widgets/sort_selector';
+import { TvFavoriteButtonWidget } from '../widgets/tv_favorite_button';
+import { BrowsingBody, unavailablePage } from './home_screen';
+
+/**
+ * The favourites page, the home page's twin: the favourite channels in the chosen order, a back
+ * arrow to a new home page, banner 4 while ads are on. It stays open when the last favourite
+ * is removed.
+ */
 export function FavoritePage() {
-  return (
-    <View style={{ flex: 1, backgroundColor: '#0C0C0C' }} testID="FavoritePage">
-      <Text style={{ color: '#FFFFFF' }}>FavoritePage</Text>
-    </View>
+  const context = useBuildContext();
+  const bannerView = usePageBanner(myAdsBanner4, 'favourites page');
+  const [selectedSortLabel, setSelectedSortLabel] = useState<string | undefined>(undefined);
+  const [sortField, setSortField] = useState('language');
+
+  useBackHandler(() => OnBackPressed.onWillPop(context));
+
+  const onSortChanged = (label: string) => {
+    const next = sortFieldFor(label, sortField);
+    setSelectedSortLabel(label);
+    setSortField(next);
+    debugLog(next);
+  };
+
+  // Banner 4 goes with this page's own clean-up, once the new home page has taken its place.
+  const onBack = () => context.navigator.pushReplacementNamed('HomePage');
+
+  if (!bannerView) return unavailablePage('favorite-page-unavailable');
+
+  const homeAppBar = () => (
+    <HomeAppBar
+      leading={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          style={styles.iconButton}
+          testID="back-button"
+        >
+          <MaterialIcons name="arrow-back-ios-new" size={24} color={colors.accent} />
+        </Pressable>
+      }
+      actions={<SortSelector value={selectedSortLabel} onChanged={onSortChanged} />}
+    />
+  );
+
+  return backGround(
+    <View style={styles.page} testID="favorite-page">
+      {homeAppBar()}
+      <BrowsingBody
+        header={
+          <Text style={getTextStyle(16, 'Inter', 400, colors.white)}>
+            Favorite Sports Resources
+          </Text>
+        }
+        list={<TvFavoriteButtonWidget sortField={sortField} />}
+        bannerView={TVRuntimeData.instance.showAds ? bannerView : null}
+      />
+    </View>,
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

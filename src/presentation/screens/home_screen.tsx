@@ -1,10 +1,195 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useReducer, useState, type ReactNode } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Stand-in until the screen itself lands.
-export function HomePage() {
+import { debugLog } from '../../core/debug_log';
+import { unawaited } from '../../core/report_error';
+import { TVRuntimeData } from '../../domain/tv_info_model';
+import { shareSheet } from '../../platform/share';
+import { AdSlot } from '../ads/ad_view';
+import { myAdsBanner1 } from '../ads/app_ads';
+import { usePageBanner } from '../ads/page_banner';
+import { useBackHandler } from '../toolkit/back_handling';
+import { useBuildContext, type BuildContext } from '../toolkit/build_context';
+import { AppStorage } from '../util/app_storage';
+import { colors } from '../util/colors';
+import { OnBackPressed } from '../util/on_back';
+import { PlatformCheck } from '../util/platform_check';
+import { getTextStyle } from '../util/text_style_manager';
+import { backGround } from '../widgets/background_view';
+import { HomeAppBar } from '../widgets/home_app_bar';
+import { SortSelector, sortFieldFor } from '../widgets/sort_selector';
+import { TvButtonWidget } from '../widgets/tv_info_button';
+
+export const introWithTv =
+  'In the list below you can discover various Video Stream Sports Resources, everything about football, athletics ending with darts and wrestling and much more. The list will be constantly updated. Everything you need is here. Stay tuned.';
+export const introWithoutTv =
+  'In the list below you can discover various Web Sports Resources, everything about football, athletics ending with darts and wrestling and much more. The list will be constantly updated. Everything you need is here. Stay tuned.';
+export const emptyFavoritesMessage =
+  'Your favorite list is empty.\nSwipe the TV Channel card to the right to add it to Favorites.';
+
+/** The share text and subject of the running system. */
+export function shareContent(): { text: string; subject: string } {
+  const data = TVRuntimeData.instance;
+  return PlatformCheck.isAndroid
+    ? { text: `Download the Vantaro App for Android: ${data.googleStore}`, subject: 'Vantaro' }
+    : { text: `Download the Vantaro Tv App for Apple: ${data.appleStore}`, subject: 'Vantaro Tv' };
+}
+
+function showEmptyFavorites(context: BuildContext): void {
+  context.showSnackBar({
+    text: emptyFavoritesMessage,
+    textStyle: getTextStyle(16, 'Montserrat', 400, '#424242'),
+    backgroundColor: colors.accent,
+    elevation: 12,
+  });
+}
+
+/**
+ * The browsing pages' body, inset 18 at the sides and top: header at the top, the list taking
+ * what is left, the ad slot (when given) at the bottom. A tap that no control takes closes the
+ * on-screen keyboard.
+ */
+export function BrowsingBody({
+  header,
+  list,
+  bannerView,
+}: {
+  header: ReactNode;
+  list: ReactNode;
+  bannerView: ReactNode | null;
+}) {
   return (
-    <View style={{ flex: 1, backgroundColor: '#0C0C0C' }} testID="HomePage">
-      <Text style={{ color: '#FFFFFF' }}>HomePage</Text>
+    <View
+      style={styles.body}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => Keyboard.dismiss()}
+      testID="browsing-body"
+    >
+      <View style={styles.header}>
+        {header}
+        <View style={styles.divider} />
+      </View>
+      <View style={styles.list}>{list}</View>
+      {bannerView ? <AdSlot style={styles.slot}>{bannerView}</AdSlot> : null}
     </View>
   );
 }
+
+/** What a browsing page shows when it cannot be made on this system: the background only. */
+export function unavailablePage(testID: string) {
+  return backGround(<View style={styles.page} testID={testID} />);
+}
+
+/** The home page: greeting, the channel list in the chosen order, banner 1 while ads are on. */
+export function HomePage() {
+  const context = useBuildContext();
+  const [selectedSortLabel, setSelectedSortLabel] = useState<string | undefined>(undefined);
+  const [sortField, setSortField] = useState('language');
+  const bannerView = usePageBanner(myAdsBanner1, 'home page');
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useBackHandler(() => OnBackPressed.onWillPop(context));
+
+  // The list calls this with the new count after a swipe added a favourite: the buttons follow.
+  const callback = useCallback((_count: number) => rebuild(), []);
+
+  const onSortChanged = (label: string) => {
+    const next = sortFieldFor(label, sortField);
+    setSelectedSortLabel(label);
+    setSortField(next);
+    debugLog(next);
+  };
+
+  const onFavorites = () => {
+    if (AppStorage.userFavoriteChannel.length > 0) {
+      myAdsBanner1().dispose();
+      context.navigator.pushReplacementNamed('FavoritePage');
+    } else {
+      showEmptyFavorites(context);
+    }
+  };
+
+  const onShare = () => {
+    const { text, subject } = shareContent();
+    unawaited(shareSheet.share(text, subject), 'share');
+  };
+
+  if (!bannerView) return unavailablePage('home-page-unavailable');
+
+  const data = TVRuntimeData.instance;
+  const hasFavorites = AppStorage.userFavoriteChannel.length > 0;
+
+  const homeAppBar = () => (
+    <HomeAppBar
+      leadingWidth={115}
+      leading={
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Favorites"
+            onPress={onFavorites}
+            style={styles.iconButton}
+            testID="favorites-button"
+          >
+            <MaterialIcons
+              name={hasFavorites ? 'favorite' : 'favorite-border'}
+              size={24}
+              color={hasFavorites ? colors.primary : colors.accent}
+              testID={hasFavorites ? 'heart-filled' : 'heart-outlined'}
+            />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+            onPress={onShare}
+            style={styles.iconButton}
+            testID="share-button"
+          >
+            <MaterialCommunityIcons
+              name={hasFavorites ? 'share-variant' : 'share-variant-outline'}
+              size={24}
+              color={colors.accent}
+              testID={hasFavorites ? 'share-filled' : 'share-outlined'}
+            />
+          </Pressable>
+        </>
+      }
+      actions={<SortSelector value={selectedSortLabel} onChanged={onSortChanged} />}
+    />
+  );
+
+  return backGround(
+    <View style={styles.page} testID="home-page">
+      {homeAppBar()}
+      <BrowsingBody
+        header={
+          <>
+            <Text style={getTextStyle(20, 'Inter', 400, colors.white)}>Hello, Sports Lover</Text>
+            <Text style={getTextStyle(11, 'Inter', 400, colors.secondary)}>
+              {data.showTv ? introWithTv : introWithoutTv}
+            </Text>
+          </>
+        }
+        list={<TvButtonWidget sortField={sortField} onFavoriteAdded={callback} />}
+        bannerView={data.showAds ? bannerView : null}
+      />
+    </View>,
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  body: {
+    flex: 1,
+    paddingLeft: 18,
+    paddingRight: 18,
+    paddingTop: 18,
+    justifyContent: 'space-between',
+  },
+  header: { maxWidth: 550, width: '100%', alignSelf: 'flex-start' },
+  divider: { height: 1, backgroundColor: colors.secondary, marginVertical: 8 },
+  list: { flex: 1 },
+  slot: { margin: 8 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

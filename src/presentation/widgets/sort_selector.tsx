@@ -1,0 +1,119 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useDialogs } from '../toolkit/dialogs';
+import { colors } from '../util/colors';
+import { getTextStyle } from '../util/text_style_manager';
+
+/** The sort labels of the browsing pages, in menu order. */
+export const items = ['Language', 'Name'] as const;
+
+const width = 140;
+const height = 40;
+const entryHeight = 40;
+
+type Props = {
+  /** The label shown while closed; nothing while absent. */
+  value: string | undefined;
+  /** Called with the chosen label whenever the menu closes on an entry, the current one too. */
+  onChanged: (label: string) => void;
+  labels?: readonly string[];
+};
+
+type Frame = { x: number; y: number };
+
+/**
+ * A drop-down of its own: the closed selector shows the chosen label and a sort icon; the menu
+ * opens over it as a dialog without a dimmed barrier, so that a tap outside or the back
+ * request closes it without a choice.
+ */
+export function SortSelector({ value, onChanged, labels = items }: Props) {
+  const { showDialog } = useDialogs();
+  const anchor = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+
+  const openMenu = (frame: Frame) => {
+    // The chosen entry opens over the selector, as a drop-down menu does.
+    const index = Math.max(0, labels.indexOf(value ?? ''));
+    const top = Math.max(0, frame.y - index * entryHeight);
+    setOpen(true);
+    const menu = showDialog<string>(
+      (close) => (
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <View style={[styles.menu, { top, left: frame.x }]} accessibilityRole="menu">
+            {labels.map((label) => (
+              <Pressable
+                key={label}
+                accessibilityRole="menuitem"
+                onPress={() => close(label)}
+                style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+              >
+                <Text style={getTextStyle(14, 'Inter', 400, '#000000')}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ),
+      { barrierColor: 'transparent', insetHorizontal: 0, insetVertical: 0, testID: 'sort-menu' },
+    );
+    menu.result.then(
+      (label) => {
+        setOpen(false);
+        if (label !== undefined) onChanged(label);
+      },
+      () => setOpen(false),
+    );
+  };
+
+  const onPress = () => {
+    const view = anchor.current;
+    // Without a measurable view (a test renderer) the menu opens at the window's corner.
+    if (!view || typeof view.measureInWindow !== 'function') openMenu({ x: 0, y: 0 });
+    else view.measureInWindow((x, y) => openMenu({ x: x || 0, y: y || 0 }));
+  };
+
+  return (
+    <Pressable
+      ref={anchor}
+      accessibilityRole="button"
+      accessibilityLabel="Sort"
+      accessibilityState={{ expanded: open }}
+      onPress={onPress}
+      style={styles.selector}
+      testID="sort-selector"
+    >
+      <Text style={[getTextStyle(14, 'Inter', 400, colors.white), styles.label]} numberOfLines={1}>
+        {value !== undefined && labels.includes(value) ? value : ''}
+      </Text>
+      <MaterialIcons
+        name={open ? 'segment' : 'sort'}
+        size={24}
+        color={colors.accent}
+        testID={open ? 'sort-icon-open' : 'sort-icon'}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  selector: { width, height, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  label: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    width,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    overflow: 'hidden',
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.35)',
+  },
+  entry: { height: entryHeight, justifyContent: 'center', paddingHorizontal: 12 },
+  pressed: { backgroundColor: '#E8E8E8' },
+});
+
+/** The channel field a sort label stands for; any other label keeps the current field. */
+export function sortFieldFor(label: string, current: string): string {
+  if (label === 'Language') return 'language';
+  if (label === 'Name') return 'name';
+  return current;
+}
