@@ -59,7 +59,8 @@ type LogoState = 'loading' | 'shown' | 'failed';
 function ChannelLogo({ uri }: { uri: string }) {
   const [state, setState] = useState<LogoState>(uri === '' ? 'failed' : 'loading');
   return (
-    <View style={styles.logoBox}>
+    // The logo takes no pointer: a browser would start dragging the picture itself.
+    <View style={styles.logoBox} pointerEvents="none">
       <View style={styles.logoRoom}>
         {state !== 'failed' ? (
           <NetworkImage
