@@ -1,10 +1,93 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Stand-in until the screen itself lands.
+import { debugLog } from '../../core/debug_log';
+import { unawaited } from '../../core/report_error';
+import { TVRuntimeData } from '../../domain/tv_info_model';
+import { systemUi } from '../../platform/system_ui';
+import { webViewPlatform } from '../../platform/web_view';
+import type { WebViewSettings } from '../../platform/web_view/types';
+import { useInterstitialAd } from '../ads/interstitial';
+import { useBackHandler } from '../toolkit/back_handling';
+import { useBuildContext } from '../toolkit/build_context';
+import { colors } from '../util/colors';
+import { LoadingForm, PageLoadCover } from '../util/loading';
+import { OnBackPressed } from '../util/on_back';
+import { PlatformCheck } from '../util/platform_check';
+import { appBarHeight, myAppBarWithBack } from '../widgets/app_bars';
+import { backGround } from '../widgets/background_view';
+
+const { WebView } = webViewPlatform;
+
+/** The channel's page as a viewer would meet it on a phone: scripts and zoom on, media on demand. */
+const webViewSettings: WebViewSettings = {
+  javaScript: true,
+  zoom: true,
+  mediaNeedsUserAction: true,
+  // On iOS a video opens in the system's full-screen player.
+  inlineMedia: false,
+  remoteDebugging: false,
+  // Back leaves the page through the app's own back handling, not the page's history.
+  swipeNavigation: false,
+  backgroundColor: colors.background,
+};
+
+const portraitOnly = ['portraitDown', 'portraitUp'] as const;
+
+function initWebPage(): true {
+  if (PlatformCheck.isAndroid) webViewPlatform.setAndroidRenderingMode('virtualDisplay');
+  unawaited(systemUi.setPreferredOrientations(portraitOnly), 'orientation');
+  debugLog('INIT VIDEO PAGE');
+  return true;
+}
+
+/** The selected channel's web page under the channel header bar, each load behind a spinner. */
 export function WebPage() {
-  return (
-    <View style={{ flex: 1, backgroundColor: '#0C0C0C' }} testID="WebPage">
-      <Text style={{ color: '#FFFFFF' }}>WebPage</Text>
-    </View>
+  const context = useBuildContext();
+  useState(initWebPage);
+  const interstitialAd = useInterstitialAd();
+  const [cover] = useState(() => new PageLoadCover(() => LoadingForm.progressBar(context)));
+
+  debugLog('BUILD VIDEO PAGE');
+  const { showAds, webPage } = TVRuntimeData.instance;
+
+  useEffect(() => {
+    if (showAds && interstitialAd) interstitialAd.show();
+  });
+
+  // Declared after the interstitial, so that its clean-up (disposing the ad) runs first.
+  useEffect(
+    () => () => {
+      cover.dispose();
+      systemUi.setSystemUiMode('bothBars');
+      unawaited(systemUi.setPreferredOrientations(portraitOnly), 'orientation');
+    },
+    [cover],
+  );
+
+  useBackHandler(OnBackPressed.onBackIfFullScreen);
+
+  return backGround(
+    <SafeAreaView style={styles.screen} testID="WebPage">
+      <View style={styles.appBar}>{myAppBarWithBack(context)}</View>
+      <WebView
+        initialUrl={webPage}
+        settings={webViewSettings}
+        onPageStarted={() => cover.pageStarted()}
+        onPageFinished={() => cover.pageFinished()}
+        onRefused={(url, reason) =>
+          debugLog(`WEB ADDRESS REFUSED (${reason}): ${JSON.stringify(url)}`)
+        }
+        style={styles.webView}
+        testID="web-view"
+      />
+    </SafeAreaView>,
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  appBar: { height: appBarHeight },
+  webView: { flex: 1 },
+});
