@@ -17,7 +17,7 @@ const userActions = ['pointerdown', 'keydown', 'touchstart'] as const;
 /** The part of the browser's Navigation API that the stand-in uses. */
 type NavigateEvent = Event & {
   navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  destination: { url: string };
+  destination: { url: string; sameDocument: boolean };
   formData: FormData | null;
 };
 type WindowWithNavigation = Window & { navigation?: EventTarget };
@@ -78,13 +78,15 @@ function watchNavigation(
   };
   // A frame's navigations join the browser's history, so the browser's back (the preview's system
   // back) would step back inside the page. A phone's web view keeps its history to itself: each
-  // new entry of the frame takes the place of the current one instead (a form that posts data
-  // keeps its entry, as its data cannot be sent again this way).
+  // new page of the frame takes the place of the current one instead. Left as they are: a form
+  // that posts data (its data cannot be sent again this way) and moves within one document
+  // (anchors, pushState), which a page handles itself.
   const onNavigate = (event: Event) => {
     const navigation = event as NavigateEvent;
+    if (navigation.destination.sameDocument) return;
     leavingFor = navigation.destination.url;
-    if (navigation.navigationType !== 'push' || navigation.formData || !navigation.cancelable)
-      return;
+    const push = navigation.navigationType === 'push' && !navigation.formData;
+    if (!push || !navigation.cancelable) return;
     navigation.preventDefault();
     win.location.replace(navigation.destination.url);
   };
