@@ -60,7 +60,11 @@ async function loadLiveHandler() {
 /**
  * Starts the preview server. `port` 0 takes a free port. Resolves to its address and a close().
  */
-export async function startPreviewServer({ port = 0, host = '127.0.0.1', dist = join(projectRoot, 'dist') } = {}) {
+export async function startPreviewServer({
+  port = 0,
+  host = '127.0.0.1',
+  dist = resolve(projectRoot, process.env.PREVIEW_DIST || 'dist'),
+} = {}) {
   const root = resolve(dist);
   const live = await loadLiveHandler();
   const server = createServer((req, res) => {
