@@ -6,3 +6,11 @@ export type FullScreenState = {
    */
   isFullScreen(): Promise<boolean | undefined>;
 };
+
+/** The player's side: it reports entering and leaving full screen, and how to leave it. */
+export type FullScreenMode = {
+  /** Called by the player as it enters (true) and leaves (false) full screen. */
+  setFullScreenMode(on: boolean, leave?: () => void): void;
+  /** Leaves full screen if the player is in it (as the back button does); false when it was not. */
+  leaveFullScreen(): boolean;
+};

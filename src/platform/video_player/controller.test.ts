@@ -1,0 +1,444 @@
+import { fullScreenFake, leaveFullScreen } from '../full_screen/fake';
+import { keepAwakeFake } from '../keep_awake/fake';
+import { systemUiFake } from '../system_ui/fake';
+import { PlayerController, streamAddressProblem } from './controller';
+import { FakeEngine } from './fake';
+import type { AppLifecycle, PlayerConfiguration, PlayerDataSource, PlayerEvent } from './types';
+
+const controls: PlayerConfiguration['controls'] = {
+  showControls: true,
+  showControlsDelayMs: 200,
+  hideControlsAfterMs: 3000,
+  fadeMs: 500,
+  controlBarHeight: 48,
+  controlBarHeightWide: 58,
+  controlBarColor: 'rgba(0,0,0,0.87)',
+  textColor: '#FFFFFF',
+  iconsColor: '#FFFFFF',
+  liveTextColor: '#FF0000',
+  enableFullscreen: true,
+  enableMute: true,
+  enablePlayPause: true,
+  enableOverflowMenu: true,
+  enablePlaybackSpeed: true,
+  enableSubtitles: true,
+  enableQualities: true,
+  enableAudioTracks: true,
+  playbackSpeeds: [0.5, 1, 2],
+  overflowStyle: 'bottomSheet',
+  overflowModalColor: '#FFFFFF',
+  overflowModalTextColor: '#000000',
+  overflowMenuIconsColor: '#000000',
+  loadingView: null,
+  backgroundColor: '#0C0C0C',
+};
+
+const configuration: PlayerConfiguration = {
+  autoPlay: false,
+  startAtMs: 0,
+  looping: false,
+  fullScreenByDefault: false,
+  showPlaceholderUntilPlay: false,
+  placeholderOnTop: false,
+  errorBuilder: () => null,
+  allowedScreenSleep: true,
+  fullScreenOrientations: 'videoShape',
+  fullScreenAspectRatio: 'video',
+  aspectRatio: 16 / 9,
+  systemUiAfterFullScreen: 'bothBars',
+  orientationsAfterFullScreen: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
+  fit: 'cover',
+  rotation: 0,
+  handleLifecycle: true,
+  autoDispose: true,
+  subtitles: {
+    fontFamily: 'Roboto',
+    fontSize: 14,
+    color: '#FFFFFF',
+    outlineColor: '#000000',
+    outlineWidth: 2,
+    leftPadding: 8,
+    rightPadding: 8,
+    bottomPadding: 20,
+    bottomPaddingWithControls: 50,
+  },
+  controls,
+};
+
+function source(url = 'http://127.0.0.1:9/live/master.m3u8'): PlayerDataSource {
+  return {
+    kind: 'network',
+    url,
+    liveStream: true,
+    useManifestTracks: true,
+    notificationControls: false,
+    placeholder: null,
+    headers: {},
+    cache: null,
+    buffering: {
+      minBufferMs: 25000,
+      maxBufferMs: 6553600,
+      bufferForPlaybackMs: 3000,
+      bufferForPlaybackAfterRebufferMs: 6000,
+    },
+  };
+}
+
+function lifecycle() {
+  let foreground = true;
+  const watchers = new Set<(foreground: boolean) => void>();
+  const api: AppLifecycle = {
+    isForeground: () => foreground,
+    subscribe: (onChange) => {
+      watchers.add(onChange);
+      return () => watchers.delete(onChange);
+    },
+  };
+  return {
+    api,
+    set(next: boolean) {
+      foreground = next;
+      for (const watcher of watchers) watcher(next);
+    },
+    watchers,
+  };
+}
+
+function make(url?: string, config: Partial<PlayerConfiguration> = {}) {
+  const app = lifecycle();
+  let engine: FakeEngine | undefined;
+  const controller = new PlayerController(
+    { ...configuration, ...config },
+    source(url),
+    (events) => (engine = new FakeEngine(events)),
+    { lifecycle: app.api, now: () => clock.now },
+  );
+  const events: PlayerEvent[] = [];
+  controller.addEventsListener((event) => events.push(event));
+  if (!engine) throw new Error('no engine');
+  return { controller, engine, events, app, types: () => events.map((event) => event.type) };
+}
+
+const clock = { now: 0 };
+
+beforeEach(() => {
+  clock.now = 0;
+  systemUiFake.calls.length = 0;
+  fullScreenFake.modes.length = 0;
+  fullScreenFake.answer = false;
+  keepAwakeFake.deactivations = 0;
+});
+
+describe('set-up', () => {
+  it('opens the source at creation and, once ready, seeks to the start without playing', () => {
+    const { controller, engine, types } = make();
+    expect(engine.calls).toEqual(['open http://127.0.0.1:9/live/master.m3u8']);
+    expect(controller.getState().phase).toBe('opening');
+    engine.reportReady();
+    expect(engine.calls).toEqual([
+      'open http://127.0.0.1:9/live/master.m3u8',
+      'setLooping false',
+      'seekTo 0',
+    ]);
+    expect(controller.getState()).toMatchObject({
+      phase: 'ready',
+      playRequested: false,
+      isPlaying: false,
+    });
+    expect(types()).toEqual(['initialized']);
+  });
+
+  it('plays only when asked; a request made while opening is carried out when ready', () => {
+    const { controller, engine } = make();
+    controller.play();
+    expect(engine.calls).not.toContain('play');
+    engine.reportReady();
+    expect(engine.calls.slice(-1)).toEqual(['play']);
+    expect(controller.getState()).toMatchObject({ playRequested: true, isPlaying: true });
+  });
+
+  it('selects the first audio track unless the engine chose one', () => {
+    const { controller, engine } = make();
+    const audio = [
+      { id: 'a1', label: 'English', language: 'en' },
+      { id: 'a2', label: 'Deutsch', language: 'de' },
+    ];
+    engine.reportTracks({ video: [], audio, text: [] });
+    expect(engine.calls).toContain('selectAudioTrack a1');
+    expect(controller.getState().selection.audioId).toBe('a1');
+    engine.calls.length = 0;
+    engine.reportTracks(
+      { video: [], audio, text: [] },
+      { videoId: null, audioId: 'a2', textId: null },
+    );
+    expect(engine.calls).toEqual([]);
+  });
+
+  it.each([
+    ['', 'No stream address'],
+    ['   ', 'No stream address'],
+    ['ftp://127.0.0.1/live.m3u8', 'Unsupported stream address: ftp://127.0.0.1/live.m3u8'],
+    ['rtmp://127.0.0.1/live', 'Unsupported stream address: rtmp://127.0.0.1/live'],
+    ['not a url', 'Unsupported stream address: not a url'],
+  ])('reports the address %j as an error without opening it', async (url, message) => {
+    const { controller, engine, events } = make(url);
+    expect(engine.opens).toBe(0);
+    await Promise.resolve();
+    expect(controller.getState()).toMatchObject({ phase: 'error', errorMessage: message });
+    expect(events).toContainEqual({ type: 'exception', parameters: { message } });
+  });
+
+  it.each(['http://127.0.0.1:8090/live/cmaf/master.m3u8', 'https://example.org/a.mpd'])(
+    'accepts %s',
+    (url) => expect(streamAddressProblem(url)).toBeNull(),
+  );
+});
+
+describe('events', () => {
+  it('sends every event with its type, progress at most every 500 ms', () => {
+    const { controller, engine, types } = make();
+    engine.reportReady();
+    controller.play();
+    engine.reportBuffering(true);
+    engine.reportBuffering(true);
+    engine.reportBuffering(false);
+    for (const at of [0, 200, 499, 500, 900, 1000]) {
+      clock.now = at;
+      engine.reportProgress(at);
+    }
+    controller.setSpeed(2);
+    controller.pause();
+    expect(types()).toEqual([
+      'initialized',
+      'play',
+      'bufferingStart',
+      'bufferingEnd',
+      'progress',
+      'progress',
+      'progress',
+      'setSpeed',
+      'pause',
+    ]);
+    expect(controller.getState().positionMs).toBe(1000);
+  });
+
+  it('keeps going when a listener throws', () => {
+    const { controller, engine, events } = make();
+    controller.addEventsListener(() => {
+      throw new Error('listener broke');
+    });
+    engine.reportReady();
+    expect(events.map((e) => e.type)).toEqual(['initialized']);
+  });
+});
+
+describe('volume', () => {
+  it.each([
+    ['remembers the level and restores it', [0.8], 0.8],
+    ['restores 0.5 when no level was remembered', [0], 0.5],
+  ])('%s', (_name, levels, restored) => {
+    const { controller, engine } = make();
+    for (const level of levels) controller.setVolume(level);
+    if (controller.getState().volume > 0) {
+      controller.toggleMute();
+      expect(controller.getState().volume).toBe(0);
+      expect(engine.calls.slice(-1)).toEqual(['setVolume 0']);
+    }
+    controller.toggleMute();
+    expect(controller.getState().volume).toBe(restored);
+  });
+
+  it('clamps to 0..1', () => {
+    const { controller } = make();
+    controller.setVolume(3);
+    expect(controller.getState().volume).toBe(1);
+    controller.setVolume(-1);
+    expect(controller.getState().volume).toBe(0);
+  });
+});
+
+describe('retry', () => {
+  it('opens the same source again and resumes, playing, where the first error happened', () => {
+    const { controller, engine, types } = make();
+    engine.reportReady();
+    controller.play();
+    engine.reportProgress(42_000);
+    engine.reportError('NETWORK error 1001');
+    engine.reportProgress(50_000);
+    engine.reportError('NETWORK error 1001 again');
+    expect(controller.getState()).toMatchObject({
+      phase: 'error',
+      errorMessage: 'NETWORK error 1001',
+    });
+    engine.calls.length = 0;
+    void controller.retryDataSource();
+    expect(controller.getState().phase).toBe('opening');
+    engine.reportReady();
+    expect(engine.calls).toEqual([
+      'open http://127.0.0.1:9/live/master.m3u8',
+      'setLooping false',
+      'seekTo 42000',
+      'play',
+    ]);
+    expect(controller.getState().playRequested).toBe(true);
+    expect(types().filter((t) => t === 'exception')).toHaveLength(1);
+  });
+
+  it('forgets the recorded position once it has resumed there', () => {
+    const { controller, engine } = make();
+    engine.reportReady();
+    engine.reportProgress(7_000);
+    engine.reportError('broken');
+    void controller.retryDataSource();
+    engine.reportReady();
+    engine.reportProgress(9_000);
+    engine.reportError('broken again');
+    engine.calls.length = 0;
+    void controller.retryDataSource();
+    engine.reportReady();
+    expect(engine.calls).toContain('seekTo 9000');
+  });
+
+  it('stays in error while the source keeps failing', () => {
+    const { controller, engine } = make();
+    engine.reportError('down');
+    void controller.retryDataSource();
+    engine.reportError('still down');
+    expect(controller.getState()).toMatchObject({ phase: 'error', errorMessage: 'still down' });
+  });
+});
+
+describe('lifecycle', () => {
+  it('pauses in the background and resumes in the foreground when it was playing', () => {
+    const { controller, engine, app } = make();
+    engine.reportReady();
+    controller.play();
+    app.set(false);
+    expect(controller.getState().playRequested).toBe(false);
+    app.set(true);
+    expect(controller.getState().playRequested).toBe(true);
+  });
+
+  it('keeps a paused stream paused', () => {
+    const { controller, engine, app } = make();
+    engine.reportReady();
+    app.set(false);
+    app.set(true);
+    expect(controller.getState().playRequested).toBe(false);
+    expect(engine.calls).not.toContain('play');
+  });
+
+  it('does nothing on play while in the background', () => {
+    const { controller, engine, app } = make();
+    engine.reportReady();
+    app.set(false);
+    controller.play();
+    expect(engine.calls).not.toContain('play');
+  });
+
+  it('treats a hidden view like the background, and resumes only when both allow it', () => {
+    const { controller, engine, app } = make();
+    engine.reportReady();
+    controller.play();
+    controller.onPlayerVisibilityChanged(0);
+    expect(controller.getState().playRequested).toBe(false);
+    app.set(false);
+    app.set(true); // still hidden
+    expect(controller.getState().playRequested).toBe(false);
+    controller.onPlayerVisibilityChanged(0.5);
+    expect(controller.getState().playRequested).toBe(true);
+  });
+
+  it('keeps the first note: a second pause while noted does not overwrite it', () => {
+    const { controller, engine, app } = make();
+    engine.reportReady();
+    controller.play();
+    app.set(false);
+    controller.onPlayerVisibilityChanged(0);
+    controller.onPlayerVisibilityChanged(1);
+    expect(controller.getState().playRequested).toBe(false);
+    app.set(true);
+    expect(controller.getState().playRequested).toBe(true);
+  });
+
+  it('ignores the lifecycle when its handling is off', () => {
+    const { controller, engine, app } = make(undefined, { handleLifecycle: false });
+    engine.reportReady();
+    controller.play();
+    app.set(false);
+    controller.onPlayerVisibilityChanged(0);
+    expect(controller.getState().playRequested).toBe(true);
+  });
+});
+
+describe('full screen', () => {
+  it.each([
+    ['unknown size', null, 'landscapeLeft,landscapeRight'],
+    ['wide video', [640, 360], 'landscapeLeft,landscapeRight'],
+    ['square video', [500, 500], 'landscapeLeft,landscapeRight'],
+    ['tall video', [360, 640], 'portraitUp,portraitDown'],
+  ])('chooses the orientations from the video shape: %s', (_name, size, orientations) => {
+    const { controller, engine } = make();
+    if (size) engine.reportVideoSize(size[0], size[1]);
+    controller.enterFullScreen();
+    expect(systemUiFake.calls).toEqual(['mode immersiveSticky', `orientations ${orientations}`]);
+    expect(fullScreenFake.answer).toBe(true);
+  });
+
+  it('restores the system UI, all orientations and the screen lock on leaving', () => {
+    const { controller, types } = make();
+    controller.enterFullScreen();
+    controller.enterFullScreen();
+    systemUiFake.calls.length = 0;
+    controller.exitFullScreen();
+    controller.exitFullScreen();
+    expect(systemUiFake.calls).toEqual([
+      'mode bothBars',
+      'orientations portraitUp,portraitDown,landscapeLeft,landscapeRight',
+    ]);
+    expect(keepAwakeFake.deactivations).toBe(1);
+    expect(fullScreenFake.modes).toEqual([true, false]);
+    expect(types()).toEqual(['openFullscreen', 'hideFullscreen']);
+  });
+
+  it('can be left through the full-screen state, as the back button does', () => {
+    const { controller } = make();
+    controller.enterFullScreen();
+    expect(leaveFullScreen()).toBe(true);
+    expect(controller.getState().isFullScreen).toBe(false);
+    expect(systemUiFake.mode).toBe('bothBars');
+    expect(leaveFullScreen()).toBe(false);
+  });
+
+  it('leaves full screen when disposed in it', () => {
+    const { controller } = make();
+    controller.enterFullScreen();
+    controller.dispose();
+    expect(fullScreenFake.answer).toBe(false);
+    expect(systemUiFake.mode).toBe('bothBars');
+  });
+});
+
+describe('dispose', () => {
+  it('releases the engine once; a second dispose and later commands do nothing', () => {
+    const { controller, engine, app, types } = make();
+    engine.reportReady();
+    controller.dispose();
+    controller.dispose();
+    controller.play();
+    controller.setVolume(0.2);
+    controller.enterFullScreen();
+    void controller.retryDataSource();
+    engine.events.error('late error');
+    expect(engine.calls.filter((call) => call === 'dispose')).toHaveLength(1);
+    expect(controller.getState().phase).toBe('disposed');
+    expect(app.watchers.size).toBe(0);
+    expect(types()).toEqual(['initialized', 'dispose']);
+  });
+
+  it('still clears the cache after dispose', async () => {
+    const { controller } = make();
+    controller.dispose();
+    await expect(controller.clearCache()).resolves.toBeUndefined();
+  });
+});

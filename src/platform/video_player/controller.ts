@@ -1,0 +1,429 @@
+import { AppState } from 'react-native';
+
+import { reportError } from '../../core/report_error';
+import { setFullScreenMode } from '../../platform/full_screen';
+import { keepAwake } from '../../platform/keep_awake';
+import { systemUi } from '../../platform/system_ui';
+import type { Orientation } from '../../platform/system_ui/types';
+import type {
+  AppLifecycle,
+  EngineEvents,
+  EngineFactory,
+  PlayerConfiguration,
+  PlayerControllerApi,
+  PlayerDataSource,
+  PlayerEngine,
+  PlayerEvent,
+  PlayerEventListener,
+  PlayerEventType,
+  PlayerState,
+  PlayerTracks,
+  TrackSelection,
+} from './types';
+
+const noTracks: PlayerTracks = { video: [], audio: [], text: [] };
+const noSelection: TrackSelection = { videoId: null, audioId: null, textId: null };
+
+/** Progress events reach listeners at most this often. */
+const progressEventIntervalMs = 500;
+
+/** Unmute without a remembered level restores this one. */
+const defaultUnmuteVolume = 0.5;
+
+const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
+const portrait: readonly Orientation[] = ['portraitUp', 'portraitDown'];
+
+/** Why an address cannot be played as a network source, or null when it can be tried. */
+export function streamAddressProblem(url: string): string | null {
+  if (url.trim() === '') return 'No stream address';
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `Unsupported stream address: ${url}`;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    return `Unsupported stream address: ${url}`;
+  }
+  return null;
+}
+
+// Only the background counts: iOS's short "inactive" (a pulled-down control centre) does not.
+export const appStateLifecycle: AppLifecycle = {
+  isForeground: () => AppState.currentState !== 'background',
+  subscribe: (onChange) => {
+    const subscription = AppState.addEventListener('change', (next) =>
+      onChange(next !== 'background'),
+    );
+    return () => subscription.remove();
+  },
+};
+
+export type ControllerOptions = {
+  lifecycle?: AppLifecycle;
+  clearMediaCache?: () => Promise<void>;
+  now?: () => number;
+};
+
+/**
+ * One stream's player: sets its source up on creation (paused, at the configured start), keeps the
+ * state the view draws, sends every player event to its listeners, and owns the rules around the
+ * engine: the remembered volume, the background/visibility note, full-screen mode and retry.
+ * Commands after `dispose` do nothing.
+ */
+export class PlayerController implements PlayerControllerApi {
+  readonly configuration: PlayerConfiguration;
+  readonly dataSource: PlayerDataSource;
+  private readonly engine: PlayerEngine;
+  private readonly lifecycle: AppLifecycle;
+  private readonly clearMediaCacheFn: () => Promise<void>;
+  private readonly now: () => number;
+  private state: PlayerState;
+  private readonly listeners = new Set<PlayerEventListener>();
+  private readonly watchers = new Set<() => void>();
+  private disposed = false;
+  private rememberedVolume: number | null = null;
+  /** Whether playback ran when the app left the foreground or the view was hidden. */
+  private lifecycleNote: boolean | null = null;
+  private foreground: boolean;
+  private visible = true;
+  /** Where playback stood at the first error; a successful retry resumes there. */
+  private stateAtError: { positionMs: number } | null = null;
+  private lastProgressEventAt = Number.NEGATIVE_INFINITY;
+  private readonly stopLifecycle: () => void;
+
+  constructor(
+    configuration: PlayerConfiguration,
+    dataSource: PlayerDataSource,
+    createEngine: EngineFactory,
+    options: ControllerOptions = {},
+  ) {
+    this.configuration = configuration;
+    this.dataSource = dataSource;
+    this.lifecycle = options.lifecycle ?? appStateLifecycle;
+    this.clearMediaCacheFn = options.clearMediaCache ?? (() => Promise.resolve());
+    this.now = options.now ?? (() => Date.now());
+    this.foreground = this.lifecycle.isForeground();
+    this.state = {
+      phase: 'opening',
+      playRequested: false,
+      isPlaying: false,
+      isBuffering: false,
+      positionMs: 0,
+      durationMs: null,
+      bufferedAheadMs: 0,
+      isLive: dataSource.liveStream,
+      videoSize: null,
+      volume: 1,
+      speed: 1,
+      isFullScreen: false,
+      errorMessage: null,
+      tracks: noTracks,
+      selection: noSelection,
+    };
+    this.engine = createEngine(this.engineEvents());
+    this.stopLifecycle = this.lifecycle.subscribe((foreground) =>
+      this.onForegroundChanged(foreground),
+    );
+    this.setUp();
+  }
+
+  get Surface() {
+    return this.engine.Surface;
+  }
+
+  getState = (): PlayerState => this.state;
+
+  subscribe = (onChange: () => void): (() => void) => {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  };
+
+  addEventsListener(listener: PlayerEventListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  play(): void {
+    if (this.disposed || !this.foreground) return;
+    this.lifecycleNote = null;
+    if (this.state.phase === 'error') return;
+    this.update({ playRequested: true });
+    // While opening, the request is kept and carried out once the source is ready.
+    if (this.state.phase === 'ready') this.engine.play();
+    this.emit('play');
+  }
+
+  pause(): void {
+    if (this.disposed) return;
+    this.update({ playRequested: false });
+    this.engine.pause();
+    this.emit('pause');
+  }
+
+  seekTo(positionMs: number): void {
+    if (this.disposed || !Number.isFinite(positionMs)) return;
+    this.engine.seekTo(Math.max(0, positionMs));
+    this.emit('seekTo', { positionMs });
+  }
+
+  setVolume(volume: number): void {
+    if (this.disposed || !Number.isFinite(volume)) return;
+    const level = Math.min(1, Math.max(0, volume));
+    this.engine.setVolume(level);
+    this.update({ volume: level });
+    this.emit('setVolume', { volume: level });
+  }
+
+  toggleMute(): void {
+    if (this.state.volume > 0) {
+      this.rememberedVolume = this.state.volume;
+      this.setVolume(0);
+    } else {
+      this.setVolume(this.rememberedVolume ?? defaultUnmuteVolume);
+    }
+  }
+
+  setSpeed(speed: number): void {
+    if (this.disposed || !(speed > 0)) return;
+    this.engine.setSpeed(speed);
+    this.update({ speed });
+    this.emit('setSpeed', { speed });
+  }
+
+  selectVideoTrack(id: string | null): void {
+    if (this.disposed) return;
+    this.engine.selectVideoTrack(id);
+    this.update({ selection: { ...this.state.selection, videoId: id } });
+    this.emit('changedTrack', { videoId: id });
+  }
+
+  selectAudioTrack(id: string): void {
+    if (this.disposed) return;
+    this.engine.selectAudioTrack(id);
+    this.update({ selection: { ...this.state.selection, audioId: id } });
+    this.emit('changedAudioTrack', { audioId: id });
+  }
+
+  selectTextTrack(id: string | null): void {
+    if (this.disposed) return;
+    this.engine.selectTextTrack(id);
+    this.update({ selection: { ...this.state.selection, textId: id } });
+    this.emit('changedSubtitles', { textId: id });
+  }
+
+  enterFullScreen(): void {
+    if (this.disposed || this.state.isFullScreen) return;
+    this.update({ isFullScreen: true });
+    setFullScreenMode(true, () => this.exitFullScreen());
+    systemUi.setSystemUiMode('immersiveSticky');
+    this.requestOrientations(this.fullScreenOrientations());
+    this.emit('openFullscreen');
+  }
+
+  exitFullScreen(): void {
+    if (this.disposed || !this.state.isFullScreen) return;
+    this.leaveFullScreen();
+    this.emit('hideFullscreen');
+  }
+
+  onPlayerVisibilityChanged(visibleFraction: number): void {
+    if (this.disposed) return;
+    this.emit('changedPlayerVisibility', { visibleFraction });
+    const visible = visibleFraction > 0;
+    if (visible === this.visible) return;
+    this.visible = visible;
+    if (!this.configuration.handleLifecycle) return;
+    if (visible) this.resumeIfNoted();
+    else this.noteAndPause();
+  }
+
+  onControlsVisibilityChanged(visible: boolean): void {
+    if (this.disposed) return;
+    this.emit(visible ? 'controlsVisible' : 'controlsHidden');
+  }
+
+  retryDataSource(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.emit('retry');
+    this.update({ phase: 'opening', errorMessage: null, isBuffering: false, isPlaying: false });
+    this.setUp();
+    return Promise.resolve();
+  }
+
+  clearCache(): Promise<void> {
+    return this.clearMediaCacheFn();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    // Leaving full screen first: otherwise the system UI would stay immersive and the back
+    // button would stay held for a player that no longer exists.
+    if (this.state.isFullScreen) this.leaveFullScreen();
+    this.emit('dispose');
+    this.disposed = true;
+    this.stopLifecycle();
+    try {
+      this.engine.dispose();
+    } catch (error) {
+      reportError(error, 'player dispose');
+    }
+    this.update({ phase: 'disposed', playRequested: false, isPlaying: false });
+    this.listeners.clear();
+    this.watchers.clear();
+  }
+
+  // ---- inside ----------------------------------------------------------------------------------
+
+  private setUp(): void {
+    const problem = streamAddressProblem(this.dataSource.url);
+    this.emit('setupDataSource', { url: this.dataSource.url });
+    if (problem) {
+      // Reported after the caller had the chance to add its listeners, as an engine would.
+      void Promise.resolve().then(() => this.onError(problem));
+      return;
+    }
+    this.engine.open(this.dataSource);
+  }
+
+  private engineEvents(): EngineEvents {
+    return {
+      ready: (info) => this.onReady(info),
+      tracks: (tracks, selection) => this.onTracks(tracks, selection),
+      videoSize: (size) => {
+        if (this.disposed) return;
+        const current = this.state.videoSize;
+        if (current && current.width === size.width && current.height === size.height) return;
+        this.update({ videoSize: size });
+        this.emit('changedResolution', { width: size.width, height: size.height });
+      },
+      progress: (positionMs, bufferedAheadMs) => {
+        if (this.disposed) return;
+        this.update({ positionMs, bufferedAheadMs });
+        const at = this.now();
+        if (at - this.lastProgressEventAt >= progressEventIntervalMs) {
+          this.lastProgressEventAt = at;
+          this.emit('progress', { positionMs });
+        }
+      },
+      playing: (isPlaying) => {
+        if (this.disposed || this.state.isPlaying === isPlaying) return;
+        this.update({ isPlaying });
+      },
+      buffering: (isBuffering) => {
+        if (this.disposed || this.state.isBuffering === isBuffering) return;
+        this.update({ isBuffering });
+        this.emit(isBuffering ? 'bufferingStart' : 'bufferingEnd');
+      },
+      ended: () => {
+        if (this.disposed) return;
+        if (!this.configuration.looping) this.update({ playRequested: false, isPlaying: false });
+        this.emit('finished');
+      },
+      error: (message) => this.onError(message),
+    };
+  }
+
+  private onReady(info: { durationMs: number | null; isLive: boolean }): void {
+    if (this.disposed || this.state.phase !== 'opening') return;
+    this.update({
+      phase: 'ready',
+      durationMs: info.durationMs,
+      isLive: info.isLive || this.dataSource.liveStream,
+      errorMessage: null,
+    });
+    this.emit('initialized');
+    this.engine.setLooping(this.configuration.looping);
+    const resume = this.stateAtError;
+    if (resume) {
+      this.stateAtError = null;
+      this.engine.seekTo(resume.positionMs);
+      this.play();
+      return;
+    }
+    this.engine.seekTo(this.configuration.startAtMs);
+    if (this.configuration.autoPlay || this.state.playRequested) this.play();
+  }
+
+  private onTracks(tracks: PlayerTracks, selection: TrackSelection): void {
+    if (this.disposed) return;
+    this.update({ tracks, selection });
+    // The first audio track plays unless the engine already chose one.
+    const [firstAudio] = tracks.audio;
+    if (firstAudio && selection.audioId === null) this.selectAudioTrack(firstAudio.id);
+  }
+
+  private onError(message: string): void {
+    if (this.disposed || this.state.phase === 'error') return;
+    this.stateAtError ??= { positionMs: this.state.positionMs };
+    this.update({
+      phase: 'error',
+      errorMessage: message,
+      playRequested: false,
+      isPlaying: false,
+      isBuffering: false,
+    });
+    this.emit('exception', { message });
+  }
+
+  private onForegroundChanged(foreground: boolean): void {
+    if (this.disposed || foreground === this.foreground) return;
+    this.foreground = foreground;
+    if (!this.configuration.handleLifecycle) return;
+    if (foreground) this.resumeIfNoted();
+    else this.noteAndPause();
+  }
+
+  private noteAndPause(): void {
+    this.lifecycleNote ??= this.state.playRequested;
+    if (this.state.playRequested) this.pause();
+  }
+
+  private resumeIfNoted(): void {
+    if (this.lifecycleNote && this.foreground && this.visible) this.play();
+  }
+
+  private fullScreenOrientations(): readonly Orientation[] {
+    const chosen = this.configuration.fullScreenOrientations;
+    if (chosen !== 'videoShape') return chosen;
+    const size = this.state.videoSize;
+    return !size || size.width >= size.height ? landscape : portrait;
+  }
+
+  private leaveFullScreen(): void {
+    this.update({ isFullScreen: false });
+    setFullScreenMode(false);
+    keepAwake.deactivate();
+    systemUi.setSystemUiMode(this.configuration.systemUiAfterFullScreen);
+    this.requestOrientations(this.configuration.orientationsAfterFullScreen);
+  }
+
+  private requestOrientations(orientations: readonly Orientation[]): void {
+    systemUi
+      .setPreferredOrientations(orientations)
+      .catch((error: unknown) => reportError(error, 'player orientations'));
+  }
+
+  private update(patch: Partial<PlayerState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const watcher of [...this.watchers]) {
+      try {
+        watcher();
+      } catch (error) {
+        reportError(error, 'player state watcher');
+      }
+    }
+  }
+
+  private emit(type: PlayerEventType, parameters?: PlayerEvent['parameters']): void {
+    if (this.disposed) return;
+    const event: PlayerEvent = parameters ? { type, parameters } : { type };
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        reportError(error, 'player event listener');
+      }
+    }
+  }
+}

@@ -1,0 +1,176 @@
+import { createElement, useEffect, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import { PlayerController } from './controller';
+import type {
+  AppLifecycle,
+  EngineEvents,
+  EngineSurfaceProps,
+  PlayerConfiguration,
+  PlayerDataSource,
+  PlayerEngine,
+  PlayerTracks,
+  TrackSelection,
+} from './types';
+
+export { PlayerView } from './player_view';
+export { PlayerController, streamAddressProblem } from './controller';
+export type * from './types';
+
+/**
+ * An engine that plays nothing and answers only when the test says so (`reportReady`,
+ * `reportError`, ...). Like a real engine it starts and stops "playing" on play and pause once the
+ * source is ready, and it refuses every call after dispose, so a controller that used a disposed
+ * engine fails the test.
+ */
+export class FakeEngine implements PlayerEngine {
+  readonly calls: string[] = [];
+  source: PlayerDataSource | null = null;
+  opens = 0;
+  disposed = false;
+  private ready = false;
+  readonly surfaceProps: EngineSurfaceProps[] = [];
+  /** How often the picture was mounted: a remount would restart a real stream. */
+  surfaceMounts = 0;
+
+  constructor(readonly events: EngineEvents) {}
+
+  private record(call: string): void {
+    if (this.disposed) throw new Error(`engine used after dispose: ${call}`);
+    this.calls.push(call);
+  }
+
+  open(source: PlayerDataSource): void {
+    this.record(`open ${source.url}`);
+    this.opens += 1;
+    this.source = source;
+    this.ready = false;
+  }
+  play(): void {
+    this.record('play');
+    if (this.ready) this.events.playing(true);
+  }
+  pause(): void {
+    this.record('pause');
+    if (this.ready) this.events.playing(false);
+  }
+  seekTo(positionMs: number): void {
+    this.record(`seekTo ${positionMs}`);
+  }
+  setVolume(volume: number): void {
+    this.record(`setVolume ${volume}`);
+  }
+  setSpeed(speed: number): void {
+    this.record(`setSpeed ${speed}`);
+  }
+  setLooping(looping: boolean): void {
+    this.record(`setLooping ${looping}`);
+  }
+  selectVideoTrack(id: string | null): void {
+    this.record(`selectVideoTrack ${id}`);
+  }
+  selectAudioTrack(id: string): void {
+    this.record(`selectAudioTrack ${id}`);
+  }
+  selectTextTrack(id: string | null): void {
+    this.record(`selectTextTrack ${id}`);
+  }
+  dispose(): void {
+    this.record('dispose');
+    this.disposed = true;
+  }
+
+  readonly Surface: ComponentType<EngineSurfaceProps> = makeFakeSurface(this);
+
+  // ---- what the test makes the engine report ----
+
+  reportReady(
+    info: { durationMs: number | null; isLive: boolean } = { durationMs: null, isLive: true },
+  ) {
+    this.ready = true;
+    this.events.ready(info);
+  }
+  reportTracks(
+    tracks: PlayerTracks,
+    selection: TrackSelection = { videoId: null, audioId: null, textId: null },
+  ) {
+    this.events.tracks(tracks, selection);
+  }
+  reportProgress(positionMs: number, bufferedAheadMs = 0) {
+    this.events.progress(positionMs, bufferedAheadMs);
+  }
+  reportBuffering(isBuffering: boolean) {
+    this.events.buffering(isBuffering);
+  }
+  reportVideoSize(width: number, height: number) {
+    this.events.videoSize({ width, height });
+  }
+  reportError(message: string) {
+    this.ready = false;
+    this.events.error(message);
+  }
+}
+
+function makeFakeSurface(engine: FakeEngine): ComponentType<EngineSurfaceProps> {
+  return function FakeSurface(props: EngineSurfaceProps) {
+    engine.surfaceProps.push(props);
+    useEffect(() => {
+      engine.surfaceMounts += 1;
+    }, []);
+    return createElement(View, { testID: 'player-surface' });
+  };
+}
+
+const foregroundWatchers = new Set<(foreground: boolean) => void>();
+
+export const videoPlayerFake = {
+  engines: [] as FakeEngine[],
+  foreground: true,
+  cacheClears: 0,
+  /** The engine of the controller made last. */
+  lastEngine(): FakeEngine {
+    const engine = videoPlayerFake.engines[videoPlayerFake.engines.length - 1];
+    if (!engine) throw new Error('no player engine was made');
+    return engine;
+  },
+  /** Sends the app to the background (false) or back to the foreground (true). */
+  setForeground(foreground: boolean): void {
+    videoPlayerFake.foreground = foreground;
+    for (const watcher of [...foregroundWatchers]) watcher(foreground);
+  },
+  reset(): void {
+    videoPlayerFake.engines = [];
+    videoPlayerFake.foreground = true;
+    videoPlayerFake.cacheClears = 0;
+    foregroundWatchers.clear();
+  },
+};
+
+export const fakeLifecycle: AppLifecycle = {
+  isForeground: () => videoPlayerFake.foreground,
+  subscribe: (onChange) => {
+    foregroundWatchers.add(onChange);
+    return () => foregroundWatchers.delete(onChange);
+  },
+};
+
+export function clearMediaCache(): Promise<void> {
+  videoPlayerFake.cacheClears += 1;
+  return Promise.resolve();
+}
+
+export function createPlayerController(
+  configuration: PlayerConfiguration,
+  dataSource: PlayerDataSource,
+): PlayerController {
+  return new PlayerController(
+    configuration,
+    dataSource,
+    (events) => {
+      const engine = new FakeEngine(events);
+      videoPlayerFake.engines.push(engine);
+      return engine;
+    },
+    { lifecycle: fakeLifecycle, clearMediaCache },
+  );
+}

@@ -1,0 +1,213 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ControlsConfiguration, PlayerControllerApi, PlayerState } from './types';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type OverflowPage = 'root' | 'speed' | 'subtitles' | 'quality' | 'audio';
+
+type Row = { key: string; label: string; icon?: IconName; selected?: boolean; onPress: () => void };
+
+function speedLabel(speed: number): string {
+  return speed === 1 ? 'Normal' : `${speed}x`;
+}
+
+/** The distinct heights, highest first, with one track id each. */
+function heights(state: PlayerState): { id: string; height: number }[] {
+  const seen = new Map<number, string>();
+  for (const track of state.tracks.video) {
+    if (!seen.has(track.height)) seen.set(track.height, track.id);
+  }
+  return [...seen.entries()].sort(([a], [b]) => b - a).map(([height, id]) => ({ id, height }));
+}
+
+function trackName(track: { label: string; language: string }): string {
+  return track.label || track.language || 'Unknown';
+}
+
+function rows(
+  page: OverflowPage,
+  state: PlayerState,
+  controls: ControlsConfiguration,
+  controller: PlayerControllerApi,
+  open: (page: OverflowPage) => void,
+  close: () => void,
+): Row[] {
+  const choose = (action: () => void) => () => {
+    action();
+    close();
+  };
+  switch (page) {
+    case 'root': {
+      const entries: [boolean, Row][] = [
+        [
+          controls.enablePlaybackSpeed,
+          {
+            key: 'speed',
+            label: 'Playback speed',
+            icon: 'shutter-speed',
+            onPress: () => open('speed'),
+          },
+        ],
+        [
+          controls.enableSubtitles,
+          {
+            key: 'subtitles',
+            label: 'Subtitles',
+            icon: 'closed-caption',
+            onPress: () => open('subtitles'),
+          },
+        ],
+        [
+          controls.enableQualities,
+          { key: 'quality', label: 'Quality', icon: 'hd', onPress: () => open('quality') },
+        ],
+        [
+          controls.enableAudioTracks,
+          { key: 'audio', label: 'Audio', icon: 'audiotrack', onPress: () => open('audio') },
+        ],
+      ];
+      return entries.filter(([enabled]) => enabled).map(([, row]) => row);
+    }
+    case 'speed':
+      return controls.playbackSpeeds.map((speed) => ({
+        key: String(speed),
+        label: speedLabel(speed),
+        selected: state.speed === speed,
+        onPress: choose(() => controller.setSpeed(speed)),
+      }));
+    case 'subtitles':
+      return [
+        {
+          key: 'off',
+          label: 'Off',
+          selected: state.selection.textId === null,
+          onPress: choose(() => controller.selectTextTrack(null)),
+        },
+        ...state.tracks.text.map((track) => ({
+          key: track.id,
+          label: trackName(track),
+          selected: state.selection.textId === track.id,
+          onPress: choose(() => controller.selectTextTrack(track.id)),
+        })),
+      ];
+    case 'quality':
+      return [
+        {
+          key: 'auto',
+          label: 'Auto',
+          selected: state.selection.videoId === null,
+          onPress: choose(() => controller.selectVideoTrack(null)),
+        },
+        ...heights(state).map(({ id, height }) => ({
+          key: id,
+          label: `${height}p`,
+          selected:
+            state.selection.videoId !== null &&
+            state.tracks.video.find((t) => t.id === state.selection.videoId)?.height === height,
+          onPress: choose(() => controller.selectVideoTrack(id)),
+        })),
+      ];
+    case 'audio':
+      return state.tracks.audio.map((track) => ({
+        key: track.id,
+        label: trackName(track),
+        selected: state.selection.audioId === track.id,
+        onPress: choose(() => controller.selectAudioTrack(track.id)),
+      }));
+  }
+}
+
+type Props = {
+  page: OverflowPage;
+  state: PlayerState;
+  controller: PlayerControllerApi;
+  controls: ControlsConfiguration;
+  onOpen: (page: OverflowPage) => void;
+  onClose: () => void;
+};
+
+/**
+ * The overflow menu and its lists, drawn inside the player (so that it shows in the browser's
+ * full screen too): a sheet from the bottom on Android, a centred pop-up elsewhere.
+ */
+export function OverflowMenu({ page, state, controller, controls, onOpen, onClose }: Props) {
+  const items = rows(page, state, controls, controller, onOpen, onClose);
+  const sheet = controls.overflowStyle === 'bottomSheet';
+  const text = { color: controls.overflowModalTextColor };
+  return (
+    <View style={StyleSheet.absoluteFill} testID="player-overflow">
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onClose}
+        accessibilityLabel="Close menu"
+      />
+      <View
+        style={[
+          sheet ? styles.sheet : styles.popup,
+          { backgroundColor: controls.overflowModalColor },
+        ]}
+        testID={sheet ? 'player-overflow-sheet' : 'player-overflow-popup'}
+      >
+        <ScrollView contentContainerStyle={styles.list}>
+          {items.length === 0 ? <Text style={[styles.empty, text]}>None</Text> : null}
+          {items.map((row) => (
+            <Pressable
+              key={row.key}
+              style={styles.row}
+              onPress={row.onPress}
+              accessibilityRole="menuitem"
+              accessibilityState={
+                row.selected === undefined ? undefined : { checked: row.selected }
+              }
+            >
+              {row.icon ? (
+                <MaterialIcons name={row.icon} size={22} color={controls.overflowMenuIconsColor} />
+              ) : (
+                <MaterialIcons
+                  name="check"
+                  size={20}
+                  color={row.selected ? controls.overflowMenuIconsColor : 'transparent'}
+                />
+              )}
+              <Text style={[styles.label, text]}>{row.label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    maxHeight: '85%',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+  popup: {
+    position: 'absolute',
+    alignSelf: 'center',
+    top: '8%',
+    maxHeight: '84%',
+    minWidth: 220,
+    borderRadius: 14,
+  },
+  list: { paddingVertical: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    minHeight: 40,
+    gap: 14,
+  },
+  label: { fontSize: 15 },
+  empty: { fontSize: 15, paddingHorizontal: 18, paddingVertical: 10 },
+});

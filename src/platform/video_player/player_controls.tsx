@@ -1,0 +1,255 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { OverflowMenu, type OverflowPage } from './overflow_menu';
+import type { PlayerControllerApi, PlayerState } from './types';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Two taps closer than this are a double tap. */
+const doubleTapMs = 300;
+/** The rim between the bars and the player's edges, and between the top-row boxes. */
+const edge = 5;
+const gap = 4;
+
+function clock(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const minutes = Math.floor(total / 60);
+  return `${minutes}:${String(total % 60).padStart(2, '0')}`;
+}
+
+type BarButtonProps = {
+  icon: IconName;
+  label: string;
+  size: number;
+  iconSize: number;
+  color: string;
+  iconColor: string;
+  onPress: () => void;
+  style?: object;
+};
+
+function BarButton({
+  icon,
+  label,
+  size,
+  iconSize,
+  color,
+  iconColor,
+  onPress,
+  style,
+}: BarButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.box, { width: size, height: size, backgroundColor: color }, style]}
+    >
+      <MaterialIcons name={icon} size={iconSize} color={iconColor} />
+    </Pressable>
+  );
+}
+
+type Props = {
+  controller: PlayerControllerApi;
+  state: PlayerState;
+  barHeight: number;
+  /** Tells the view when the controls show, for the subtitles' place. */
+  onShownChange: (shown: boolean) => void;
+};
+
+/**
+ * The controls of the player: a top row (full screen; sound and the overflow menu) and a bottom
+ * bar (play/pause and "LIVE"). A tap on the picture shows them; while playing, a tap hides them
+ * and they fade out on their own a while after the last interaction; a double tap toggles play.
+ */
+export function PlayerControls({ controller, state, barHeight, onShownChange }: Props) {
+  const controls = controller.configuration.controls;
+  const [shown, setShown] = useState(false);
+  const [menu, setMenu] = useState<OverflowPage | null>(null);
+  const [interaction, setInteraction] = useState(0);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const lastTap = useRef(0);
+
+  const interact = useCallback(() => setInteraction((count) => count + 1), []);
+
+  useEffect(() => {
+    if (!controls.showControls) return;
+    const timer = setTimeout(() => setShown(true), controls.showControlsDelayMs);
+    return () => clearTimeout(timer);
+  }, [controls.showControls, controls.showControlsDelayMs]);
+
+  const reportShown = useRef(onShownChange);
+  reportShown.current = onShownChange;
+  useEffect(() => {
+    reportShown.current(shown);
+    controller.onControlsVisibilityChanged(shown);
+    Animated.timing(opacity, {
+      toValue: shown ? 1 : 0,
+      duration: controls.fadeMs,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [shown, controller, controls.fadeMs, opacity]);
+
+  // While playing, hide a while after the last interaction; an open menu keeps them.
+  useEffect(() => {
+    if (!shown || !state.playRequested || menu !== null) return;
+    const timer = setTimeout(() => setShown(false), controls.hideControlsAfterMs);
+    return () => clearTimeout(timer);
+  }, [shown, state.playRequested, menu, interaction, controls.hideControlsAfterMs]);
+
+  const togglePlay = useCallback(() => {
+    if (controller.getState().playRequested) controller.pause();
+    else controller.play();
+  }, [controller]);
+
+  const onPictureTap = () => {
+    const now = Date.now();
+    if (now - lastTap.current < doubleTapMs) {
+      lastTap.current = 0;
+      togglePlay();
+      interact();
+      return;
+    }
+    lastTap.current = now;
+    if (!shown) {
+      setShown(true);
+      interact();
+    } else if (state.playRequested) {
+      setShown(false);
+    } else {
+      interact();
+    }
+  };
+
+  const act = (action: () => void) => () => {
+    action();
+    interact();
+  };
+
+  const topSize = barHeight * 0.8;
+  const common = {
+    size: topSize,
+    iconSize: barHeight * 0.4,
+    color: controls.controlBarColor,
+    iconColor: controls.iconsColor,
+  };
+  const live = controller.dataSource.liveStream;
+  const ready = state.phase === 'ready';
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="player-controls">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPictureTap}
+        accessibilityLabel="Player"
+        testID="player-tap-area"
+      />
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { opacity }]}
+        pointerEvents={shown ? 'box-none' : 'none'}
+        testID={shown ? 'player-bars-shown' : 'player-bars-hidden'}
+      >
+        <View style={[styles.topRow, { height: topSize }]} pointerEvents="box-none">
+          {controls.enableFullscreen ? (
+            <BarButton
+              {...common}
+              icon={state.isFullScreen ? 'fullscreen-exit' : 'fullscreen'}
+              label={state.isFullScreen ? 'Exit full screen' : 'Full screen'}
+              onPress={act(() =>
+                state.isFullScreen ? controller.exitFullScreen() : controller.enterFullScreen(),
+              )}
+            />
+          ) : null}
+          <View style={styles.spacer} pointerEvents="none" />
+          {controls.enableMute ? (
+            <BarButton
+              {...common}
+              icon={state.volume > 0 ? 'volume-up' : 'volume-off'}
+              label={state.volume > 0 ? 'Mute' : 'Unmute'}
+              onPress={act(() => controller.toggleMute())}
+            />
+          ) : null}
+          {controls.enableOverflowMenu ? (
+            <BarButton
+              {...common}
+              icon="more-vert"
+              label="More options"
+              style={{ marginLeft: gap }}
+              onPress={act(() => setMenu('root'))}
+            />
+          ) : null}
+        </View>
+        <View
+          style={[
+            styles.bottomBar,
+            { height: barHeight, backgroundColor: controls.controlBarColor },
+          ]}
+        >
+          {controls.enablePlayPause ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={state.playRequested ? 'Pause' : 'Play'}
+              onPress={act(togglePlay)}
+              style={[styles.center, { width: barHeight, height: barHeight }]}
+            >
+              <MaterialIcons
+                name={state.playRequested ? 'pause' : 'play-arrow'}
+                size={barHeight * 0.6}
+                color={controls.iconsColor}
+              />
+            </Pressable>
+          ) : null}
+          {live ? (
+            <Text style={[styles.live, { color: controls.liveTextColor }]}>LIVE</Text>
+          ) : (
+            <Text style={[styles.position, { color: controls.textColor }]}>
+              {clock(state.positionMs)}
+              {ready && state.durationMs !== null ? ` / ${clock(state.durationMs)}` : ''}
+            </Text>
+          )}
+        </View>
+      </Animated.View>
+      {menu !== null ? (
+        <OverflowMenu
+          page={menu}
+          state={state}
+          controller={controller}
+          controls={controls}
+          onOpen={setMenu}
+          onClose={() => {
+            setMenu(null);
+            interact();
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  topRow: {
+    position: 'absolute',
+    top: edge,
+    left: edge,
+    right: edge,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  spacer: { flex: 1 },
+  bottomBar: {
+    position: 'absolute',
+    left: edge,
+    right: edge,
+    bottom: edge,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  live: { fontWeight: 'bold', fontSize: 14, marginLeft: 4 },
+  position: { fontSize: 13, marginLeft: 4 },
+});

@@ -1,0 +1,229 @@
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { PlayerControls } from './player_controls';
+import { useIntersection, useScreenFill } from './screen_fill';
+import type { PlayerControllerApi, PlayerState } from './types';
+
+/** A playing stream that rebuffers shows the loading view while less than this is buffered. */
+const rebufferLoadingBelowMs = 20_000;
+
+/** Whether the loading view shows: while the source opens, and while playback rebuffers. */
+export function showsLoading(state: PlayerState): boolean {
+  if (state.phase === 'opening') return !state.isPlaying;
+  return (
+    state.phase === 'ready' &&
+    state.playRequested &&
+    state.isBuffering &&
+    state.bufferedAheadMs < rebufferLoadingBelowMs
+  );
+}
+
+/** The largest box of this aspect ratio inside the given one. */
+function fitted(outer: { width: number; height: number }, ratio: number) {
+  const width = Math.min(outer.width, outer.height * ratio);
+  return { width, height: width / ratio };
+}
+
+// Disposal waits a tick: a view that is only remounted (development's strict mode does that)
+// takes its controller back before the tick ends.
+const pendingDisposals = new Map<PlayerControllerApi, ReturnType<typeof setTimeout>>();
+
+function useAutoDispose(controller: PlayerControllerApi, enabled: boolean): void {
+  useEffect(() => {
+    const pending = pendingDisposals.get(controller);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      pendingDisposals.delete(controller);
+    }
+    return () => {
+      if (!enabled) return;
+      const timer = setTimeout(() => {
+        pendingDisposals.delete(controller);
+        controller.dispose();
+      }, 0);
+      pendingDisposals.set(controller, timer);
+    };
+  }, [controller, enabled]);
+}
+
+/** Reports the player's visibility: hidden while its page is not the focused one or off-screen. */
+function useVisibilityReport(controller: PlayerControllerApi, container: RefObject<View | null>) {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(true);
+  const [fraction, setFraction] = useState(1);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  useIntersection(container, setFraction);
+  useEffect(() => {
+    controller.onPlayerVisibilityChanged(focused ? fraction : 0);
+  }, [controller, focused, fraction]);
+}
+
+type Props = {
+  controller: PlayerControllerApi;
+  /** The player's box; by default as wide as its parent, at the configured aspect ratio. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * The player: the placeholder beneath the picture, the picture, subtitles, controls, the loading
+ * view and, while the source is in error, the error view over black. Full screen lays this same
+ * view over the whole screen (the engine is never remounted, so the stream goes on).
+ */
+export function PlayerView({ controller, style }: Props) {
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
+  const config = controller.configuration;
+  const screen = useWindowDimensions();
+  const wrapper = useRef<View>(null);
+  const container = useRef<View>(null);
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const [controlsShown, setControlsShown] = useState(false);
+
+  useAutoDispose(controller, config.autoDispose);
+  useScreenFill(container, controller, state.isFullScreen);
+  useVisibilityReport(controller, container);
+
+  useLayoutEffect(() => {
+    if (!state.isFullScreen) return;
+    wrapper.current?.measureInWindow((x, y) => setOffset({ x: x || 0, y: y || 0 }));
+  }, [state.isFullScreen]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea((current) =>
+      current && current.width === width && current.height === height ? current : { width, height },
+    );
+  };
+
+  const barHeight =
+    screen.width > screen.height
+      ? config.controls.controlBarHeightWide
+      : config.controls.controlBarHeight;
+
+  // In full screen the player is centred on black at the video's own aspect ratio.
+  let playerBox: StyleProp<ViewStyle> = StyleSheet.absoluteFill;
+  if (state.isFullScreen && area) {
+    const size = state.videoSize;
+    const ratio =
+      config.fullScreenAspectRatio === 'video'
+        ? size && size.width > 0 && size.height > 0
+          ? size.width / size.height
+          : 1
+        : config.fullScreenAspectRatio;
+    playerBox = fitted(area, ratio);
+  }
+
+  const placeholderAbove =
+    config.placeholderOnTop && config.showPlaceholderUntilPlay && !state.isPlaying;
+  const placeholder = (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {controller.dataSource.placeholder}
+    </View>
+  );
+  const Surface = controller.Surface;
+
+  return (
+    <View
+      ref={wrapper}
+      style={[{ width: '100%', aspectRatio: config.aspectRatio }, style]}
+      testID="player-view"
+    >
+      <View
+        ref={container}
+        onLayout={onLayout}
+        testID={state.isFullScreen ? 'player-full-screen' : 'player-container'}
+        style={[
+          styles.container,
+          { backgroundColor: config.controls.backgroundColor },
+          state.isFullScreen && {
+            position: 'absolute',
+            left: -offset.x,
+            top: -offset.y,
+            width: screen.width,
+            height: screen.height,
+            backgroundColor: '#000000',
+            zIndex: 1000,
+            elevation: 1000,
+          },
+        ]}
+      >
+        <View style={playerBox}>
+          {placeholderAbove ? null : placeholder}
+          <Surface
+            fit={config.fit}
+            rotation={config.rotation}
+            subtitles={config.subtitles}
+            controlsShown={controlsShown}
+          />
+          {placeholderAbove ? placeholder : null}
+          {state.phase === 'error' ? (
+            <View style={[StyleSheet.absoluteFill, styles.black]} testID="player-error">
+              {config.errorBuilder({ controller }, state.errorMessage ?? '')}
+            </View>
+          ) : (
+            <>
+              <PlayerControls
+                controller={controller}
+                state={state}
+                barHeight={barHeight}
+                onShownChange={setControlsShown}
+              />
+              {showsLoading(state) ? (
+                <View
+                  style={[StyleSheet.absoluteFill, styles.center]}
+                  pointerEvents="none"
+                  testID="player-loading"
+                >
+                  {config.controls.loadingView}
+                </View>
+              ) : null}
+            </>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  black: { backgroundColor: '#000000' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,623 @@
+import type shakaNamespace from 'shaka-player/dist/shaka-player.compiled-es2021';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { reportError, unawaited } from '../../core/report_error';
+import { isManifestAddress, liveWindowSafetyMs } from './stream_kind';
+import { SubtitleText } from './subtitle_text';
+import type {
+  EngineEvents,
+  EngineSurfaceProps,
+  PlayerDataSource,
+  PlayerEngine,
+  PlayerTracks,
+  TrackSelection,
+} from './types';
+
+type Shaka = typeof shakaNamespace;
+type ShakaPlayer = shakaNamespace.Player;
+type ShakaError = shakaNamespace.util.Error;
+type ShakaCue = shakaNamespace.text.Cue;
+
+// ---- loading shaka: only when the first manifest opens, so that start-up carries none of it ----
+
+let shakaModule: Promise<Shaka> | null = null;
+
+export function loadShaka(): Promise<Shaka> {
+  shakaModule ??= import('shaka-player/dist/shaka-player.compiled-es2021.js').then(
+    (module: { default?: Shaka }) => {
+      const shaka = (module.default ?? module) as Shaka;
+      shaka.polyfill.installAll();
+      return shaka;
+    },
+    (error: unknown) => {
+      shakaModule = null; // the next open tries again
+      throw error;
+    },
+  );
+  return shakaModule;
+}
+
+// ---- errors as text -----------------------------------------------------------------------
+
+function nameOf(table: Record<string, unknown>, value: unknown): string {
+  return Object.entries(table).find(([, entry]) => entry === value)?.[0] ?? 'UNKNOWN';
+}
+
+/** "NETWORK error 1001 (BAD_HTTP_STATUS, status 404)": what went wrong, in one line. */
+export function describeShakaError(shaka: Shaka, error: unknown): string {
+  if (!error || typeof error !== 'object' || !('code' in error)) {
+    return error instanceof Error ? error.message : String(error);
+  }
+  const { code, category, data } = error as ShakaError;
+  const codes = shaka.util.Error.Code as unknown as Record<string, unknown>;
+  const categories = shaka.util.Error.Category as unknown as Record<string, unknown>;
+  const codeName = nameOf(codes, code);
+  const status =
+    code === shaka.util.Error.Code.BAD_HTTP_STATUS && typeof data?.[1] === 'number'
+      ? `, status ${data[1]}`
+      : '';
+  return `${nameOf(categories, category)} error ${code} (${codeName}${status})`;
+}
+
+const mediaErrorNames: Record<number, string> = {
+  1: 'ABORTED',
+  2: 'NETWORK',
+  3: 'DECODE',
+  4: 'SRC_NOT_SUPPORTED',
+};
+
+function describeMediaError(error: MediaError | null): string {
+  if (!error) return 'Media error';
+  const name = mediaErrorNames[error.code] ?? 'UNKNOWN';
+  return `Media error ${error.code} (${name})${error.message ? `: ${error.message}` : ''}`;
+}
+
+// ---- subtitles: shaka hands its cues to our displayer, the surface draws them ----------------
+
+type CueRecord = { start: number; end: number; text: string };
+
+function cueText(cue: ShakaCue): string {
+  if (cue.payload) return cue.payload;
+  return cue.nestedCues.map(cueText).join('');
+}
+
+class SubtitleStore {
+  private cues: CueRecord[] = [];
+  private visible = false;
+  private lines: readonly string[] = [];
+  private readonly watchers = new Set<() => void>();
+
+  subscribe = (onChange: () => void) => {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  };
+  getLines = () => this.lines;
+
+  append(cues: readonly ShakaCue[]) {
+    for (const cue of cues) {
+      const text = cueText(cue).trim();
+      if (text) this.cues.push({ start: cue.startTime, end: cue.endTime, text });
+    }
+  }
+  remove(start: number, end: number) {
+    this.cues = this.cues.filter((cue) => cue.start < start || cue.end > end);
+  }
+  setVisible(on: boolean) {
+    this.visible = on;
+  }
+  isVisible() {
+    return this.visible;
+  }
+  clear() {
+    this.cues = [];
+    this.show([]);
+  }
+  /** Recomputes the lines showing at this time. */
+  update(time: number) {
+    const lines = this.visible
+      ? this.cues.filter((cue) => cue.start <= time && time < cue.end).map((cue) => cue.text)
+      : [];
+    this.show(lines);
+  }
+  private show(lines: readonly string[]) {
+    if (lines.length === this.lines.length && lines.every((line, i) => line === this.lines[i]))
+      return;
+    this.lines = lines;
+    for (const watcher of [...this.watchers]) watcher();
+  }
+}
+
+// ---- the engine ------------------------------------------------------------------------------
+
+/** Short network retries: a dead address fails within about a second instead of a minute. */
+const retryParameters = {
+  maxAttempts: 2,
+  baseDelay: 250,
+  backoffFactor: 2,
+  fuzzFactor: 0,
+  timeout: 8000,
+  stallTimeout: 4000,
+  connectionTimeout: 3000,
+};
+
+/** A live stream's segment failures while playing are retried this many times in a row. */
+const liveStreamingRetries = 3;
+/** Playback that stands still this long while not buffering is an error. */
+const stallLimitMs = 5000;
+/** Segments that arrive but leave nothing buffered for this long hold no playable media. */
+const emptyBufferLimitMs = 1500;
+const watchdogMs = 500;
+
+function bufferedAheadMs(video: HTMLVideoElement): number {
+  const time = video.currentTime;
+  for (let i = 0; i < video.buffered.length; i += 1) {
+    if (video.buffered.start(i) <= time + 0.1 && time <= video.buffered.end(i)) {
+      return Math.max(0, (video.buffered.end(i) - time) * 1000);
+    }
+  }
+  return 0;
+}
+
+function audioId(track: { language: string; label: string | null }, index: number): string {
+  return `${index}:${track.language}:${track.label ?? ''}`;
+}
+
+/**
+ * The web preview's engine: shaka-player on a `<video>` element made here, so that the element,
+ * and the stream in it, survives every re-layout of the view (the surface only hosts it).
+ * Manifests (HLS, DASH) go through shaka; any other address is set on the element directly.
+ */
+export function createShakaEngine(
+  events: EngineEvents,
+  load: () => Promise<Shaka> = loadShaka,
+): PlayerEngine {
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.setAttribute('data-testid', 'player-video');
+  Object.assign(video.style, {
+    position: 'absolute',
+    left: '0',
+    top: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    background: 'transparent',
+  });
+
+  const subtitles = new SubtitleStore();
+  let player: ShakaPlayer | null = null;
+  let source: PlayerDataSource | null = null;
+  let generation = 0;
+  let usesShaka = false;
+  let errorReported = false;
+  let playRequested = false;
+  let shakaBuffering = false;
+  let disposed = false;
+  let watchdog: ReturnType<typeof setInterval> | null = null;
+  let segmentResponses = 0;
+  let firstSegmentAt = 0;
+  let liveRetries = 0;
+  const retried = new WeakSet<object>();
+
+  const current = (gen: number) => !disposed && gen === generation;
+
+  function fail(gen: number, message: string) {
+    if (!current(gen) || errorReported) return;
+    errorReported = true;
+    stopWatchdog();
+    video.pause();
+    events.error(message);
+  }
+
+  function tracksOf(p: ShakaPlayer): { tracks: PlayerTracks; selection: TrackSelection } {
+    const variants = p.getVariantTracks();
+    const seen = new Set<string>();
+    const videoTracks = [];
+    for (const variant of variants) {
+      if (variant.videoId === null || variant.height === null) continue;
+      const id = String(variant.videoId);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      videoTracks.push({
+        id,
+        width: variant.width,
+        height: variant.height,
+        bitrate: variant.videoBandwidth ?? variant.bandwidth,
+      });
+    }
+    const audio = p.getAudioTracks().map((track, index) => ({
+      id: audioId(track, index),
+      label: track.label ?? track.language,
+      language: track.language,
+    }));
+    const text = p.getTextTracks().map((track) => ({
+      id: String(track.id),
+      label: track.label ?? track.language,
+      language: track.language,
+    }));
+    const activeVariant = variants.find((variant) => variant.active);
+    const activeAudio = p.getAudioTracks().findIndex((track) => track.active);
+    const activeText = p.getTextTracks().find((track) => track.active);
+    const abr = p.getConfiguration().abr.enabled;
+    return {
+      tracks: { video: videoTracks, audio, text },
+      selection: {
+        videoId: abr || !activeVariant?.videoId ? null : String(activeVariant.videoId),
+        audioId: activeAudio >= 0 ? (audio[activeAudio]?.id ?? null) : null,
+        textId: activeText && subtitles.isVisible() ? String(activeText.id) : null,
+      },
+    };
+  }
+
+  function reportTracks() {
+    if (!player || !usesShaka) return;
+    const { tracks, selection } = tracksOf(player);
+    events.tracks(tracks, selection);
+  }
+
+  function reportSize() {
+    if (video.videoWidth > 0 && video.videoHeight > 0) {
+      events.videoSize({ width: video.videoWidth, height: video.videoHeight });
+    }
+  }
+
+  // ---- the element's reports ----
+
+  const onTimeUpdate = () => {
+    events.progress(video.currentTime * 1000, bufferedAheadMs(video));
+    subtitles.update(video.currentTime);
+  };
+  const onPlaying = () => {
+    events.playing(true);
+    if (!usesShaka) events.buffering(false);
+    // Once playback has started, resuming after a stall needs the larger buffer.
+    if (player && source) {
+      player.configure(
+        'streaming.rebufferingGoal',
+        source.buffering.bufferForPlaybackAfterRebufferMs / 1000,
+      );
+    }
+  };
+  const onPause = () => events.playing(false);
+  const onWaiting = () => {
+    if (!usesShaka) events.buffering(true);
+  };
+  const onEnded = () => {
+    if (player?.isLive()) fail(generation, 'The live stream ended');
+    else events.ended();
+  };
+  const onElementError = () => {
+    // shaka reports the element's errors itself, with its own code.
+    if (!usesShaka) fail(generation, describeMediaError(video.error));
+  };
+  const listeners: [string, () => void][] = [
+    ['timeupdate', onTimeUpdate],
+    ['seeked', onTimeUpdate],
+    ['playing', onPlaying],
+    ['pause', onPause],
+    ['waiting', onWaiting],
+    ['ended', onEnded],
+    ['error', onElementError],
+    ['resize', reportSize],
+    ['loadedmetadata', reportSize],
+  ];
+  for (const [type, listener] of listeners) video.addEventListener(type, listener);
+
+  // ---- the watchdog: streams that "play" without showing anything become errors ----
+
+  function startWatchdog(gen: number) {
+    stopWatchdog();
+    let lastTime = video.currentTime;
+    let lastAdvanceAt = performance.now();
+    let playedMs = 0;
+    watchdog = setInterval(() => {
+      if (!current(gen)) return stopWatchdog();
+      const now = performance.now();
+      if (
+        segmentResponses >= 3 &&
+        video.buffered.length === 0 &&
+        now - firstSegmentAt > emptyBufferLimitMs
+      ) {
+        return fail(gen, "The stream's segments hold no playable media");
+      }
+      if (!playRequested || video.paused) {
+        lastAdvanceAt = now;
+        lastTime = video.currentTime;
+        return;
+      }
+      if (video.currentTime !== lastTime) {
+        playedMs += Math.abs(video.currentTime - lastTime) * 1000;
+        lastTime = video.currentTime;
+        lastAdvanceAt = now;
+        liveRetries = 0;
+      } else if (!shakaBuffering && now - lastAdvanceAt > stallLimitMs) {
+        return fail(gen, 'The stream stopped advancing');
+      }
+      const hasVideo = !player || player.getVariantTracks().some((track) => track.videoId !== null);
+      if (playedMs > 2000 && hasVideo && video.getVideoPlaybackQuality().totalVideoFrames === 0) {
+        return fail(gen, 'The stream plays without a picture');
+      }
+    }, watchdogMs);
+  }
+
+  function stopWatchdog() {
+    if (watchdog !== null) clearInterval(watchdog);
+    watchdog = null;
+  }
+
+  // ---- opening ----
+
+  async function ensurePlayer(lib: Shaka): Promise<ShakaPlayer> {
+    if (player) return player;
+    const made = new lib.Player();
+    await made.attach(video);
+    made.addEventListener('buffering', (event) => {
+      shakaBuffering = Boolean((event as unknown as { buffering?: boolean }).buffering);
+      events.buffering(shakaBuffering);
+    });
+    made.addEventListener('error', (event) => {
+      const error = (event as unknown as { detail?: ShakaError }).detail;
+      const gen = generation;
+      // The streaming failure callback runs right after this event and may retry instead.
+      queueMicrotask(() => {
+        if (!error || retried.has(error)) return;
+        if (error.severity === lib.util.Error.Severity.CRITICAL)
+          fail(gen, describeShakaError(lib, error));
+      });
+    });
+    for (const type of ['trackschanged', 'variantchanged', 'adaptation', 'textchanged']) {
+      made.addEventListener(type, () => {
+        reportTracks();
+        reportSize();
+      });
+    }
+    const net = made.getNetworkingEngine();
+    net?.registerRequestFilter((_type, request) => {
+      Object.assign(request.headers, source?.headers ?? {});
+    });
+    net?.registerResponseFilter((type) => {
+      if (type !== lib.net.NetworkingEngine.RequestType.SEGMENT) return;
+      if (segmentResponses === 0) firstSegmentAt = performance.now();
+      segmentResponses += 1;
+    });
+    player = made;
+    return made;
+  }
+
+  function configure(p: ShakaPlayer, lib: Shaka, from: PlayerDataSource) {
+    const { buffering } = from;
+    p.configure({
+      manifest: { retryParameters, disableText: !from.useManifestTracks },
+      streaming: {
+        retryParameters,
+        // The four load-control values, in shaka's terms: it keeps `bufferingGoal` seconds
+        // buffered ahead (minBufferMs, the least kept at all times) and needs `rebufferingGoal`
+        // seconds before playback starts (bufferForPlaybackMs); once playback has started it is
+        // raised to bufferForPlaybackAfterRebufferMs (see onPlaying). shaka never buffers past
+        // its goal, so maxBufferMs (an upper bound of ~109 minutes) has no setting of its own.
+        bufferingGoal: buffering.minBufferMs / 1000,
+        rebufferingGoal: buffering.bufferForPlaybackMs / 1000,
+        failureCallback: (error: ShakaError) => {
+          const network = error.category === lib.util.Error.Category.NETWORK;
+          if (p.isLive() && network && liveRetries < liveStreamingRetries) {
+            liveRetries += 1;
+            retried.add(error);
+            p.retryStreaming(1);
+          }
+        },
+      },
+      abr: { enabled: true },
+      textDisplayFactory: () => ({
+        append: (cues: ShakaCue[]) => subtitles.append(cues),
+        remove: (start: number, end: number) => {
+          subtitles.remove(start, end);
+          return true;
+        },
+        configure: () => undefined,
+        destroy: () => Promise.resolve(),
+        isTextVisible: () => subtitles.isVisible(),
+        setTextVisibility: (on: boolean) => subtitles.setVisible(on),
+        setTextLanguage: () => undefined,
+      }),
+    });
+  }
+
+  async function openManifest(from: PlayerDataSource, gen: number) {
+    let lib: Shaka;
+    try {
+      lib = await load();
+    } catch (error) {
+      fail(
+        gen,
+        `The stream player could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return;
+    }
+    if (!current(gen)) return;
+    const p = await ensurePlayer(lib);
+    if (!current(gen)) return;
+    configure(p, lib, from);
+    try {
+      await p.load(from.url);
+    } catch (error) {
+      // A newer open interrupted this one: not a failure of the stream.
+      if ((error as ShakaError | null)?.code === lib.util.Error.Code.LOAD_INTERRUPTED) return;
+      fail(gen, describeShakaError(lib, error));
+      return;
+    }
+    if (!current(gen)) return;
+    startWatchdog(gen);
+    reportTracks();
+    await firstPicture(gen);
+    if (!current(gen) || errorReported) return;
+    reportSize();
+    events.ready({
+      durationMs: p.isLive() || !Number.isFinite(video.duration) ? null : video.duration * 1000,
+      isLive: p.isLive(),
+    });
+    reportTracks();
+  }
+
+  function firstPicture(gen: number): Promise<void> {
+    return new Promise((resolve) => {
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return resolve();
+      const check = () => {
+        if (!current(gen) || video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+          video.removeEventListener('loadeddata', check);
+          video.removeEventListener('canplay', check);
+          resolve();
+        }
+      };
+      video.addEventListener('loadeddata', check);
+      video.addEventListener('canplay', check);
+    });
+  }
+
+  function openPlain(from: PlayerDataSource, gen: number) {
+    video.src = from.url;
+    video.load();
+    void firstPicture(gen).then(() => {
+      if (!current(gen) || errorReported) return;
+      reportSize();
+      startWatchdog(gen);
+      const finite = Number.isFinite(video.duration) && video.duration > 0;
+      events.ready({ durationMs: finite ? video.duration * 1000 : null, isLive: !finite });
+    });
+  }
+
+  // ---- the surface: hosts the element; it is never re-made, so it never restarts ----
+
+  function Surface({ fit, rotation, subtitles: style, controlsShown }: EngineSurfaceProps) {
+    const host = useRef<View>(null);
+    const lines = useSyncExternalStore(subtitles.subscribe, subtitles.getLines, subtitles.getLines);
+    useLayoutEffect(() => {
+      const node = host.current as unknown;
+      if (!(node instanceof HTMLElement)) return;
+      node.appendChild(video);
+      return () => {
+        if (video.parentNode === node) node.removeChild(video);
+      };
+    }, []);
+    video.style.objectFit = fit;
+    video.style.transform = rotation ? `rotate(${rotation}deg)` : '';
+    return (
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View ref={host} style={StyleSheet.absoluteFill} />
+        <SubtitleText lines={lines} style={style} controlsShown={controlsShown} />
+      </View>
+    );
+  }
+
+  return {
+    open(from) {
+      if (disposed) return;
+      source = from;
+      generation += 1;
+      errorReported = false;
+      segmentResponses = 0;
+      liveRetries = 0;
+      stopWatchdog();
+      subtitles.clear();
+      const gen = generation;
+      usesShaka = isManifestAddress(from.url);
+      if (usesShaka) {
+        openManifest(from, gen).catch((error: unknown) =>
+          fail(gen, error instanceof Error ? error.message : String(error)),
+        );
+      } else {
+        openPlain(from, gen);
+      }
+    },
+    play() {
+      playRequested = true;
+      video.play().catch((error: unknown) => {
+        // Interrupted by a new load or a pause: nothing to report.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        reportError(error, 'video play');
+        events.playing(false);
+      });
+    },
+    pause() {
+      playRequested = false;
+      video.pause();
+    },
+    seekTo(positionMs) {
+      const target = positionMs / 1000;
+      if (player && usesShaka && player.isLive()) {
+        const { start, end } = player.seekRange();
+        if (target < start + liveWindowSafetyMs / 1000) {
+          // The window's start is about to drop out of it: play from the live position.
+          if (Math.abs(video.currentTime - end) > 2) video.currentTime = end;
+          return;
+        }
+        video.currentTime = Math.min(target, end);
+        return;
+      }
+      if (Math.abs(video.currentTime - target) > 0.001) video.currentTime = target;
+    },
+    setVolume(volume) {
+      video.volume = volume;
+    },
+    setSpeed(speed) {
+      video.playbackRate = speed;
+    },
+    setLooping(looping) {
+      video.loop = looping;
+    },
+    selectVideoTrack(id) {
+      if (!player || !usesShaka) return;
+      if (id === null) {
+        player.configure('abr.enabled', true);
+        reportTracks();
+        return;
+      }
+      const variants = player.getVariantTracks();
+      const activeAudio = variants.find((variant) => variant.active)?.audioId;
+      const candidates = variants.filter((variant) => String(variant.videoId) === id);
+      const chosen = candidates.find((variant) => variant.audioId === activeAudio) ?? candidates[0];
+      if (!chosen) return;
+      player.configure('abr.enabled', false);
+      player.selectVariantTrack(chosen, /* clearBuffer= */ true);
+      reportTracks();
+    },
+    selectAudioTrack(id) {
+      if (!player || !usesShaka) return;
+      const tracks = player.getAudioTracks();
+      const chosen = tracks.find((track, index) => audioId(track, index) === id);
+      if (chosen && !chosen.active) player.selectAudioTrack(chosen);
+      reportTracks();
+    },
+    selectTextTrack(id) {
+      if (!player || !usesShaka) return;
+      if (id === null) {
+        subtitles.setVisible(false);
+        subtitles.update(video.currentTime);
+        reportTracks();
+        return;
+      }
+      const chosen = player.getTextTracks().find((track) => String(track.id) === id);
+      if (!chosen) return;
+      subtitles.setVisible(true);
+      player.selectTextTrack(chosen);
+      subtitles.update(video.currentTime);
+      reportTracks();
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      generation += 1;
+      stopWatchdog();
+      for (const [type, listener] of listeners) video.removeEventListener(type, listener);
+      video.pause();
+      const p = player;
+      player = null;
+      if (p) unawaited(p.destroy(), 'player destroy');
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+    },
+    Surface,
+  };
+}

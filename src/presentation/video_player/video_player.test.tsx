@@ -1,0 +1,300 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { debugLines } from '../../core/debug_log';
+import { systemUiFake } from '../../platform/system_ui/fake';
+import { PlayerView } from '../../platform/video_player';
+import { videoPlayerFake, type FakeEngine } from '../../platform/video_player/fake';
+import { PlatformCheck } from '../util/platform_check';
+import { playerEventPrefix, VideoPlayer } from './video_player';
+
+const stream = 'http://127.0.0.1:8090/live/cmaf/master.m3u8';
+
+const tracks = {
+  video: [
+    { id: 'v1', width: 640, height: 360, bitrate: 200000 },
+    { id: 'v2', width: 320, height: 180, bitrate: 60000 },
+  ],
+  audio: [{ id: 'a1', label: 'English', language: 'en' }],
+  text: [{ id: 't1', label: 'English', language: 'en' }],
+};
+
+function controller() {
+  const made = VideoPlayer.playerController;
+  if (!made) throw new Error('no controller');
+  return made;
+}
+
+/** Sets the stream up as the video page does and shows its player view. */
+function showPlayer(url = stream): FakeEngine {
+  VideoPlayer.initOrvVideoPlayer(url);
+  render(<PlayerView controller={controller()} />);
+  return videoPlayerFake.lastEngine();
+}
+
+function ready(engine: FakeEngine) {
+  act(() => {
+    engine.reportTracks(tracks);
+    engine.reportReady();
+  });
+}
+
+/** Shows the controls (they appear 200 ms after set-up). */
+function controlsUp() {
+  act(() => jest.advanceTimersByTime(200));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  VideoPlayer.resetForTests();
+  videoPlayerFake.reset();
+  systemUiFake.calls.length = 0;
+  PlatformCheck.isAndroid = true;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('set-up', () => {
+  it('makes the configuration once and shares it; each stream gets a new controller', () => {
+    const loading = jest.spyOn(VideoPlayer.prototype, 'tvLoadingWidget');
+    VideoPlayer.initOrvVideoPlayer(stream);
+    const first = controller();
+    VideoPlayer.initOrvVideoPlayer('http://127.0.0.1:8090/live/cmaf/manifest.mpd');
+    const second = controller();
+    expect(second).not.toBe(first);
+    expect(second.configuration).toBe(first.configuration);
+    expect(VideoPlayer.orvPlayerConfig).toBe(first.configuration);
+    expect(loading).toHaveBeenCalledTimes(1);
+    expect(first.getState().phase).toBe('opening');
+    expect(videoPlayerFake.engines.map((engine) => engine.calls[0])).toEqual([
+      `open ${stream}`,
+      'open http://127.0.0.1:8090/live/cmaf/manifest.mpd',
+    ]);
+    loading.mockRestore();
+  });
+
+  it('describes the stream as a live network source without headers, cache or notification', () => {
+    VideoPlayer.initOrvVideoPlayer(stream);
+    expect(controller().dataSource).toMatchObject({
+      kind: 'network',
+      url: stream,
+      liveStream: true,
+      useManifestTracks: true,
+      notificationControls: false,
+      headers: {},
+      cache: null,
+      buffering: {
+        minBufferMs: 25000,
+        maxBufferMs: 6553600,
+        bufferForPlaybackMs: 3000,
+        bufferForPlaybackAfterRebufferMs: 6000,
+      },
+    });
+  });
+
+  it('writes one debug line per player event', () => {
+    const engine = showPlayer();
+    ready(engine);
+    act(() => controller().play());
+    const lines = debugLines().filter((line) => line.startsWith(playerEventPrefix));
+    expect(lines).toEqual(
+      expect.arrayContaining([`${playerEventPrefix}initialized`, `${playerEventPrefix}play`]),
+    );
+    expect(lines.filter((line) => line === `${playerEventPrefix}initialized`)).toHaveLength(1);
+  });
+
+  it.each([
+    [true, 'player-overflow-sheet'],
+    [false, 'player-overflow-popup'],
+  ])('opens the overflow menu as the platform does (Android %s)', (android, testID) => {
+    PlatformCheck.isAndroid = android;
+    ready(showPlayer());
+    controlsUp();
+    fireEvent.press(screen.getByLabelText('More options'));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+});
+
+describe('loading view', () => {
+  it('shows while the source opens and goes once it is ready, paused', () => {
+    const engine = showPlayer();
+    expect(screen.getByTestId('tv-loading')).toBeTruthy();
+    expect(screen.getByText('LOADING...')).toBeTruthy();
+    expect(screen.getByLabelText('Linear progress indicator')).toBeTruthy();
+    ready(engine);
+    expect(screen.queryByTestId('tv-loading')).toBeNull();
+    expect(controller().getState().playRequested).toBe(false);
+  });
+
+  it('stays for a stream that never becomes ready', () => {
+    showPlayer();
+    act(() => jest.advanceTimersByTime(10 * 60_000));
+    expect(screen.getByTestId('tv-loading')).toBeTruthy();
+    expect(screen.queryByTestId('player-error')).toBeNull();
+  });
+
+  it.each([
+    ['less than 20000 ms buffered ahead', 19_999, true],
+    ['20000 ms buffered ahead', 20_000, false],
+  ])('while playing and rebuffering with %s: %s', (_name, ahead, shows) => {
+    const engine = showPlayer();
+    ready(engine);
+    act(() => {
+      controller().play();
+      engine.reportProgress(5000, ahead);
+      engine.reportBuffering(true);
+    });
+    expect(screen.queryByTestId('tv-loading') !== null).toBe(shows);
+  });
+});
+
+describe('error view', () => {
+  it('logs the message, shows the replay button over the gradient, and replay resumes playing', () => {
+    const engine = showPlayer();
+    ready(engine);
+    act(() => {
+      controller().play();
+      engine.reportProgress(12_000);
+      engine.reportError('NETWORK error 1001 (BAD_HTTP_STATUS, status 404)');
+    });
+    expect(debugLines()).toContain(
+      'VIDEO PLAYER ERROR: NETWORK error 1001 (BAD_HTTP_STATUS, status 404)',
+    );
+    expect(screen.getByTestId('player-error')).toBeTruthy();
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    engine.calls.length = 0;
+    fireEvent.press(screen.getByLabelText('Replay'));
+    expect(engine.calls).toEqual([`open ${stream}`]);
+    expect(screen.getByTestId('tv-loading')).toBeTruthy();
+    ready(engine);
+    expect(engine.calls).toEqual(expect.arrayContaining(['seekTo 12000', 'play']));
+    expect(screen.queryByTestId('player-error')).toBeNull();
+  });
+
+  it('keeps the error view while the source keeps failing', () => {
+    const engine = showPlayer();
+    act(() => engine.reportError('down'));
+    fireEvent.press(screen.getByLabelText('Replay'));
+    act(() => engine.reportError('still down'));
+    expect(screen.getByTestId('player-error')).toBeTruthy();
+    expect(debugLines()).toContain('VIDEO PLAYER ERROR: still down');
+  });
+
+  it.each(['', 'ftp://127.0.0.1/live.m3u8'])('shows for the address %j', async (url) => {
+    showPlayer(url);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('player-error')).toBeTruthy();
+    expect(debugLines().some((line) => line.startsWith('VIDEO PLAYER ERROR: '))).toBe(true);
+  });
+});
+
+describe('controls', () => {
+  it('show 200 ms after set-up, with play and "LIVE" in the bottom bar', () => {
+    ready(showPlayer());
+    expect(screen.getByTestId('player-bars-hidden')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(199));
+    expect(screen.getByTestId('player-bars-hidden')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('player-bars-shown')).toBeTruthy();
+    expect(screen.getByText('LIVE')).toBeTruthy();
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+  });
+
+  it('hide 3 s after the last interaction while playing; a tap shows them again', () => {
+    ready(showPlayer());
+    controlsUp();
+    fireEvent.press(screen.getByLabelText('Play'));
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByTestId('player-bars-shown')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('player-bars-hidden')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('player-tap-area'));
+    expect(screen.getByTestId('player-bars-shown')).toBeTruthy();
+  });
+
+  it('stay while paused', () => {
+    ready(showPlayer());
+    controlsUp();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('player-bars-shown')).toBeTruthy();
+  });
+
+  it('toggle play with a double tap', () => {
+    ready(showPlayer());
+    controlsUp();
+    const area = screen.getByTestId('player-tap-area');
+    fireEvent.press(area);
+    fireEvent.press(area);
+    expect(controller().getState().playRequested).toBe(true);
+    act(() => jest.advanceTimersByTime(400));
+    fireEvent.press(area);
+    fireEvent.press(area);
+    expect(controller().getState().playRequested).toBe(false);
+  });
+
+  it('mute and unmute with the sound toggle', () => {
+    ready(showPlayer());
+    controlsUp();
+    fireEvent.press(screen.getByLabelText('Mute'));
+    expect(controller().getState().volume).toBe(0);
+    fireEvent.press(screen.getByLabelText('Unmute'));
+    expect(controller().getState().volume).toBe(1);
+  });
+
+  it.each([
+    ['Quality', ['Auto', '360p', '180p'], '180p', 'selectVideoTrack v2'],
+    ['Subtitles', ['Off', 'English'], 'English', 'selectTextTrack t1'],
+    ['Audio', ['English'], 'English', 'selectAudioTrack a1'],
+    ['Playback speed', ['0.25x', '0.5x', 'Normal', '2x'], '2x', 'setSpeed 2'],
+  ])('the overflow menu lists %s and applies the choice', (entry, listed, choice, call) => {
+    const engine = showPlayer();
+    ready(engine);
+    controlsUp();
+    fireEvent.press(screen.getByLabelText('More options'));
+    for (const name of ['Playback speed', 'Subtitles', 'Quality', 'Audio']) {
+      expect(screen.getByText(name)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByText(entry));
+    for (const name of listed) expect(screen.getByText(name)).toBeTruthy();
+    engine.calls.length = 0;
+    fireEvent.press(screen.getByText(choice));
+    expect(engine.calls).toEqual([call]);
+    expect(screen.queryByTestId('player-overflow')).toBeNull();
+  });
+
+  it('enter full screen without remounting the picture, and leave it', () => {
+    const engine = showPlayer();
+    ready(engine);
+    controlsUp();
+    const mounts = engine.surfaceMounts;
+    fireEvent.press(screen.getByLabelText('Full screen'));
+    expect(screen.getByTestId('player-full-screen')).toBeTruthy();
+    expect(systemUiFake.mode).toBe('immersiveSticky');
+    fireEvent.press(screen.getByLabelText('Exit full screen'));
+    expect(screen.getByTestId('player-container')).toBeTruthy();
+    expect(systemUiFake.mode).toBe('bothBars');
+    expect(engine.surfaceMounts).toBe(mounts);
+  });
+
+  it('move the subtitles up while they show', () => {
+    const engine = showPlayer();
+    ready(engine);
+    expect(engine.surfaceProps[engine.surfaceProps.length - 1]?.controlsShown).toBe(false);
+    controlsUp();
+    expect(engine.surfaceProps[engine.surfaceProps.length - 1]?.controlsShown).toBe(true);
+  });
+});
+
+describe('removal', () => {
+  it('disposes the controller when the view goes', () => {
+    VideoPlayer.initOrvVideoPlayer(stream);
+    const view = render(<PlayerView controller={controller()} />);
+    view.unmount();
+    act(() => jest.runOnlyPendingTimers());
+    expect(controller().getState().phase).toBe('disposed');
+    expect(videoPlayerFake.lastEngine().disposed).toBe(true);
+  });
+});
