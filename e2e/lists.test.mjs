@@ -90,6 +90,23 @@ describe('channel lists', () => {
         .getByText(/^LIVE FOOTBALL/)
         .first()
         .evaluate((node) => node.getBoundingClientRect().x);
+    // The text repeats one text width and a gap of 20 further on, and moves 20 units a second.
+    const ticker = await first
+      .getByText(/^LIVE FOOTBALL/)
+      .first()
+      .evaluate((text) => {
+        const period = text.parentElement;
+        const copy = period.children[1].firstElementChild;
+        return {
+          text: text.getBoundingClientRect().width,
+          period: period.getBoundingClientRect().width,
+          repeat: copy.getBoundingClientRect().x - text.getBoundingClientRect().x,
+          seconds: parseFloat(getComputedStyle(period).animationDuration),
+        };
+      });
+    assert.ok(Math.abs(ticker.period - ticker.text - 20) < 0.5, JSON.stringify(ticker));
+    assert.ok(Math.abs(ticker.repeat - ticker.period) < 0.5, JSON.stringify(ticker));
+    assert.ok(Math.abs(ticker.seconds * 20 - ticker.period) < 0.5, JSON.stringify(ticker));
     const before = await shift();
     await page.waitForTimeout(500);
     const moved = before - (await shift());

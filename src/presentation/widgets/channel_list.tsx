@@ -7,6 +7,13 @@ import { loadingCircularIndicatorWidget } from '../util/loading_widget';
 
 let builds = 0;
 
+/** Puts the arrival of a result on the browser's performance timeline, where a profile shows it. */
+function markResult(): void {
+  const timeline = (globalThis as { performance?: { mark?: (name: string) => unknown } })
+    .performance;
+  timeline?.mark?.('channel result');
+}
+
 function nextBuild(): number {
   builds += 1;
   return builds;
@@ -22,10 +29,17 @@ export function useChannelQuery(props: { readonly sortField: string }): ChannelQ
   const [result, setResult] = useState<ChannelQueryResult | null>(null);
   useEffect(
     () =>
-      watchChannels(props.sortField, setResult, (error) => {
-        // A failed subscription delivers nothing more; the list keeps what it shows.
-        reportError(error, 'channel query');
-      }),
+      watchChannels(
+        props.sortField,
+        (next) => {
+          markResult();
+          setResult(next);
+        },
+        (error) => {
+          // A failed subscription delivers nothing more; the list keeps what it shows.
+          reportError(error, 'channel query');
+        },
+      ),
     [props],
   );
   return result;
@@ -70,7 +84,7 @@ export const listWindowing = {
   initialNumToRender: 8,
   maxToRenderPerBatch: 4,
   updateCellsBatchingPeriod: 16,
-  windowSize: 5,
+  windowSize: 3,
 } as const;
 
 export const listStyles = StyleSheet.create({

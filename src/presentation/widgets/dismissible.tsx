@@ -32,6 +32,15 @@ const nativeDriver = Platform.OS !== 'web';
 // Flutter-like close: the row holds its height for the first 40 % of the time, then eases shut.
 const closeEasing = (t: number) => (t < 0.4 ? 0 : Easing.ease((t - 0.4) / 0.6));
 
+/** The row's size now, where the platform can tell it at once (the web, the new architecture). */
+function sizeNow(node: unknown): { width: number; height: number } | null {
+  const element = node as {
+    getBoundingClientRect?: () => { width: number; height: number };
+  } | null;
+  const rect = element?.getBoundingClientRect?.();
+  return rect ? { width: rect.width, height: rect.height } : null;
+}
+
 /**
  * Tells a row's content whether the pointer that pressed it has dragged the row meanwhile, so
  * that a drag that ends over the row is not also taken as a tap.
@@ -56,6 +65,7 @@ export function Dismissible({
   children,
 }: DismissibleProps) {
   const [phase, setPhase] = useState<Phase>('idle');
+  const row = useRef<View>(null);
   const width = useRef(0);
   const height = useRef(0);
   const dragged = useRef(false);
@@ -107,6 +117,11 @@ export function Dismissible({
       .failOffsetY([-12, 12])
       .onBegin(() => {
         dragged.current = false;
+        const size = sizeNow(row.current);
+        if (size) {
+          width.current = size.width;
+          height.current = size.height;
+        }
       })
       .onStart(() => {
         dragged.current = true;
@@ -136,7 +151,14 @@ export function Dismissible({
       : null;
 
   return (
-    <Animated.View style={rowHeight} onLayout={measure} testID={testID}>
+    // The web reads the row's size when a drag begins: a layout listener on every card of a long
+    // list would cost the browser a measurement per card.
+    <Animated.View
+      ref={row}
+      style={rowHeight}
+      onLayout={Platform.OS === 'web' ? undefined : measure}
+      testID={testID}
+    >
       {phase !== 'idle' ? (
         <View style={[StyleSheet.absoluteFill, { bottom: backgroundInsetBottom }]}>
           {background}

@@ -1,50 +1,88 @@
-import { useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Dimensions, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { TickerTextProps } from './ticker_text';
 import { tickerCopies, tickerGap, tickerHeight, tickerSpeed } from './ticker_text_timing';
 
+// Until they are measured, the line's width is guessed from its length and the strip's from the
+// window (a card leaves about 140 units of it to the other parts), so that a card is usually
+// drawn right the first time.
+const averageCharacter = 5.3;
+const cardParts = 140;
+
+/** One observer for every ticker on the page: it reports sizes after layout, without forcing one. */
+let observer: ResizeObserver | null = null;
+const onResize = new Map<Element, (width: number) => void>();
+
+/** Calls `report` with the node's border-box width after every layout that changes it. */
+function watchWidth(node: Element, report: (width: number) => void): () => void {
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0];
+      onResize.get(entry.target)?.(
+        box ? box.inlineSize : (entry.target as HTMLElement).offsetWidth,
+      );
+    }
+  });
+  onResize.set(node, report);
+  observer.observe(node);
+  return () => {
+    onResize.delete(node);
+    observer?.unobserve(node);
+  };
+}
+
 /**
- * One line of text that moves from right to left without end, repeating after a blank gap.
- * On the web the move is a CSS animation of a row exactly one period (text and gap) wide,
- * shifted by its own width, so the browser runs it off the main thread.
+ * One line of text that moves from right to left without end, repeating after a blank gap. On
+ * the web it is a CSS animation, which the browser runs off the main thread: the first copy of
+ * the text, with the gap after it, is one period wide and carries the further copies at whole
+ * periods to its right; the animation shifts it by its own width. The measured period sets the
+ * duration (20 units a second) straight on the element.
  */
 export function TickerText({ text, style }: TickerTextProps) {
-  const [stripWidth, setStripWidth] = useState(0);
-  const [textWidth, setTextWidth] = useState(0);
-  const period = textWidth > 0 ? textWidth + tickerGap : 0;
-  const copies = tickerCopies(stripWidth, period);
+  const strip = useRef<View>(null);
+  const period = useRef<View>(null);
+  const widths = useRef({
+    strip: Math.max(0, Math.min(650, Dimensions.get('window').width) - cardParts),
+    period: text.length * averageCharacter + tickerGap,
+  });
+  const [copies, setCopies] = useState(() =>
+    tickerCopies(widths.current.strip, widths.current.period),
+  );
 
-  const moving: ViewStyle | null =
-    period > 0
-      ? ({
-          width: period,
-          animationDuration: `${(period / tickerSpeed) * 1000}ms`,
-        } as unknown as ViewStyle)
-      : null;
+  useEffect(() => {
+    const stripNode = strip.current as unknown as HTMLElement | null;
+    const periodNode = period.current as unknown as HTMLElement | null;
+    if (!stripNode || !periodNode || typeof ResizeObserver === 'undefined') return;
+    const recount = () => setCopies(tickerCopies(widths.current.strip, widths.current.period));
+    const stopStrip = watchWidth(stripNode, (width) => {
+      widths.current.strip = width;
+      recount();
+    });
+    const stopPeriod = watchWidth(periodNode, (width) => {
+      if (width <= 0) return;
+      widths.current.period = width;
+      periodNode.style.animationDuration = `${(width / tickerSpeed) * 1000}ms`;
+      recount();
+    });
+    return () => {
+      stopStrip();
+      stopPeriod();
+    };
+  }, []);
+
+  const line = [style, styles.line];
+  const guessed = {
+    animationDuration: `${(widths.current.period / tickerSpeed) * 1000}ms`,
+  } as ViewStyle;
   return (
-    <View style={styles.strip} onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}>
-      <View style={[styles.row, moving && styles.move, moving]}>
-        {Array.from({ length: copies }, (_, i) => (
-          <Text
-            key={i}
-            aria-hidden={i > 0}
-            style={[style, styles.copy]}
-            onLayout={
-              i === 0
-                ? (event: LayoutChangeEvent) => setTextWidth(event.nativeEvent.layout.width)
-                : undefined
-            }
-          >
-            {text}
-          </Text>
+    <View ref={strip} style={styles.strip}>
+      <View ref={period} style={[styles.period, guessed]}>
+        <Text style={line}>{text}</Text>
+        {Array.from({ length: copies - 1 }, (_, i) => (
+          <View key={i} aria-hidden style={[styles.again, { left: `${(i + 1) * 100}%` }]}>
+            <Text style={line}>{text}</Text>
+          </View>
         ))}
       </View>
     </View>
@@ -53,14 +91,17 @@ export function TickerText({ text, style }: TickerTextProps) {
 
 // react-native-web turns `animationKeyframes` into a CSS @keyframes rule.
 const styles = StyleSheet.create({
-  strip: { alignSelf: 'stretch', height: tickerHeight, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', height: tickerHeight },
-  move: {
+  strip: { alignSelf: 'stretch', flexDirection: 'row', height: tickerHeight, overflow: 'hidden' },
+  period: {
+    flexShrink: 0,
+    justifyContent: 'center',
+    paddingRight: tickerGap,
     animationKeyframes: [
       { '0%': { transform: 'translateX(0)' }, '100%': { transform: 'translateX(-100%)' } },
     ],
     animationTimingFunction: 'linear',
     animationIterationCount: 'infinite',
   } as unknown as ViewStyle,
-  copy: { marginRight: tickerGap, flexShrink: 0, whiteSpace: 'pre' } as unknown as TextStyle,
+  again: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  line: { whiteSpace: 'pre' } as unknown as TextStyle,
 });
