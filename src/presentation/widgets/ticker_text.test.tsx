@@ -1,0 +1,59 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+
+import { TickerText } from './ticker_text';
+import { tickerCopies } from './ticker_text_timing';
+
+describe('tickerCopies', () => {
+  it.each([
+    // strip, period (text + gap), copies: enough to cover the strip at every moment of one period
+    [240, 420, 2],
+    [240, 240, 2],
+    [240, 100, 4],
+    [240, 30, 9],
+    [0, 100, 2],
+    [240, 0, 1],
+  ])('a strip %i wide with a period of %i takes %i copies', (strip, period, copies) => {
+    expect(tickerCopies(strip, period)).toBe(copies);
+  });
+});
+
+describe('TickerText', () => {
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 16 } },
+  });
+
+  it('moves one period to the left at 20 units a second on the native driver, without end', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const loop = jest.spyOn(Animated, 'loop');
+    render(<TickerText text="SHORT" />);
+    const [strip] = screen.UNSAFE_root.findAll((node) => node.props.style?.overflow === 'hidden');
+    fireEvent(strip, 'layout', layout(240));
+    fireEvent(screen.getAllByText('SHORT')[0], 'layout', layout(80));
+
+    expect(timing).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: -100, duration: 5000, useNativeDriver: true }),
+    );
+    expect(loop).toHaveBeenCalled();
+    // 240 wide, one period 100: four copies keep the strip covered.
+    expect(screen.getAllByText('SHORT', { includeHiddenElements: true })).toHaveLength(4);
+    timing.mockRestore();
+    loop.mockRestore();
+  });
+
+  it('measures a text wider than its row again in a row twice as wide', () => {
+    render(<TickerText text="LONG" />);
+    const line = () => screen.getAllByText('LONG')[0];
+    // The width of the row that holds the copies.
+    const rowWidth = () =>
+      screen.UNSAFE_root.findAll(
+        (node) =>
+          typeof node.type === 'string' &&
+          StyleSheet.flatten(node.props.style)?.flexDirection === 'row',
+      ).map((node) => StyleSheet.flatten(node.props.style).width)[0];
+    expect(rowWidth()).toBe(4096);
+    fireEvent(line(), 'layout', layout(4090));
+    expect(rowWidth()).toBe(8192);
+  });
+});
