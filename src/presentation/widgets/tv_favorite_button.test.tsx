@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useReducer } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
 import { debugLines } from '../../core/debug_log';
@@ -176,6 +176,22 @@ describe('favourites list', () => {
     expect(cardNames()).toEqual(['Zeta Sports']);
     expect(screen.getAllByTestId('failed-build-card')).toHaveLength(2);
     printed.mockRestore();
+  });
+
+  it('tests membership only as far as the list has come, and goes on near its end', () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({
+      id: `m${String(i).padStart(2, '0')}`,
+      data: channel(`Channel ${String(i).padStart(2, '0')}`, 'English'),
+    }));
+    cloudDatabaseFake.set('vantaro_channel', many);
+    AppStorage.userFavoriteChannel = many.map((document) => String(document.data.name));
+    show();
+    deliver();
+    const asked = () => debugLines().filter((line) => line.startsWith('(')).length;
+    expect(asked()).toBe(12);
+
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
+    expect(asked()).toBe(24);
   });
 
   it('writes the list without the name to the store', async () => {
