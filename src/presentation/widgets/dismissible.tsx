@@ -29,7 +29,7 @@ type Phase = 'idle' | 'moving' | 'leaving' | 'gone';
 // The native driver moves the row on phones; react-native-web has none.
 const nativeDriver = Platform.OS !== 'web';
 
-// Flutter-like close: the row holds its height for the first 40 % of the time, then eases shut.
+// The close holds the row's height for the first 40 % of its time, then eases it shut.
 const closeEasing = (t: number) => (t < 0.4 ? 0 : Easing.ease((t - 0.4) / 0.6));
 
 /** The row's size now, where the platform can tell it at once (the web, the new architecture). */
