@@ -6,7 +6,6 @@ const defaults: PreviewSettings = {
   net: null,
   config: 'default',
   channels: null,
-  favorites: 0,
   ads: null,
   store: null,
 };

@@ -37,7 +37,7 @@ export const networkImageFake = {
 export function NetworkImage(props: NetworkImageProps) {
   const latest = useRef(props);
   latest.current = props;
-  const { uri, requestWidth, requestHeight, style, testID } = props;
+  const { uri, requestWidth, requestHeight, style, testID, accessibilityLabel } = props;
   useEffect(() => {
     const entry: Shown = { uri, requestWidth, requestHeight, props: () => latest.current };
     networkImageFake.shown.add(entry);
@@ -46,5 +46,11 @@ export function NetworkImage(props: NetworkImageProps) {
       networkImageFake.shown.delete(entry);
     };
   }, [uri, requestWidth, requestHeight]);
-  return <View style={style} testID={testID ?? `network-image ${uri}`} />;
+  return (
+    <View
+      style={style}
+      testID={testID ?? `network-image ${uri}`}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
 }

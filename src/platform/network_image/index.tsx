@@ -8,6 +8,8 @@ export function NetworkImage({
   requestWidth,
   requestHeight,
   style,
+  fit = 'scaleDown',
+  accessibilityLabel,
   onLoadStart,
   onProgress,
   onLoad,
@@ -18,7 +20,8 @@ export function NetworkImage({
     <Image
       source={{ uri, width: requestWidth, height: requestHeight }}
       style={style}
-      contentFit="scale-down"
+      contentFit={fit === 'cover' ? 'cover' : 'scale-down'}
+      accessibilityLabel={accessibilityLabel}
       transition={0}
       cachePolicy="disk"
       testID={testID}

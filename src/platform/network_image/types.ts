@@ -10,8 +10,14 @@ export type NetworkImageProps = {
   /** The size the image is asked for, so that it is decoded no larger than it is shown. */
   requestWidth: number;
   requestHeight: number;
-  /** Laid out like a view; the picture is scaled down to fit, never up, and centred. */
+  /** Laid out like a view. */
   style?: StyleProp<ImageStyle>;
+  /**
+   * How the picture fills its box: scaled down to fit, never up, and centred (the default), or
+   * scaled to cover the box, cropped as needed.
+   */
+  fit?: 'scaleDown' | 'cover';
+  accessibilityLabel?: string;
   /** The download has started. */
   onLoadStart?: () => void;
   /** Bytes have arrived (not every platform reports this). */

@@ -7,7 +7,6 @@
  *   browser is online), "mobile", "ethernet", "vpn", "bluetooth" or "none".
  * - `config`: which demo configuration document to serve ("default", "ads_off", ...).
  * - `channels`: a number; the demo catalogue is then a generated one of that many channels.
- * - `favorites`: a number; with `channels`, the first N generated names start as favourites.
  * - `ads`: "fail" makes the ads stand-in fail every load.
  * - `store`: "fail" makes the key-value stand-in fail its reads ("fail-write": its writes).
  */
@@ -16,7 +15,6 @@ export type PreviewSettings = {
   readonly net: string | null;
   readonly config: string;
   readonly channels: number | null;
-  readonly favorites: number;
   readonly ads: string | null;
   readonly store: string | null;
 };
@@ -26,13 +24,11 @@ function readSettings(): PreviewSettings {
     typeof location !== 'undefined' ? new URLSearchParams(location.search) : new URLSearchParams();
   const os = query.get('os');
   const channels = Number(query.get('channels'));
-  const favorites = Number(query.get('favorites'));
   return {
     os: os === 'ios' || os === 'other' ? os : 'android',
     net: query.get('net'),
     config: query.get('config') ?? 'default',
     channels: Number.isInteger(channels) && channels > 0 ? Math.min(channels, 100_000) : null,
-    favorites: Number.isInteger(favorites) && favorites > 0 ? favorites : 0,
     ads: query.get('ads'),
     store: query.get('store'),
   };

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TVRuntimeData } from '../../domain/tv_info_model';
+import { networkImageFake } from '../../platform/network_image/fake';
 import { systemBackFake } from '../../platform/system_back/fake';
 import { renderScreens, routeStack } from '../../../test/render_screen';
 import { useBackHandler } from '../toolkit/back_handling';
@@ -28,9 +29,8 @@ describe('channel header bar', () => {
   it('shows the product caption and the selected channel logo', async () => {
     await showBar();
     expect(screen.getByText('VANTARO')).toBeTruthy();
-    expect(screen.getByLabelText('Channel logo').props.source).toEqual({
-      uri: 'http://127.0.0.1:9/logo.png',
-    });
+    expect(networkImageFake.of('http://127.0.0.1:9/logo.png')).toHaveLength(1);
+    expect(screen.getByLabelText('Channel logo')).toBeTruthy();
     const bar = StyleSheet.flatten(screen.getByTestId('channel-app-bar').props.style);
     expect(bar).toMatchObject({ height: 55, borderBottomLeftRadius: 32, borderTopLeftRadius: 0 });
   });
@@ -49,8 +49,7 @@ describe('channel header bar', () => {
   ])('leaves the logo place empty when the logo %s', async (_case, logo) => {
     TVRuntimeData.instance.logo = logo;
     await showBar();
-    if (logo)
-      fireEvent(screen.getByLabelText('Channel logo'), 'error', { nativeEvent: { error: 'gone' } });
+    if (logo) await act(async () => networkImageFake.fail(logo));
     expect(screen.queryByLabelText('Channel logo')).toBeNull();
     expect(screen.getByTestId('app-bar-channel-logo')).toBeTruthy();
   });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TVRuntimeData } from '../../domain/tv_info_model';
+import { NetworkImage } from '../../platform/network_image';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { colors } from '../util/colors';
 import { PlatformCheck } from '../util/platform_check';
@@ -62,10 +63,12 @@ function ChannelLogo({ uri }: { uri: string }) {
   return (
     <View style={[styles.logoBox, failed ? null : styles.logoShadow]} testID="app-bar-channel-logo">
       {failed ? null : (
-        <Image
-          source={{ uri }}
+        <NetworkImage
+          uri={uri}
+          requestWidth={logoSize}
+          requestHeight={logoSize}
+          fit="cover"
           style={styles.logoImage}
-          resizeMode="cover"
           accessibilityLabel="Channel logo"
           onError={() => setFailed(true)}
         />
