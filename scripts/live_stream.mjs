@@ -249,9 +249,11 @@ ${all
   .join('\n')}
     </AdaptationSet>
     <AdaptationSet id="1" contentType="audio" lang="${audio.language}" segmentAlignment="true" startWithSAP="1">
+      <Label>English</Label>
 ${representation(audio)}
     </AdaptationSet>
     <AdaptationSet id="2" contentType="text" mimeType="text/vtt" lang="${subs.language}">
+      <Label>${subs.name}</Label>
       <Role schemeIdUri="urn:mpeg:dash:role:2011" value="subtitle"/>
       <Representation id="${subs.id}" bandwidth="256">
         <SegmentTemplate timescale="1" duration="${fixture.segmentSeconds}" startNumber="0" media="$RepresentationID$/$Number$.vtt"/>

@@ -23,8 +23,18 @@ function heights(state: PlayerState): { id: string; height: number }[] {
   return [...seen.entries()].sort(([a], [b]) => b - a).map(([height, id]) => ({ id, height }));
 }
 
+/** "English" for "en" where the platform can say so (not every JavaScript engine can). */
+function languageName(code: string): string {
+  try {
+    return new Intl.DisplayNames(['en'], { type: 'language' }).of(code) ?? code;
+  } catch {
+    return code;
+  }
+}
+
 function trackName(track: { label: string; language: string }): string {
-  return track.label || track.language || 'Unknown';
+  if (track.label && track.label !== track.language) return track.label;
+  return track.language ? languageName(track.language) : 'Unknown';
 }
 
 function rows(
@@ -159,6 +169,7 @@ export function OverflowMenu({ page, state, controller, controls, onOpen, onClos
               style={styles.row}
               onPress={row.onPress}
               accessibilityRole="menuitem"
+              accessibilityLabel={row.label}
               accessibilityState={
                 row.selected === undefined ? undefined : { checked: row.selected }
               }

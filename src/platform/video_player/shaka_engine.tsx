@@ -409,7 +409,8 @@ export function createShakaEngine(
         },
       },
       abr: { enabled: true },
-      textDisplayFactory: () => ({
+      // shaka checks the factory's arity: it takes the player (unused here).
+      textDisplayFactory: (_player: unknown) => ({
         append: (cues: ShakaCue[]) => subtitles.append(cues),
         remove: (start: number, end: number) => {
           subtitles.remove(start, end);

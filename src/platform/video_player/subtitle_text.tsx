@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { SubtitlesStyle } from './types';
 
@@ -23,7 +23,8 @@ export function SubtitleText({ lines, style, controlsShown }: Props) {
   if (lines.length === 0) return null;
   const text = lines.join('\n');
   const font = {
-    fontFamily: style.fontFamily,
+    // A browser may not have the family: a list lets it fall back to a plain sans-serif.
+    fontFamily: Platform.OS === 'web' ? `${style.fontFamily}, Arial, sans-serif` : style.fontFamily,
     fontSize: style.fontSize,
     lineHeight: Math.round(style.fontSize * 1.3),
     textAlign: 'center' as const,

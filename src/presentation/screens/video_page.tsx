@@ -1,10 +1,294 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  createElement,
+  useEffect,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Stand-in until the screen itself lands.
-export function VideoPage() {
+import { debugLog } from '../../core/debug_log';
+import { reportError, unawaited } from '../../core/report_error';
+import { TVRuntimeData } from '../../domain/tv_info_model';
+import { NetworkImage } from '../../platform/network_image';
+import { systemUi } from '../../platform/system_ui';
+import { PlayerView, type PlayerController } from '../../platform/video_player';
+import { AdSlot, AdView } from '../ads/ad_view';
+import { myAdsBanner2, myAdsBanner3 } from '../ads/app_ads';
+import { useInterstitialAd } from '../ads/interstitial';
+import { useBackHandler } from '../toolkit/back_handling';
+import { useBuildContext } from '../toolkit/build_context';
+import { AppStorage } from '../util/app_storage';
+import { colors } from '../util/colors';
+import { OnBackPressed } from '../util/on_back';
+import { getTextStyle } from '../util/text_style_manager';
+import { VideoPlayer } from '../video_player/video_player';
+import { appBarHeight, myAppBarWithBack } from '../widgets/app_bars';
+import { backGround } from '../widgets/background_view';
+import { BlinkingText } from '../widgets/blinking_text';
+
+const allOrientations = ['portraitDown', 'portraitUp', 'landscapeRight', 'landscapeLeft'] as const;
+const portraitOnly = ['portraitDown', 'portraitUp'] as const;
+const playerRatio = 16 / 9;
+
+/** The page's start: the player for the selected stream, a free-turning screen, the start line. */
+function initVideoPage(): PlayerController | undefined {
+  VideoPlayer.initOrvVideoPlayer(TVRuntimeData.instance.stream);
+  unawaited(systemUi.setPreferredOrientations(allOrientations), 'orientation');
+  // The interstitial is requested by useInterstitialAd as the page mounts.
+  debugLog('INIT VIDEO PAGE');
+  return VideoPlayer.playerController;
+}
+
+/** Views over banners 2 and 3, their loads requested first; none where the system has no ads. */
+function bannerViews(): { landscape: ReactElement | null; portrait: ReactElement | null } {
+  try {
+    const banner2 = myAdsBanner2();
+    banner2.load();
+    const landscape = createElement(AdView, { banner: banner2 });
+    const banner3 = myAdsBanner3();
+    banner3.load();
+    const portrait = createElement(AdView, { banner: banner3 });
+    return { landscape, portrait };
+  } catch (error) {
+    reportError(error, 'video page banners');
+    return { landscape: null, portrait: null };
+  }
+}
+
+function isFavorite(name: string): boolean {
+  return AppStorage.userFavoriteChannel.some((entry) => entry === name);
+}
+
+/** The 16:9 player, as large as its area allows, centred; the same view in both layouts. */
+function PlayerArea({
+  controller,
+  style,
+  overlay,
+}: {
+  controller: PlayerController | undefined;
+  style: object;
+  overlay: ReactElement | null;
+}) {
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    const fitWidth = Math.min(width, height * playerRatio);
+    setBox((now) =>
+      now && now.width === fitWidth ? now : { width: fitWidth, height: fitWidth / playerRatio },
+    );
+  };
   return (
-    <View style={{ flex: 1, backgroundColor: '#0C0C0C' }} testID="VideoPage">
-      <Text style={{ color: '#FFFFFF' }}>VideoPage</Text>
+    <View style={[styles.playerArea, style]} onLayout={onLayout} testID="player-area">
+      {controller ? <PlayerView controller={controller} style={box ?? undefined} /> : null}
+      {overlay}
     </View>
   );
 }
+
+function FavoriteToggle({ name, onChanged }: { name: string; onChanged: () => void }) {
+  const favorite = isFavorite(name);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="favorite-toggle"
+      style={styles.toggle}
+      onPress={() => {
+        // Both store calls change the list before they first wait, so the rebuild shows it.
+        if (!isFavorite(name)) unawaited(new AppStorage().writeToStorage(name), 'favourite');
+        else unawaited(new AppStorage().removeFromStorage(name), 'favourite');
+        onChanged();
+      }}
+    >
+      <MaterialIcons
+        name={favorite ? 'favorite' : 'favorite-border'}
+        size={20}
+        color={colors.primary}
+        testID={favorite ? 'heart-filled' : 'heart-outlined'}
+      />
+      <Text style={[getTextStyle(12, 'Montserrat', 400, colors.white), styles.toggleLabel]}>
+        {favorite ? 'Remove from Favorite' : 'Add to Favorite'}
+      </Text>
+    </Pressable>
+  );
+}
+
+function ChannelLogo({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(uri === '');
+  return (
+    <View style={styles.logo} testID="video-page-logo">
+      {failed ? null : (
+        <NetworkImage
+          uri={uri}
+          requestWidth={120}
+          requestHeight={120}
+          style={styles.logoImage}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </View>
+  );
+}
+
+function Details({ onChanged }: { onChanged: () => void }) {
+  const data = TVRuntimeData.instance;
+  return (
+    // The frame takes the two thirds; the scroll area inside it always fills it.
+    <View style={styles.details}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.detailsContent}
+        alwaysBounceVertical
+        testID="channel-details"
+      >
+        <ChannelLogo key={data.logo} uri={data.logo} />
+        <View style={{ height: 8 }} />
+        <Text style={getTextStyle(26, 'Montserrat', 700, colors.white)}>{data.name}</Text>
+        <View style={{ height: 4 }} />
+        <Text style={getTextStyle(12, 'Inter', 700, colors.white)}>{data.slogan}</Text>
+        <View style={{ height: 4 }} />
+        <Text style={getTextStyle(12, 'Inter', 400, colors.secondary)}>
+          {`Language: ${data.language}`}
+        </Text>
+        <View style={{ height: 8 }} />
+        <View style={styles.centred}>
+          <BlinkingText text="LIVE" style={getTextStyle(12, 'Montserrat', 700, colors.secondary)} />
+        </View>
+        <View style={{ height: 4 }} />
+        <FavoriteToggle name={data.name} onChanged={onChanged} />
+        <View style={{ height: 4 }} />
+        <View style={styles.divider} />
+        <View style={{ height: 8 }} />
+        <Text style={[getTextStyle(14, 'Inter', 400, colors.secondary), styles.info]}>
+          {`Info: ${data.description}`}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The selected channel's live stream. In portrait: the header bar, the player, the channel's
+ * details with the favourite toggle, and banner 3; in landscape the player alone with banner 2
+ * over it. The player view is the body's first item in both, so a turn keeps the stream going.
+ */
+export function VideoPage() {
+  const context = useBuildContext();
+  const [controller] = useState(initVideoPage);
+  const interstitialAd = useInterstitialAd();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const screen = useWindowDimensions();
+  const fullScreen = useSyncExternalStore(
+    (onChange) => controller?.subscribe(onChange) ?? (() => undefined),
+    () => controller?.getState().isFullScreen ?? false,
+  );
+
+  debugLog('BUILD VIDEO PAGE');
+  const { showAds } = TVRuntimeData.instance;
+  const landscape = screen.width > screen.height;
+
+  // At every build, as the interstitial's and the system bars' rules ask.
+  useEffect(() => {
+    if (showAds && interstitialAd) interstitialAd.show();
+  });
+  const banners = bannerViews();
+  useEffect(() => {
+    if (!fullScreen) systemUi.setSystemUiMode(landscape ? 'navigationBarOnly' : 'bothBars');
+  });
+
+  // Declared after the interstitial, so that its clean-up (disposing the ad) runs first.
+  useEffect(
+    () => () => {
+      if (controller) {
+        unawaited(controller.clearCache(), 'player cache');
+        controller.dispose();
+      }
+      systemUi.setSystemUiMode('bothBars');
+      unawaited(systemUi.setPreferredOrientations(portraitOnly), 'orientation');
+    },
+    [controller],
+  );
+
+  useBackHandler(OnBackPressed.onBackIfFullScreen);
+
+  const overlay =
+    landscape && showAds && banners.landscape ? (
+      <View style={styles.bannerOverlay} pointerEvents="box-none" testID="landscape-banner">
+        <AdSlot>{banners.landscape}</AdSlot>
+      </View>
+    ) : null;
+
+  return backGround(
+    <SafeAreaView
+      style={styles.screen}
+      edges={landscape ? ['left', 'right'] : ['top', 'left', 'right', 'bottom']}
+      testID="VideoPage"
+    >
+      {landscape ? null : <View style={styles.appBar}>{myAppBarWithBack(context)}</View>}
+      <Pressable
+        accessible={false}
+        style={[styles.body, fullScreen && styles.raised]}
+        onPress={() => Keyboard.dismiss()}
+      >
+        <PlayerArea
+          controller={controller}
+          style={fullScreen ? styles.raised : landscape ? styles.fill : styles.third}
+          overlay={overlay}
+        />
+        {landscape ? null : <Details onChanged={rebuild} />}
+        {!landscape && showAds && banners.portrait ? (
+          <View style={styles.bannerSlot} testID="portrait-banner">
+            <AdSlot>{banners.portrait}</AdSlot>
+          </View>
+        ) : null}
+      </Pressable>
+    </SafeAreaView>,
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  appBar: { height: appBarHeight },
+  body: { flex: 1 },
+  // While the player covers the screen, its branch draws above its siblings.
+  raised: { flex: 1, zIndex: 10, elevation: 10 },
+  playerArea: { alignItems: 'center', justifyContent: 'center' },
+  third: { flex: 1 },
+  fill: { flex: 1 },
+  details: { flex: 2, marginLeft: 12, marginTop: 12, marginRight: 12 },
+  detailsContent: { flexGrow: 1, alignItems: 'center' },
+  logo: { width: 120, height: 120, borderRadius: 100, overflow: 'hidden' },
+  logoImage: { width: 120, height: 120 },
+  toggle: {
+    width: 200,
+    margin: 8,
+    paddingVertical: 10,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    borderRadius: 32,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    backgroundColor: colors.grey,
+    elevation: 12,
+    boxShadow: '0px 6px 12px 0px rgba(0,0,0,0.45)',
+  },
+  toggleLabel: { textAlign: 'center' },
+  centred: { alignSelf: 'center' },
+  divider: { height: 4, width: '100%', maxWidth: 650, backgroundColor: colors.secondary },
+  info: { maxWidth: 650, alignSelf: 'stretch', textAlign: 'left' },
+  bannerSlot: { margin: 8 },
+  bannerOverlay: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+});

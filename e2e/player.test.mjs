@@ -1,0 +1,318 @@
+// The video page and its stream player as a person meets them, on the live loopback channel:
+// a tap on a card, the loading view, the stream ready and paused, play, the overflow menu's
+// tracks, a turn of the phone, full screen, broken streams and the replay button, and back.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  launchBrowser,
+  logLines,
+  openApp,
+  previewUrl,
+  screenshot,
+  waitForLogLine,
+} from './support.mjs';
+
+const faultCookie = 'vantaro_live_fault';
+
+/** Makes every /live/ answer of this browser fail in the given way (see scripts/live_stream.mjs). */
+async function breakLive(browser, fault) {
+  await browser.addCookies([{ name: faultCookie, value: fault, url: previewUrl }]);
+}
+
+async function mendLive(browser) {
+  await browser.clearCookies({ name: faultCookie });
+}
+
+const video = (page) => page.getByTestId('player-video');
+
+function videoState(page) {
+  return video(page).evaluate((element) => ({
+    time: element.currentTime,
+    paused: element.paused,
+    height: element.videoHeight,
+    frames: element.getVideoPlaybackQuality().totalVideoFrames,
+  }));
+}
+
+async function until(what, test, timeout = 10_000) {
+  const started = Date.now();
+  for (;;) {
+    const value = await test();
+    if (value) return value;
+    if (Date.now() - started > timeout) assert.fail(`${what} within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits for the picture to advance by at least `seconds`. */
+async function advancing(page, seconds = 0.5) {
+  const start = (await videoState(page)).time;
+  await until('the picture advances', async () => (await videoState(page)).time > start + seconds);
+}
+
+async function openChannel(page, name) {
+  await page.getByLabel(name, { exact: true }).click({ timeout: 20_000 });
+  await page.getByTestId('player-view').waitFor();
+}
+
+/** The interstitial stand-in shows once it has loaded (ads are on): closes it as a person does. */
+async function closeInterstitial(page) {
+  const close = page.getByTestId('test-interstitial-close');
+  await close.waitFor({ timeout: 5000 });
+  await close.click();
+}
+
+async function waitReady(page) {
+  await page.getByTestId('player-controls').waitFor({ timeout: 10_000 });
+  await page.getByTestId('tv-loading').waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
+/** Brings the controls up (they fade out while playing) and presses one of them. */
+async function press(page, label) {
+  if (await page.getByTestId('player-bars-hidden').isVisible()) {
+    await page.getByTestId('player-tap-area').click();
+    await page.getByTestId('player-bars-shown').waitFor();
+  }
+  await page.getByLabel(label, { exact: true }).click();
+}
+
+async function menuEntries(page, entry) {
+  await press(page, 'More options');
+  await page.getByTestId('player-overflow').waitFor();
+  await page.getByText(entry, { exact: true }).click();
+  return page
+    .getByTestId('player-overflow')
+    .getByRole('menuitem')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+}
+
+/** A tap on the strip of the player above the menu closes it. */
+async function closeMenu(page) {
+  await page.getByLabel('Close menu').click({ position: { x: 20, y: 6 } });
+  await page.getByTestId('player-overflow').waitFor({ state: 'detached' });
+}
+
+const systemUi = (page) =>
+  page.evaluate(() => ({
+    mode: document.documentElement.dataset.systemUi,
+    orientations: document.documentElement.dataset.orientations,
+  }));
+
+async function backToList(page) {
+  await page.getByTestId('app-bar-back').click();
+  await page.getByTestId('VideoPage').waitFor({ state: 'detached' });
+  await page.getByTestId('channel-card').first().waitFor();
+}
+
+describe('video page', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('opens paused, plays, offers the tracks, turns, goes full screen and back', async () => {
+    const page = await openApp(browser);
+    // The master playlist is held back until the loading view has been seen.
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route('**/live/cmaf/master.m3u8', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openChannel(page, 'Arena Sport 1');
+    await page.getByTestId('tv-loading').getByText('LOADING...').waitFor();
+    assert.ok(
+      await page.getByTestId('tv-loading').getByLabel('Linear progress indicator').isVisible(),
+    );
+    await screenshot(page, 'player-loading');
+    release();
+    await waitReady(page);
+    await closeInterstitial(page);
+    await waitForLogLine(page, 'VIDEO PLAYER EVENT: initialized');
+    const lines = await logLines(page);
+    assert.ok(lines.indexOf('INIT VIDEO PAGE') < lines.indexOf('BUILD VIDEO PAGE'));
+
+    // Ready and paused: the first picture shows, nothing advances until play.
+    const opened = await videoState(page);
+    assert.equal(opened.paused, true);
+    await page.waitForTimeout(700);
+    assert.equal((await videoState(page)).time, opened.time, 'paused at the start');
+    await page.getByTestId('player-controls').getByText('LIVE', { exact: true }).waitFor();
+
+    await press(page, 'Play');
+    await advancing(page, 1);
+    assert.ok((await videoState(page)).frames > 10, 'frames are decoded');
+    await screenshot(page, 'player-portrait');
+
+    // The overflow menu: both heights, the audio track and the subtitles.
+    assert.deepEqual(await menuEntries(page, 'Quality'), ['Auto', '360p', '180p']);
+    await page.getByText('180p', { exact: true }).click();
+    await until('the 180p picture', async () => (await videoState(page)).height === 180);
+    assert.deepEqual(await menuEntries(page, 'Audio'), ['English']);
+    await closeMenu(page);
+    assert.deepEqual(await menuEntries(page, 'Subtitles'), ['Off', 'English']);
+    await page.getByText('English', { exact: true }).click();
+    await page.getByTestId('player-subtitles').waitFor({ timeout: 6000 });
+    await advancing(page);
+
+    // Turned to landscape: the player alone, banner 2 over it, the stream goes on.
+    await video(page).evaluate((element) => {
+      element.dataset.marker = 'same element';
+    });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByTestId('channel-app-bar').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('channel-details').count(), 0);
+    assert.equal((await systemUi(page)).mode, 'navigationBarOnly');
+    await advancing(page);
+    assert.equal(await video(page).evaluate((element) => element.dataset.marker), 'same element');
+    await page.waitForTimeout(600);
+    await screenshot(page, 'player-landscape');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('channel-app-bar').waitFor();
+    assert.equal((await systemUi(page)).mode, 'bothBars');
+
+    // Full screen: the player's container on the whole screen, the stream going on.
+    await press(page, 'Full screen');
+    await until('full screen', () =>
+      page.evaluate(
+        () => document.fullscreenElement?.getAttribute('data-testid') === 'player-full-screen',
+      ),
+    );
+    assert.deepEqual(await systemUi(page), {
+      mode: 'immersiveSticky',
+      orientations: 'landscapeLeft landscapeRight',
+    });
+    await advancing(page);
+    await screenshot(page, 'player-full-screen');
+    await press(page, 'Exit full screen');
+    await until('out of full screen', () =>
+      page.evaluate(() => document.fullscreenElement === null),
+    );
+    assert.deepEqual(await systemUi(page), {
+      mode: 'bothBars',
+      orientations: 'portraitUp portraitDown landscapeLeft landscapeRight',
+    });
+    // Leaving the browser's full screen (Escape) leaves the player's too.
+    await press(page, 'Full screen');
+    await until('full screen again', () =>
+      page.evaluate(() => document.fullscreenElement !== null),
+    );
+    await page.evaluate(() => document.exitFullscreen());
+    await page.getByTestId('player-container').waitFor();
+    assert.equal((await systemUi(page)).mode, 'bothBars');
+    assert.equal(await video(page).evaluate((element) => element.dataset.marker), 'same element');
+    await advancing(page);
+
+    await backToList(page);
+    assert.equal((await systemUi(page)).orientations, 'portraitDown portraitUp');
+    assert.equal(await video(page).count(), 0);
+    await waitForLogLine(page, 'VIDEO PLAYER EVENT: dispose');
+    await page.close();
+  });
+
+  it('plays the DASH channel with its tracks, and a plain MP4 without any', async () => {
+    const page = await openApp(browser);
+    await openChannel(page, 'Bahia Futebol');
+    await waitReady(page);
+    await closeInterstitial(page);
+    assert.deepEqual(await menuEntries(page, 'Quality'), ['Auto', '360p', '180p']);
+    await closeMenu(page);
+    assert.deepEqual(await menuEntries(page, 'Subtitles'), ['Off', 'English']);
+    await closeMenu(page);
+    await press(page, 'Play');
+    await advancing(page, 1);
+    await backToList(page);
+
+    await openChannel(page, 'Grapple TV');
+    await waitReady(page);
+    await closeInterstitial(page);
+    assert.deepEqual(await menuEntries(page, 'Quality'), ['Auto']);
+    await closeMenu(page);
+    assert.deepEqual(await menuEntries(page, 'Audio'), []);
+    await closeMenu(page);
+    await press(page, 'Play');
+    await advancing(page, 1);
+    await backToList(page);
+    await page.close();
+  });
+
+  it('shows the error view for broken streams and recovers with replay', async () => {
+    const page = await openApp(browser);
+    for (const fault of ['404', 'html', 'garbage', 'reset', 'segment-html']) {
+      await breakLive(browser, fault);
+      const before = (await logLines(page)).length;
+      const started = Date.now();
+      await openChannel(page, 'Arena Sport 1');
+      await page.getByTestId('player-error').waitFor({ timeout: 8000 });
+      await closeInterstitial(page);
+      const seconds = (Date.now() - started) / 1000;
+      const line = await waitForLogLine(
+        page,
+        (text) => text.startsWith('VIDEO PLAYER ERROR: ') && text.length > 20,
+      );
+      assert.ok((await logLines(page)).length > before);
+      assert.ok(seconds < 6, `${fault}: error view after ${seconds} s (${line})`);
+      if (fault === '404') await screenshot(page, 'player-error');
+
+      // The rest of the page stays usable.
+      await page.getByText('Add to Favorite', { exact: true }).click();
+      await page.getByText('Remove from Favorite', { exact: true }).waitFor();
+      await page.getByText('Remove from Favorite', { exact: true }).click();
+      await page.getByText('Add to Favorite', { exact: true }).waitFor();
+
+      // While it stays broken, replay keeps the error view.
+      await page.getByLabel('Replay').click();
+      await page.getByTestId('player-error').waitFor({ timeout: 8000 });
+
+      await mendLive(browser);
+      await page.getByLabel('Replay').click();
+      await page.getByTestId('player-error').waitFor({ state: 'detached' });
+      await waitReady(page);
+      // A retry resumes playing where the first error happened.
+      await advancing(page, 1);
+      await backToList(page);
+    }
+    await page.close();
+  });
+
+  it('keeps the loading view while the server does not answer, until the engine gives up', async () => {
+    const page = await openApp(browser);
+    await breakLive(browser, 'hang');
+    await openChannel(page, 'Arena Sport 1');
+    await closeInterstitial(page);
+    await page.waitForTimeout(2000);
+    assert.equal(await page.getByTestId('tv-loading').isVisible(), true);
+    assert.equal(await page.getByTestId('player-error').count(), 0);
+    await page.getByTestId('player-error').waitFor({ timeout: 15_000 });
+    await mendLive(browser);
+    await page.getByLabel('Replay').click();
+    await waitReady(page);
+    await advancing(page, 1);
+    await backToList(page);
+    await page.close();
+  });
+
+  it('turns a stream that breaks while playing into the error view, and replay resumes it', async (t) => {
+    const page = await openApp(browser);
+    await openChannel(page, 'Cerchio Rosso');
+    await waitReady(page);
+    await closeInterstitial(page);
+    await press(page, 'Play');
+    await advancing(page, 1);
+    await breakLive(browser, '404');
+    const broken = Date.now();
+    await page.getByTestId('player-error').waitFor({ timeout: 30_000 });
+    t.diagnostic(`error view ${Date.now() - broken} ms after the stream broke`);
+    await waitForLogLine(page, (text) => text.startsWith('VIDEO PLAYER ERROR: '));
+    await mendLive(browser);
+    await page.getByLabel('Replay').click();
+    await waitReady(page);
+    await advancing(page, 1);
+    await backToList(page);
+    await page.close();
+  });
+});

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { renderScreens, routeStack } from '../../../test/render_screen';
+import { debugLines } from '../../core/debug_log';
+import { TVRuntimeData } from '../../domain/tv_info_model';
+import { fullScreenFake } from '../../platform/full_screen/fake';
+import { mobileAdsFake } from '../../platform/mobile_ads/fake';
+import { secureStoreFake } from '../../platform/secure_store/fake';
+import { systemBackFake } from '../../platform/system_back/fake';
+import { systemUiFake } from '../../platform/system_ui/fake';
+import { videoPlayerFake } from '../../platform/video_player/fake';
+import { resetBannersForTests } from '../ads/app_ads';
+import { AppStorage } from '../util/app_storage';
+import { PlatformCheck } from '../util/platform_check';
+import { VideoPlayer } from '../video_player/video_player';
+import { VideoPage } from './video_page';
+
+const stream = 'http://127.0.0.1:9/live/cmaf/master.m3u8';
+
+function turn(width: number, height: number) {
+  act(() => {
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
+async function openVideoPage() {
+  renderScreens({ VideoPage }, 'VideoPage', ['HomePage']);
+  await act(async () => undefined);
+}
+
+const builds = () => debugLines().filter((line) => line === 'BUILD VIDEO PAGE').length;
+
+beforeEach(() => {
+  turn(390, 844);
+  TVRuntimeData.resetForTests();
+  Object.assign(TVRuntimeData.instance, {
+    name: 'Arena Sport 1',
+    logo: 'http://127.0.0.1:9/logo.png',
+    language: 'English',
+    description: 'Live football.',
+    slogan: 'Every match',
+    stream,
+    showAds: true,
+  });
+  PlatformCheck.isAndroid = true;
+  PlatformCheck.isIOS = false;
+  AppStorage.resetForTests();
+  secureStoreFake.reset();
+  VideoPlayer.resetForTests();
+  videoPlayerFake.reset();
+  mobileAdsFake.reset();
+  resetBannersForTests();
+  systemUiFake.calls = [];
+  fullScreenFake.answer = false;
+});
+
+describe('video page', () => {
+  it('starts, builds and closes in order', async () => {
+    await openVideoPage();
+    expect(debugLines().filter((line) => !line.startsWith('VIDEO PLAYER EVENT: '))).toEqual([
+      'INIT VIDEO PAGE',
+      'BUILD VIDEO PAGE',
+    ]);
+    const engine = videoPlayerFake.lastEngine();
+    expect(engine.calls[0]).toBe(`open ${stream}`);
+    expect(systemUiFake.calls).toEqual([
+      'orientations portraitDown,portraitUp,landscapeRight,landscapeLeft',
+      'mode bothBars',
+    ]);
+    expect(mobileAdsFake.interstitialRequests).toHaveLength(1);
+    expect(mobileAdsFake.banners.map((banner) => banner.loadRequests)).toEqual([1, 1]);
+
+    const ad = await act(async () => mobileAdsFake.interstitialRequests[0].succeed());
+    systemUiFake.calls = [];
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await act(async () => undefined);
+    expect(routeStack()).toEqual(['HomePage']);
+    expect(ad.disposed).toBe(true);
+    expect(videoPlayerFake.cacheClears).toBe(1);
+    expect(engine.calls.filter((call) => call === 'dispose')).toHaveLength(1);
+    expect(VideoPlayer.playerController?.getState().phase).toBe('disposed');
+    expect(systemUiFake.calls).toEqual(['mode bothBars', 'orientations portraitDown,portraitUp']);
+  });
+
+  it('shows the interstitial at the rebuild that stores it, and asks again at later builds', async () => {
+    await openVideoPage();
+    const before = builds();
+    const ad = await act(async () => mobileAdsFake.interstitialRequests[0].succeed());
+    expect(builds()).toBe(before + 1);
+    expect(ad.showRequests).toBe(1);
+    fireEvent.press(screen.getByTestId('favorite-toggle'));
+    expect(ad.showRequests).toBe(2);
+  });
+
+  it('with ads off shows no slot and no interstitial, yet requests both banners', async () => {
+    TVRuntimeData.instance.showAds = false;
+    await openVideoPage();
+    const ad = await act(async () => mobileAdsFake.interstitialRequests[0].succeed());
+    expect(ad.showRequests).toBe(0);
+    expect(screen.queryByTestId('portrait-banner')).toBeNull();
+    expect(mobileAdsFake.banners).toHaveLength(2);
+    expect(mobileAdsFake.banners.every((banner) => banner.loadRequests >= 1)).toBe(true);
+  });
+
+  it('lays out portrait and landscape around the same player', async () => {
+    await openVideoPage();
+    const engine = videoPlayerFake.lastEngine();
+    expect(screen.getByTestId('channel-app-bar')).toBeTruthy();
+    expect(screen.getByTestId('channel-details')).toBeTruthy();
+    expect(screen.getByTestId('portrait-banner')).toBeTruthy();
+    expect(screen.queryByTestId('landscape-banner')).toBeNull();
+
+    systemUiFake.calls = [];
+    turn(844, 390);
+    expect(screen.queryByTestId('channel-app-bar')).toBeNull();
+    expect(screen.queryByTestId('channel-details')).toBeNull();
+    expect(screen.queryByTestId('portrait-banner')).toBeNull();
+    expect(screen.getByTestId('landscape-banner')).toBeTruthy();
+    expect(systemUiFake.calls).toContain('mode navigationBarOnly');
+
+    turn(390, 844);
+    expect(screen.getByTestId('channel-details')).toBeTruthy();
+    expect(systemUiFake.mode).toBe('bothBars');
+    expect(engine.surfaceMounts).toBe(1);
+    expect(videoPlayerFake.engines).toHaveLength(1);
+  });
+
+  it('toggles the favourite and stores it', async () => {
+    await openVideoPage();
+    expect(screen.getByText('Add to Favorite')).toBeTruthy();
+    expect(screen.getByTestId('heart-outlined')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('favorite-toggle'));
+    expect(screen.getByText('Remove from Favorite')).toBeTruthy();
+    expect(screen.getByTestId('heart-filled')).toBeTruthy();
+    expect(AppStorage.userFavoriteChannel).toEqual(['Arena Sport 1']);
+    await act(async () => undefined);
+    expect(secureStoreFake.entries.get('listOfChannel')).toBe('["Arena Sport 1"]');
+    fireEvent.press(screen.getByTestId('favorite-toggle'));
+    expect(screen.getByText('Add to Favorite')).toBeTruthy();
+    expect(AppStorage.userFavoriteChannel).toEqual([]);
+  });
+
+  it('keeps the page on back while the player is in full screen', async () => {
+    await openVideoPage();
+    act(() => VideoPlayer.playerController?.enterFullScreen());
+    await act(async () => systemBackFake.press());
+    expect(routeStack()).toEqual(['HomePage', 'VideoPage']);
+    act(() => VideoPlayer.playerController?.exitFullScreen());
+    await act(async () => systemBackFake.press());
+    expect(routeStack()).toEqual(['HomePage']);
+  });
+});
