@@ -1,30 +1,11 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
 import type { BuildContext } from '../toolkit/build_context';
 import type { DialogHandle } from '../toolkit/dialogs';
+import { TurningRing } from '../widgets/turning_ring';
 import { colors } from './colors';
 
 const spinnerSize = 36;
-
-/** Phones turn the ring on the native animation driver, so a busy JS thread does not stall it. */
-function NativeTurningRing() {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} />;
-}
 
 /** The page-loading spinner: a pale green ring, 6 wide, turning until the dialog closes. */
 function LoadingSpinner() {
@@ -35,8 +16,7 @@ function LoadingSpinner() {
       accessibilityLabel="Linear progress indicator"
       testID="page-loading-spinner"
     >
-      {/* In the browser a CSS animation turns it, off the JS thread. */}
-      {Platform.OS === 'web' ? <View style={[styles.ring, webTurn.ring]} /> : <NativeTurningRing />}
+      <TurningRing size={spinnerSize} strokeWidth={6} color={colors.accent} />
     </View>
   );
 }
@@ -90,27 +70,3 @@ export class PageLoadCover {
     this.pageFinished();
   }
 }
-
-const styles = StyleSheet.create({
-  // Three quarters of a ring, drawn by the border.
-  ring: {
-    width: spinnerSize,
-    height: spinnerSize,
-    borderRadius: spinnerSize / 2,
-    borderWidth: 6,
-    borderColor: colors.accent,
-    borderTopColor: 'transparent',
-  },
-});
-
-// react-native-web turns `animationKeyframes` into a CSS @keyframes rule.
-const webTurn = StyleSheet.create({
-  ring: {
-    animationKeyframes: [
-      { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
-    ],
-    animationDuration: '1000ms',
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-  } as unknown as ViewStyle,
-});

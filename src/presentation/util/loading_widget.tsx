@@ -1,37 +1,28 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { loadingStyles } from './loading_widget_styles';
+import { TurningRing } from '../widgets/turning_ring';
+import { colors } from './colors';
+import { getTextStyle } from './text_style_manager';
 
-/** The spinner turns on the native animation driver: an idle screen costs the JS thread nothing. */
-function SpinningRing() {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return <Animated.View style={[loadingStyles.ring, { transform: [{ rotate }] }]} />;
-}
+// The label of the loading indicator is drawn at a fixed text scale of 1.2.
+const labelScale = 1.2;
 
 /** The loading indicator of the channel lists: a pale green spinner above "LOADING...". */
 export function loadingCircularIndicatorWidget() {
   return (
-    <View style={loadingStyles.column} testID="loading-indicator">
-      <View style={loadingStyles.box}>
-        <SpinningRing />
+    <View style={styles.column} testID="loading-indicator">
+      <View style={styles.box}>
+        <TurningRing size={40} strokeWidth={4} color={colors.accent} />
       </View>
-      <Text allowFontScaling={false} style={loadingStyles.label}>
+      <Text allowFontScaling={false} style={styles.label}>
         LOADING...
       </Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', justifyContent: 'center' },
+  box: { width: 40, height: 40, marginBottom: 8 },
+  label: getTextStyle(8 * labelScale, 'Montserrat', 400, colors.white),
+});
