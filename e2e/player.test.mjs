@@ -240,22 +240,23 @@ describe('video page', () => {
     await page.close();
   });
 
-  it('shows the error view for broken streams and recovers with replay', async () => {
+  it('shows the error view for broken streams and recovers with replay', async (t) => {
     const page = await openApp(browser);
     for (const fault of ['404', 'html', 'garbage', 'reset', 'segment-html']) {
       await breakLive(browser, fault);
+      await page.getByTestId('channel-card').first().waitFor({ timeout: 20_000 });
       const before = (await logLines(page)).length;
       const started = Date.now();
       await openChannel(page, 'Arena Sport 1');
       await page.getByTestId('player-error').waitFor({ timeout: 8000 });
-      await closeInterstitial(page);
       const seconds = (Date.now() - started) / 1000;
-      const line = await waitForLogLine(
-        page,
-        (text) => text.startsWith('VIDEO PLAYER ERROR: ') && text.length > 20,
-      );
-      assert.ok((await logLines(page)).length > before);
-      assert.ok(seconds < 6, `${fault}: error view after ${seconds} s (${line})`);
+      await closeInterstitial(page);
+      const line = (await logLines(page))
+        .slice(before)
+        .find((text) => text.startsWith('VIDEO PLAYER ERROR: '));
+      assert.ok(line, `${fault}: the error is in the log`);
+      assert.ok(seconds < 4, `${fault}: error view after ${seconds} s (${line})`);
+      t.diagnostic(`${fault}: error view ${seconds.toFixed(2)} s after the tap: ${line}`);
       if (fault === '404') await screenshot(page, 'player-error');
 
       // The rest of the page stays usable.

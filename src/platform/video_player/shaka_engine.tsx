@@ -194,6 +194,7 @@ export function createShakaEngine(
   let errorReported = false;
   let playRequested = false;
   let shakaBuffering = false;
+  let hasPlayed = false;
   let disposed = false;
   let watchdog: ReturnType<typeof setInterval> | null = null;
   let segmentResponses = 0;
@@ -270,15 +271,9 @@ export function createShakaEngine(
     subtitles.update(video.currentTime);
   };
   const onPlaying = () => {
+    hasPlayed = true;
     events.playing(true);
     if (!usesShaka) events.buffering(false);
-    // Once playback has started, resuming after a stall needs the larger buffer.
-    if (player && source) {
-      player.configure(
-        'streaming.rebufferingGoal',
-        source.buffering.bufferForPlaybackAfterRebufferMs / 1000,
-      );
-    }
   };
   const onPause = () => events.playing(false);
   const onWaiting = () => {
@@ -355,6 +350,15 @@ export function createShakaEngine(
     await made.attach(video);
     made.addEventListener('buffering', (event) => {
       shakaBuffering = Boolean((event as unknown as { buffering?: boolean }).buffering);
+      // A buffer that ran empty while playing (not a seek) needs the larger amount to resume;
+      // the start and seeks need the smaller one.
+      if (source) {
+        const stalled = shakaBuffering && hasPlayed && !video.seeking;
+        const goal = stalled
+          ? source.buffering.bufferForPlaybackAfterRebufferMs
+          : source.buffering.bufferForPlaybackMs;
+        made.configure('streaming.rebufferingGoal', goal / 1000);
+      }
       events.buffering(shakaBuffering);
     });
     made.addEventListener('error', (event) => {
@@ -394,11 +398,16 @@ export function createShakaEngine(
         retryParameters,
         // The four load-control values, in shaka's terms: it keeps `bufferingGoal` seconds
         // buffered ahead (minBufferMs, the least kept at all times) and needs `rebufferingGoal`
-        // seconds before playback starts (bufferForPlaybackMs); once playback has started it is
-        // raised to bufferForPlaybackAfterRebufferMs (see onPlaying). shaka never buffers past
+        // seconds before playback starts or goes on after a seek (bufferForPlaybackMs); for a
+        // buffer that ran empty while playing it is raised to bufferForPlaybackAfterRebufferMs
+        // (see the 'buffering' listener). shaka never buffers past
         // its goal, so maxBufferMs (an upper bound of ~109 minutes) has no setting of its own.
         bufferingGoal: buffering.minBufferMs / 1000,
         rebufferingGoal: buffering.bufferForPlaybackMs / 1000,
+        // How often shaka looks for the next segment to fetch. At its default (1 s) a press of
+        // play at the live edge waited up to a second for the segment that completes the start
+        // buffer; a tenth of a second keeps that wait short at no measurable cost.
+        updateIntervalSeconds: 0.1,
         failureCallback: (error: ShakaError) => {
           const network = error.category === lib.util.Error.Category.NETWORK;
           if (p.isLive() && network && liveRetries < liveStreamingRetries) {
@@ -519,6 +528,7 @@ export function createShakaEngine(
       errorReported = false;
       segmentResponses = 0;
       liveRetries = 0;
+      hasPlayed = false;
       stopWatchdog();
       subtitles.clear();
       const gen = generation;
