@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useReducer, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -146,8 +146,9 @@ export function HomePage() {
             style={styles.iconButton}
             testID="share-button"
           >
-            <MaterialCommunityIcons
-              name={hasFavorites ? 'share-variant' : 'share-variant-outline'}
+            {/* Ionicons: its outlined share icon spares the app a second large icon set. */}
+            <Ionicons
+              name={hasFavorites ? 'share-social' : 'share-social-outline'}
               size={24}
               color={colors.accent}
               testID={hasFavorites ? 'share-filled' : 'share-outlined'}
