@@ -214,6 +214,36 @@ describe('video page', () => {
     await page.close();
   });
 
+  it('lays the player over the whole screen where the browser refuses its full screen', async () => {
+    // As on a phone, where full screen is the same view laid over the page.
+    const page = await openApp(browser, { ads: 'fail' });
+    await page.addInitScript(() => {
+      Element.prototype.requestFullscreen = () => Promise.reject(new Error('refused'));
+    });
+    await page.reload();
+    await openChannel(page, 'Arena Sport 1');
+    await waitReady(page);
+    await press(page, 'Play');
+    await press(page, 'Full screen');
+    for (const [width, height] of [
+      [390, 844],
+      [844, 390],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await until('the player covers the screen', async () => {
+        const box = await page.getByTestId('player-full-screen').boundingBox();
+        return box && box.x === 0 && box.y === 0 && box.width === width && box.height === height;
+      });
+      await advancing(page);
+    }
+    await screenshot(page, 'player-full-screen-overlay');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await press(page, 'Exit full screen');
+    await page.getByTestId('player-container').waitFor();
+    await backToList(page);
+    await page.close();
+  });
+
   it('plays the DASH channel with its tracks, and a plain MP4 without any', async () => {
     const page = await openApp(browser);
     await openChannel(page, 'Bahia Futebol');

@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import {
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -112,10 +113,17 @@ export function PlayerView({ controller, style }: Props) {
   useScreenFill(container, controller, state.isFullScreen);
   useVisibilityReport(controller, container);
 
-  useLayoutEffect(() => {
-    if (!state.isFullScreen) return;
-    wrapper.current?.measureInWindow((x, y) => setOffset({ x: x || 0, y: y || 0 }));
-  }, [state.isFullScreen]);
+  // The overlay is placed from the wrapper's place on the screen, measured again whenever the
+  // wrapper moves (a turn of the device re-lays the page out beneath it).
+  const measure = useCallback(() => {
+    if (!controller.getState().isFullScreen) return;
+    wrapper.current?.measureInWindow((x, y) =>
+      setOffset((now) =>
+        now.x === (x || 0) && now.y === (y || 0) ? now : { x: x || 0, y: y || 0 },
+      ),
+    );
+  }, [controller]);
+  useLayoutEffect(() => measure(), [measure, state.isFullScreen, screen.width, screen.height]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -154,6 +162,7 @@ export function PlayerView({ controller, style }: Props) {
   return (
     <View
       ref={wrapper}
+      onLayout={measure}
       style={[{ width: '100%', aspectRatio: config.aspectRatio }, style]}
       testID="player-view"
     >
