@@ -9,8 +9,8 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Two taps closer than this are a double tap. */
 const doubleTapMs = 300;
-/** The rim between the bars and the player's edges, and between the top-row boxes. */
-const edge = 5;
+/** The rim between the bars and the player's edges; the gap between the top-row boxes. */
+export const barRim = 5;
 const gap = 4;
 
 function clock(ms: number): string {
@@ -234,18 +234,18 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   topRow: {
     position: 'absolute',
-    top: edge,
-    left: edge,
-    right: edge,
+    top: barRim,
+    left: barRim,
+    right: barRim,
     flexDirection: 'row',
     alignItems: 'center',
   },
   spacer: { flex: 1 },
   bottomBar: {
     position: 'absolute',
-    left: edge,
-    right: edge,
-    bottom: edge,
+    left: barRim,
+    right: barRim,
+    bottom: barRim,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,7 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PlayerControls } from './player_controls';
+import { barRim, PlayerControls } from './player_controls';
 import { useIntersection, useScreenFill } from './screen_fill';
 import type { PlayerControllerApi, PlayerState } from './types';
 
@@ -137,6 +138,19 @@ export function PlayerView({ controller, style }: Props) {
       ? config.controls.controlBarHeightWide
       : config.controls.controlBarHeight;
 
+  // Shown controls lift the subtitles above the bottom bar, whatever its height: the configured
+  // lift alone (50) would leave the text under a 58 high bar.
+  const subtitles = useMemo(
+    () => ({
+      ...config.subtitles,
+      bottomPaddingWithControls: Math.max(
+        config.subtitles.bottomPaddingWithControls,
+        barHeight + barRim * 2,
+      ),
+    }),
+    [config.subtitles, barHeight],
+  );
+
   // In full screen the player is centred on black at the video's own aspect ratio.
   let playerBox: StyleProp<ViewStyle> = StyleSheet.absoluteFill;
   if (state.isFullScreen && area) {
@@ -190,7 +204,7 @@ export function PlayerView({ controller, style }: Props) {
           <Surface
             fit={config.fit}
             rotation={config.rotation}
-            subtitles={config.subtitles}
+            subtitles={subtitles}
             controlsShown={controlsShown}
           />
           {placeholderAbove ? placeholder : null}

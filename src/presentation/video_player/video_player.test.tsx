@@ -279,12 +279,16 @@ describe('controls', () => {
     expect(engine.surfaceMounts).toBe(mounts);
   });
 
-  it('move the subtitles up while they show', () => {
+  it('move the subtitles above the bottom bar while they show', () => {
     const engine = showPlayer();
     ready(engine);
-    expect(engine.surfaceProps[engine.surfaceProps.length - 1]?.controlsShown).toBe(false);
+    const last = () => engine.surfaceProps[engine.surfaceProps.length - 1];
+    expect(last()?.controlsShown).toBe(false);
+    expect(last()?.subtitles.bottomPadding).toBe(20);
     controlsUp();
-    expect(engine.surfaceProps[engine.surfaceProps.length - 1]?.controlsShown).toBe(true);
+    expect(last()?.controlsShown).toBe(true);
+    // The 48 high bar with its rim of 5 on both sides.
+    expect(last()?.subtitles.bottomPaddingWithControls).toBe(58);
   });
 });
 
