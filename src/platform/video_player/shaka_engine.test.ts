@@ -1,0 +1,312 @@
+/**
+ * @jest-environment jsdom
+ */
+import { FakeShakaError, FakeShakaPlayer, fakeShaka } from '../../../test/mocks/shaka_player';
+import { createShakaEngine, describeShakaError } from './shaka_engine';
+import { isManifestAddress } from './stream_kind';
+import type { EngineEvents, PlayerDataSource } from './types';
+
+function source(url: string): PlayerDataSource {
+  return {
+    kind: 'network',
+    url,
+    liveStream: true,
+    useManifestTracks: true,
+    notificationControls: false,
+    placeholder: null,
+    headers: {},
+    cache: null,
+    buffering: {
+      minBufferMs: 25000,
+      maxBufferMs: 6553600,
+      bufferForPlaybackMs: 3000,
+      bufferForPlaybackAfterRebufferMs: 6000,
+    },
+  };
+}
+
+type Call = [string, ...unknown[]];
+
+/** Lets the engine's awaited steps (shaka's import, attach, load) run. */
+async function settle() {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+function setMedia(
+  video: HTMLVideoElement,
+  fields: Partial<Record<'readyState' | 'currentTime', number>>,
+) {
+  for (const [name, value] of Object.entries(fields)) {
+    Object.defineProperty(video, name, { configurable: true, writable: true, value });
+  }
+}
+
+function noneBuffered(video: HTMLVideoElement) {
+  Object.defineProperty(video, 'buffered', {
+    configurable: true,
+    value: { length: 0, start: () => 0, end: () => 0 },
+  });
+}
+
+async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
+  const calls: Call[] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push([name, ...args]);
+  const events: EngineEvents = {
+    ready: record('ready'),
+    tracks: record('tracks'),
+    videoSize: record('videoSize'),
+    progress: record('progress'),
+    playing: record('playing'),
+    buffering: record('buffering'),
+    ended: record('ended'),
+    error: record('error'),
+  };
+  const created = jest.spyOn(document, 'createElement');
+  const engine = createShakaEngine(events, () => Promise.resolve(fakeShaka as never));
+  const video = created.mock.results.find((r) => r.value instanceof HTMLVideoElement)
+    ?.value as HTMLVideoElement;
+  created.mockRestore();
+  noneBuffered(video);
+  engine.open(source(url));
+  await settle();
+  const player = FakeShakaPlayer.made[FakeShakaPlayer.made.length - 1];
+  return { engine, video, player, calls, names: () => calls.map((call) => call[0]) };
+}
+
+/** The first picture arrives. */
+async function firstPicture(video: HTMLVideoElement) {
+  setMedia(video, { readyState: 4 });
+  video.dispatchEvent(new Event('loadeddata'));
+  await settle();
+}
+
+function at(value: unknown, path: string): unknown {
+  return path.split('.').reduce<unknown>((v, key) => (v as Record<string, unknown>)?.[key], value);
+}
+
+beforeEach(() => {
+  FakeShakaPlayer.made = [];
+  jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+  jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  jest.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('what the web engine hands to shaka', () => {
+  it.each([
+    ['streaming.bufferingGoal', 25],
+    ['streaming.rebufferingGoal', 3],
+    ['streaming.updateIntervalSeconds', 0.1],
+    ['streaming.retryParameters.maxAttempts', 2],
+    ['streaming.retryParameters.baseDelay', 250],
+    ['streaming.retryParameters.connectionTimeout', 3000],
+    ['manifest.retryParameters.maxAttempts', 2],
+    ['manifest.retryParameters.baseDelay', 250],
+    ['manifest.disableText', false],
+    ['abr.enabled', true],
+  ])('%s is %j', async (path, value) => {
+    const { player } = await make();
+    expect(at(player.configured[0], path)).toEqual(value);
+    expect(player.loads).toEqual(['http://127.0.0.1:9/live/cmaf/master.m3u8']);
+  });
+
+  it('raises the resume buffer to 6 s for a stall while playing, and back to 3 s after it', async () => {
+    const { player, video } = await make();
+    await firstPicture(video);
+    video.dispatchEvent(new Event('playing'));
+    player.dispatch('buffering', { buffering: true });
+    player.dispatch('buffering', { buffering: false });
+    expect(player.configured.slice(-2)).toEqual([
+      { 'streaming.rebufferingGoal': 6 },
+      { 'streaming.rebufferingGoal': 3 },
+    ]);
+  });
+});
+
+describe('opening', () => {
+  it('reports ready (live) once the first picture is there, with the tracks of the manifest', async () => {
+    const { player, video, calls, names } = await make();
+    player.variants = [
+      {
+        id: 1,
+        active: true,
+        videoId: 10,
+        audioId: 5,
+        height: 360,
+        width: 640,
+        bandwidth: 230000,
+        videoBandwidth: 190000,
+      },
+      {
+        id: 2,
+        active: false,
+        videoId: 11,
+        audioId: 5,
+        height: 180,
+        width: 320,
+        bandwidth: 100000,
+        videoBandwidth: 60000,
+      },
+    ];
+    player.audio = [{ language: 'en', label: 'English', active: true }];
+    player.text = [{ id: 7, language: 'en', label: 'English', active: false }];
+    expect(names()).not.toContain('ready');
+    await firstPicture(video);
+    expect(calls.find((call) => call[0] === 'ready')).toEqual([
+      'ready',
+      { durationMs: null, isLive: true },
+    ]);
+    const [, tracks, selection] = calls.filter((call) => call[0] === 'tracks').pop() ?? [];
+    expect(tracks).toEqual({
+      video: [
+        { id: '10', width: 640, height: 360, bitrate: 190000 },
+        { id: '11', width: 320, height: 180, bitrate: 60000 },
+      ],
+      audio: [{ id: '0:en:English', label: 'English', language: 'en' }],
+      text: [{ id: '7', label: 'English', language: 'en' }],
+    });
+    expect(selection).toEqual({ videoId: null, audioId: '0:en:English', textId: null });
+  });
+
+  it.each([
+    [
+      new FakeShakaError(1001, 1, 2, ['http://x', 404]),
+      'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)',
+    ],
+    [new FakeShakaError(4015, 4), 'MANIFEST error 4015 (HLS_PLAYLIST_HEADER_MISSING)'],
+    [new FakeShakaError(1002, 1), 'NETWORK error 1002 (HTTP_ERROR)'],
+  ])('reports a load that fails with %s', async (error, message) => {
+    FakeShakaPlayer.loadResult = () => Promise.reject(error);
+    try {
+      const { calls } = await make();
+      expect(calls).toContainEqual(['error', message]);
+      expect(calls.map((call) => call[0])).not.toContain('ready');
+    } finally {
+      FakeShakaPlayer.loadResult = () => Promise.resolve();
+    }
+  });
+
+  it('describes errors that are not shaka errors by their message', () => {
+    expect(describeShakaError(fakeShaka as never, new Error('boom'))).toBe('boom');
+  });
+
+  it('opens an address that is no manifest directly on the element, without shaka', async () => {
+    const { video, calls, player } = await make('http://127.0.0.1:9/streams/plain.mp4');
+    expect(player).toBeUndefined();
+    expect(video.src).toBe('http://127.0.0.1:9/streams/plain.mp4');
+    setMedia(video, { readyState: 4 });
+    Object.defineProperty(video, 'duration', { configurable: true, value: 8 });
+    video.dispatchEvent(new Event('loadeddata'));
+    await settle();
+    expect(calls).toContainEqual(['ready', { durationMs: 8000, isLive: false }]);
+    Object.defineProperty(video, 'error', { configurable: true, value: { code: 4, message: '' } });
+    video.dispatchEvent(new Event('error'));
+    expect(calls).toContainEqual(['error', 'Media error 4 (SRC_NOT_SUPPORTED)']);
+  });
+
+  it.each([
+    ['http://h/live/cmaf/master.m3u8', true],
+    ['http://h/live/cmaf/manifest.mpd?token=1', true],
+    ['https://h/a/B.M3U8#x', true],
+    ['http://h/streams/plain.mp4', false],
+    ['http://h/m3u8/page.html', false],
+  ])('takes %s as a manifest: %s', (url, manifest) => {
+    expect(isManifestAddress(url)).toBe(manifest);
+  });
+});
+
+describe('while playing', () => {
+  it('retries a live stream a few times before its failure becomes an error', async () => {
+    const { player, calls } = await make();
+    const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
+      error: unknown,
+    ) => void;
+    const fail = async () => {
+      const error = new FakeShakaError(1001, 1, 2, ['u', 503]);
+      player.dispatch('error', { detail: error });
+      failureCallback(error);
+      await settle();
+    };
+    for (let i = 0; i < 3; i += 1) await fail();
+    expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(3);
+    expect(calls.map((call) => call[0])).not.toContain('error');
+    await fail();
+    expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 503)']);
+  });
+
+  it('turns segments that arrive but leave nothing buffered into an error', async () => {
+    jest.useFakeTimers();
+    const { player, calls } = await make();
+    for (let i = 0; i < 3; i += 1) player.responseFilters.forEach((filter) => filter(1));
+    jest.advanceTimersByTime(1000);
+    expect(calls.map((call) => call[0])).not.toContain('error');
+    jest.advanceTimersByTime(1500);
+    expect(calls).toContainEqual(['error', "The stream's segments hold no playable media"]);
+  });
+
+  it('turns the end of a live stream into an error', async () => {
+    const { video, calls } = await make();
+    await firstPicture(video);
+    video.dispatchEvent(new Event('ended'));
+    expect(calls).toContainEqual(['error', 'The live stream ended']);
+  });
+
+  it.each([
+    ['a position before the live window', 1000, 20],
+    ['one in the window', 12_000, 12],
+    ['one past its end', 99_000, 20],
+  ])('in a live window, seeking to %s plays from the right place', async (_name, ms, expected) => {
+    const { engine, player, video } = await make();
+    player.range = { start: 4, end: 20 };
+    setMedia(video, { currentTime: 0 });
+    engine.seekTo(ms);
+    expect(video.currentTime).toBe(expected);
+  });
+
+  it('switches to a height with adaptive choice off, and back to auto', async () => {
+    const { engine, player, video } = await make();
+    player.variants = [
+      {
+        id: 1,
+        active: true,
+        videoId: 10,
+        audioId: 5,
+        height: 360,
+        width: 640,
+        bandwidth: 1,
+        videoBandwidth: 1,
+      },
+      {
+        id: 2,
+        active: false,
+        videoId: 11,
+        audioId: 5,
+        height: 180,
+        width: 320,
+        bandwidth: 1,
+        videoBandwidth: 1,
+      },
+    ];
+    await firstPicture(video);
+    engine.selectVideoTrack('11');
+    expect(player.configured).toContainEqual({ 'abr.enabled': false });
+    expect(player.selections).toEqual(['variant 2 clear=true']);
+    engine.selectVideoTrack(null);
+    expect(player.configured[player.configured.length - 1]).toEqual({ 'abr.enabled': true });
+  });
+
+  it('destroys the player on dispose and ignores what comes after', async () => {
+    const { engine, player, video, calls } = await make();
+    engine.dispose();
+    await firstPicture(video);
+    expect(player.destroyed).toBe(true);
+    expect(calls.map((call) => call[0])).not.toContain('ready');
+  });
+});

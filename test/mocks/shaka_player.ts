@@ -1,0 +1,137 @@
+// shaka-player needs a browser's media stack, which Jest does not have. This stand-in is a shaka
+// namespace with one scriptable Player: it records what the engine configures and selects, and
+// the test decides what load() does and which tracks the "manifest" has.
+
+type Listener = (event: unknown) => void;
+
+export type FakeTrack = {
+  id: number;
+  active: boolean;
+  videoId: number | null;
+  audioId: number | null;
+  height: number | null;
+  width: number | null;
+  bandwidth: number;
+  videoBandwidth: number | null;
+};
+
+export class FakeShakaPlayer {
+  static made: FakeShakaPlayer[] = [];
+  configured: unknown[] = [];
+  config = { abr: { enabled: true } };
+  attached: unknown = null;
+  loads: string[] = [];
+  destroyed = false;
+  live = true;
+  range = { start: 0, end: 20 };
+  variants: FakeTrack[] = [];
+  audio: { language: string; label: string | null; active: boolean }[] = [];
+  text: { id: number; language: string; label: string | null; active: boolean }[] = [];
+  selections: string[] = [];
+  /** What load() does: resolve, or reject with an error. */
+  static loadResult: () => Promise<void> = () => Promise.resolve();
+  private readonly listeners = new Map<string, Listener[]>();
+  readonly requestFilters: ((
+    type: number,
+    request: { headers: Record<string, string> },
+  ) => void)[] = [];
+  readonly responseFilters: ((type: number) => void)[] = [];
+
+  constructor() {
+    FakeShakaPlayer.made.push(this);
+  }
+
+  attach(video: unknown) {
+    this.attached = video;
+    return Promise.resolve();
+  }
+  configure(config: unknown, value?: unknown) {
+    this.configured.push(value === undefined ? config : { [config as string]: value });
+    if (config === 'abr.enabled') this.config.abr.enabled = Boolean(value);
+    return true;
+  }
+  getConfiguration() {
+    return this.config;
+  }
+  load(uri: string) {
+    this.loads.push(uri);
+    return FakeShakaPlayer.loadResult();
+  }
+  isLive() {
+    return this.live;
+  }
+  seekRange() {
+    return this.range;
+  }
+  getVariantTracks() {
+    return this.variants;
+  }
+  getAudioTracks() {
+    return this.audio;
+  }
+  getTextTracks() {
+    return this.text;
+  }
+  selectVariantTrack(track: FakeTrack, clearBuffer?: boolean) {
+    this.selections.push(`variant ${track.id} clear=${clearBuffer}`);
+  }
+  selectAudioTrack(track: { language: string }) {
+    this.selections.push(`audio ${track.language}`);
+  }
+  selectTextTrack(track: { id: number } | null) {
+    this.selections.push(`text ${track ? track.id : 'none'}`);
+  }
+  retryStreaming(delay: number) {
+    this.selections.push(`retryStreaming ${delay}`);
+    return true;
+  }
+  getNetworkingEngine() {
+    return {
+      registerRequestFilter: (filter: (typeof this.requestFilters)[number]) =>
+        this.requestFilters.push(filter),
+      registerResponseFilter: (filter: (typeof this.responseFilters)[number]) =>
+        this.responseFilters.push(filter),
+    };
+  }
+  addEventListener(type: string, listener: Listener) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  /** Fires one of shaka's events at the engine. */
+  dispatch(type: string, event: unknown) {
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+  destroy() {
+    this.destroyed = true;
+    return Promise.resolve();
+  }
+}
+
+export class FakeShakaError extends Error {
+  constructor(
+    readonly code: number,
+    readonly category: number,
+    readonly severity = 2,
+    readonly data: unknown[] = [],
+  ) {
+    super(`shaka error ${code}`);
+  }
+}
+
+export const fakeShaka = {
+  Player: FakeShakaPlayer,
+  polyfill: { installAll: () => undefined },
+  net: { NetworkingEngine: { RequestType: { MANIFEST: 0, SEGMENT: 1 } } },
+  util: {
+    Error: {
+      Code: {
+        BAD_HTTP_STATUS: 1001,
+        HTTP_ERROR: 1002,
+        TIMEOUT: 1003,
+        HLS_PLAYLIST_HEADER_MISSING: 4015,
+        LOAD_INTERRUPTED: 7000,
+      },
+      Category: { NETWORK: 1, MANIFEST: 4, PLAYER: 7 },
+      Severity: { RECOVERABLE: 1, CRITICAL: 2 },
+    },
+  },
+};
