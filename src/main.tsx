@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,7 +15,6 @@ import { systemUi } from './platform/system_ui';
 import { FavoritePage } from './presentation/screens/favorite_screen';
 import { HomePage } from './presentation/screens/home_screen';
 import { SplashScreen } from './presentation/screens/splash_screen';
-import { VideoPage } from './presentation/screens/video_page';
 import { WebPage } from './presentation/screens/web_page';
 import { SystemBackListener } from './presentation/toolkit/back_handling';
 import { DialogHost } from './presentation/toolkit/dialogs';
@@ -28,6 +27,20 @@ import { PlatformCheck } from './presentation/util/platform_check';
 import { navigationTheme } from './presentation/util/theme';
 
 const Stack = createNativeStackNavigator<RouteParams>();
+
+// The video page carries the stream player: it is loaded when it first opens, so the start of the
+// app does not wait for it.
+const LazyVideoPage = lazy(() =>
+  import('./presentation/screens/video_page').then((module) => ({ default: module.VideoPage })),
+);
+
+function VideoPageRoute() {
+  return (
+    <Suspense fallback={<View style={styles.dark} />}>
+      <LazyVideoPage />
+    </Suspense>
+  );
+}
 
 /** The application object: theme, the six named routes, the gate as its home screen. */
 export function App() {
@@ -61,7 +74,7 @@ export function App() {
               >
                 <Stack.Screen name="MyApp" component={MyApp} />
                 <Stack.Screen name="HomePage" component={HomePage} />
-                <Stack.Screen name="VideoPage" component={VideoPage} />
+                <Stack.Screen name="VideoPage" component={VideoPageRoute} />
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
                 <Stack.Screen name="FavoritePage" component={FavoritePage} />
                 <Stack.Screen name="WebPage" component={WebPage} />
