@@ -99,6 +99,19 @@ const systemUi = (page) =>
     orientations: document.documentElement.dataset.orientations,
   }));
 
+/** Runs the steps; a failure carries the app's recent log lines, which say what the player did. */
+async function withLog(page, steps) {
+  try {
+    await steps();
+  } catch (error) {
+    const lines = (await logLines(page).catch(() => [])).filter(
+      (line) => !line.endsWith('progress'),
+    );
+    error.message += `\nlast log lines:\n${lines.slice(-25).join('\n')}`;
+    throw error;
+  }
+}
+
 async function backToList(page) {
   await page.getByTestId('app-bar-back').click();
   await page.getByTestId('VideoPage').waitFor({ state: 'detached' });
@@ -116,234 +129,246 @@ describe('video page', () => {
 
   it('opens paused, plays, offers the tracks, turns, goes full screen and back', async () => {
     const page = await openApp(browser);
-    // The master playlist is held back until the loading view has been seen.
-    let release;
-    const held = new Promise((resolve) => (release = resolve));
-    await page.route('**/live/cmaf/master.m3u8', async (route) => {
-      await held;
-      await route.continue();
+    await withLog(page, async () => {
+      // The master playlist is held back until the loading view has been seen.
+      let release;
+      const held = new Promise((resolve) => (release = resolve));
+      await page.route('**/live/cmaf/master.m3u8', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openChannel(page, 'Arena Sport 1');
+      await page.getByTestId('tv-loading').getByText('LOADING...').waitFor();
+      assert.ok(
+        await page.getByTestId('tv-loading').getByLabel('Linear progress indicator').isVisible(),
+      );
+      await screenshot(page, 'player-loading');
+      release();
+      await waitReady(page);
+      await closeInterstitial(page);
+      await waitForLogLine(page, 'VIDEO PLAYER EVENT: initialized');
+      const lines = await logLines(page);
+      assert.ok(lines.indexOf('INIT VIDEO PAGE') < lines.indexOf('BUILD VIDEO PAGE'));
+
+      // Ready and paused: the first picture shows, nothing advances until play.
+      const opened = await videoState(page);
+      assert.equal(opened.paused, true);
+      await page.waitForTimeout(700);
+      assert.equal((await videoState(page)).time, opened.time, 'paused at the start');
+      await page.getByTestId('player-controls').getByText('LIVE', { exact: true }).waitFor();
+
+      await press(page, 'Play');
+      await advancing(page, 1);
+      assert.ok((await videoState(page)).frames > 10, 'frames are decoded');
+      await screenshot(page, 'player-portrait');
+
+      // The overflow menu: both heights, the audio track and the subtitles.
+      assert.deepEqual(await menuEntries(page, 'Quality'), ['Auto', '360p', '180p']);
+      await page.getByText('180p', { exact: true }).click();
+      await until('the 180p picture', async () => (await videoState(page)).height === 180);
+      assert.deepEqual(await menuEntries(page, 'Audio'), ['English']);
+      await closeMenu(page);
+      assert.deepEqual(await menuEntries(page, 'Subtitles'), ['Off', 'English']);
+      await page.getByText('English', { exact: true }).click();
+      await page.getByTestId('player-subtitles').waitFor({ timeout: 6000 });
+      await advancing(page);
+
+      // Turned to landscape: the player alone, banner 2 over it, the stream goes on.
+      await video(page).evaluate((element) => {
+        element.dataset.marker = 'same element';
+      });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.getByTestId('channel-app-bar').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('channel-details').count(), 0);
+      assert.equal((await systemUi(page)).mode, 'navigationBarOnly');
+      await advancing(page);
+      assert.equal(await video(page).evaluate((element) => element.dataset.marker), 'same element');
+      await page.waitForTimeout(600);
+      await screenshot(page, 'player-landscape');
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.getByTestId('channel-app-bar').waitFor();
+      assert.equal((await systemUi(page)).mode, 'bothBars');
+
+      // Full screen: the player's container on the whole screen, the stream going on.
+      await press(page, 'Full screen');
+      await until('full screen', () =>
+        page.evaluate(
+          () => document.fullscreenElement?.getAttribute('data-testid') === 'player-full-screen',
+        ),
+      );
+      assert.deepEqual(await systemUi(page), {
+        mode: 'immersiveSticky',
+        orientations: 'landscapeLeft landscapeRight',
+      });
+      await advancing(page);
+      await screenshot(page, 'player-full-screen');
+      await press(page, 'Exit full screen');
+      await until('out of full screen', () =>
+        page.evaluate(() => document.fullscreenElement === null),
+      );
+      assert.deepEqual(await systemUi(page), {
+        mode: 'bothBars',
+        orientations: 'portraitUp portraitDown landscapeLeft landscapeRight',
+      });
+      // Leaving the browser's full screen (Escape) leaves the player's too.
+      await press(page, 'Full screen');
+      await until('full screen again', () =>
+        page.evaluate(() => document.fullscreenElement !== null),
+      );
+      await page.evaluate(() => document.exitFullscreen());
+      await page.getByTestId('player-container').waitFor();
+      assert.equal((await systemUi(page)).mode, 'bothBars');
+      assert.equal(await video(page).evaluate((element) => element.dataset.marker), 'same element');
+      await advancing(page);
+
+      await backToList(page);
+      assert.equal((await systemUi(page)).orientations, 'portraitDown portraitUp');
+      assert.equal(await video(page).count(), 0);
+      await waitForLogLine(page, 'VIDEO PLAYER EVENT: dispose');
     });
-    await openChannel(page, 'Arena Sport 1');
-    await page.getByTestId('tv-loading').getByText('LOADING...').waitFor();
-    assert.ok(
-      await page.getByTestId('tv-loading').getByLabel('Linear progress indicator').isVisible(),
-    );
-    await screenshot(page, 'player-loading');
-    release();
-    await waitReady(page);
-    await closeInterstitial(page);
-    await waitForLogLine(page, 'VIDEO PLAYER EVENT: initialized');
-    const lines = await logLines(page);
-    assert.ok(lines.indexOf('INIT VIDEO PAGE') < lines.indexOf('BUILD VIDEO PAGE'));
-
-    // Ready and paused: the first picture shows, nothing advances until play.
-    const opened = await videoState(page);
-    assert.equal(opened.paused, true);
-    await page.waitForTimeout(700);
-    assert.equal((await videoState(page)).time, opened.time, 'paused at the start');
-    await page.getByTestId('player-controls').getByText('LIVE', { exact: true }).waitFor();
-
-    await press(page, 'Play');
-    await advancing(page, 1);
-    assert.ok((await videoState(page)).frames > 10, 'frames are decoded');
-    await screenshot(page, 'player-portrait');
-
-    // The overflow menu: both heights, the audio track and the subtitles.
-    assert.deepEqual(await menuEntries(page, 'Quality'), ['Auto', '360p', '180p']);
-    await page.getByText('180p', { exact: true }).click();
-    await until('the 180p picture', async () => (await videoState(page)).height === 180);
-    assert.deepEqual(await menuEntries(page, 'Audio'), ['English']);
-    await closeMenu(page);
-    assert.deepEqual(await menuEntries(page, 'Subtitles'), ['Off', 'English']);
-    await page.getByText('English', { exact: true }).click();
-    await page.getByTestId('player-subtitles').waitFor({ timeout: 6000 });
-    await advancing(page);
-
-    // Turned to landscape: the player alone, banner 2 over it, the stream goes on.
-    await video(page).evaluate((element) => {
-      element.dataset.marker = 'same element';
-    });
-    await page.setViewportSize({ width: 844, height: 390 });
-    await page.getByTestId('channel-app-bar').waitFor({ state: 'detached' });
-    assert.equal(await page.getByTestId('channel-details').count(), 0);
-    assert.equal((await systemUi(page)).mode, 'navigationBarOnly');
-    await advancing(page);
-    assert.equal(await video(page).evaluate((element) => element.dataset.marker), 'same element');
-    await page.waitForTimeout(600);
-    await screenshot(page, 'player-landscape');
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByTestId('channel-app-bar').waitFor();
-    assert.equal((await systemUi(page)).mode, 'bothBars');
-
-    // Full screen: the player's container on the whole screen, the stream going on.
-    await press(page, 'Full screen');
-    await until('full screen', () =>
-      page.evaluate(
-        () => document.fullscreenElement?.getAttribute('data-testid') === 'player-full-screen',
-      ),
-    );
-    assert.deepEqual(await systemUi(page), {
-      mode: 'immersiveSticky',
-      orientations: 'landscapeLeft landscapeRight',
-    });
-    await advancing(page);
-    await screenshot(page, 'player-full-screen');
-    await press(page, 'Exit full screen');
-    await until('out of full screen', () =>
-      page.evaluate(() => document.fullscreenElement === null),
-    );
-    assert.deepEqual(await systemUi(page), {
-      mode: 'bothBars',
-      orientations: 'portraitUp portraitDown landscapeLeft landscapeRight',
-    });
-    // Leaving the browser's full screen (Escape) leaves the player's too.
-    await press(page, 'Full screen');
-    await until('full screen again', () =>
-      page.evaluate(() => document.fullscreenElement !== null),
-    );
-    await page.evaluate(() => document.exitFullscreen());
-    await page.getByTestId('player-container').waitFor();
-    assert.equal((await systemUi(page)).mode, 'bothBars');
-    assert.equal(await video(page).evaluate((element) => element.dataset.marker), 'same element');
-    await advancing(page);
-
-    await backToList(page);
-    assert.equal((await systemUi(page)).orientations, 'portraitDown portraitUp');
-    assert.equal(await video(page).count(), 0);
-    await waitForLogLine(page, 'VIDEO PLAYER EVENT: dispose');
     await page.close();
   });
 
   it('lays the player over the whole screen where the browser refuses its full screen', async () => {
     // As on a phone, where full screen is the same view laid over the page.
     const page = await openApp(browser, { ads: 'fail' });
-    await page.addInitScript(() => {
-      Element.prototype.requestFullscreen = () => Promise.reject(new Error('refused'));
-    });
-    await page.reload();
-    await openChannel(page, 'Arena Sport 1');
-    await waitReady(page);
-    await press(page, 'Play');
-    await press(page, 'Full screen');
-    for (const [width, height] of [
-      [390, 844],
-      [844, 390],
-    ]) {
-      await page.setViewportSize({ width, height });
-      await until('the player covers the screen', async () => {
-        const box = await page.getByTestId('player-full-screen').boundingBox();
-        return box && box.x === 0 && box.y === 0 && box.width === width && box.height === height;
+    await withLog(page, async () => {
+      await page.addInitScript(() => {
+        Element.prototype.requestFullscreen = () => Promise.reject(new Error('refused'));
       });
-      await advancing(page);
-    }
-    await screenshot(page, 'player-full-screen-overlay');
-    await page.setViewportSize({ width: 390, height: 844 });
-    await press(page, 'Exit full screen');
-    await page.getByTestId('player-container').waitFor();
-    await backToList(page);
+      await page.reload();
+      await openChannel(page, 'Arena Sport 1');
+      await waitReady(page);
+      await press(page, 'Play');
+      await press(page, 'Full screen');
+      for (const [width, height] of [
+        [390, 844],
+        [844, 390],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await until('the player covers the screen', async () => {
+          const box = await page.getByTestId('player-full-screen').boundingBox();
+          return box && box.x === 0 && box.y === 0 && box.width === width && box.height === height;
+        });
+        await advancing(page);
+      }
+      await screenshot(page, 'player-full-screen-overlay');
+      await page.setViewportSize({ width: 390, height: 844 });
+      await press(page, 'Exit full screen');
+      await page.getByTestId('player-container').waitFor();
+      await backToList(page);
+    });
     await page.close();
   });
 
   it('plays the DASH channel with its tracks, and a plain MP4 without any', async () => {
     const page = await openApp(browser);
-    await openChannel(page, 'Bahia Futebol');
-    await waitReady(page);
-    await closeInterstitial(page);
-    assert.deepEqual(await menuEntries(page, 'Quality'), ['Auto', '360p', '180p']);
-    await closeMenu(page);
-    assert.deepEqual(await menuEntries(page, 'Subtitles'), ['Off', 'English']);
-    await closeMenu(page);
-    await press(page, 'Play');
-    await advancing(page, 1);
-    await backToList(page);
+    await withLog(page, async () => {
+      await openChannel(page, 'Bahia Futebol');
+      await waitReady(page);
+      await closeInterstitial(page);
+      assert.deepEqual(await menuEntries(page, 'Quality'), ['Auto', '360p', '180p']);
+      await closeMenu(page);
+      assert.deepEqual(await menuEntries(page, 'Subtitles'), ['Off', 'English']);
+      await closeMenu(page);
+      await press(page, 'Play');
+      await advancing(page, 1);
+      await backToList(page);
 
-    await openChannel(page, 'Grapple TV');
-    await waitReady(page);
-    await closeInterstitial(page);
-    assert.deepEqual(await menuEntries(page, 'Quality'), ['Auto']);
-    await closeMenu(page);
-    assert.deepEqual(await menuEntries(page, 'Audio'), []);
-    await closeMenu(page);
-    await press(page, 'Play');
-    await advancing(page, 1);
-    await backToList(page);
+      await openChannel(page, 'Grapple TV');
+      await waitReady(page);
+      await closeInterstitial(page);
+      assert.deepEqual(await menuEntries(page, 'Quality'), ['Auto']);
+      await closeMenu(page);
+      assert.deepEqual(await menuEntries(page, 'Audio'), []);
+      await closeMenu(page);
+      await press(page, 'Play');
+      await advancing(page, 1);
+      await backToList(page);
+    });
     await page.close();
   });
 
   it('shows the error view for broken streams and recovers with replay', async (t) => {
     const page = await openApp(browser);
-    for (const fault of ['404', 'html', 'garbage', 'reset', 'segment-html']) {
-      await breakLive(browser, fault);
-      await page.getByTestId('channel-card').first().waitFor({ timeout: 20_000 });
-      const before = (await logLines(page)).length;
-      const started = Date.now();
-      await openChannel(page, 'Arena Sport 1');
-      await page.getByTestId('player-error').waitFor({ timeout: 8000 });
-      const seconds = (Date.now() - started) / 1000;
-      await closeInterstitial(page);
-      const line = (await logLines(page))
-        .slice(before)
-        .find((text) => text.startsWith('VIDEO PLAYER ERROR: '));
-      assert.ok(line, `${fault}: the error is in the log`);
-      assert.ok(seconds < 4, `${fault}: error view after ${seconds} s (${line})`);
-      t.diagnostic(`${fault}: error view ${seconds.toFixed(2)} s after the tap: ${line}`);
-      if (fault === '404') await screenshot(page, 'player-error');
+    await withLog(page, async () => {
+      for (const fault of ['404', 'html', 'garbage', 'reset', 'segment-html']) {
+        await breakLive(browser, fault);
+        await page.getByTestId('channel-card').first().waitFor({ timeout: 20_000 });
+        const before = (await logLines(page)).length;
+        const started = Date.now();
+        await openChannel(page, 'Arena Sport 1');
+        await page.getByTestId('player-error').waitFor({ timeout: 8000 });
+        const seconds = (Date.now() - started) / 1000;
+        await closeInterstitial(page);
+        const line = (await logLines(page))
+          .slice(before)
+          .find((text) => text.startsWith('VIDEO PLAYER ERROR: '));
+        assert.ok(line, `${fault}: the error is in the log`);
+        assert.ok(seconds < 4, `${fault}: error view after ${seconds} s (${line})`);
+        t.diagnostic(`${fault}: error view ${seconds.toFixed(2)} s after the tap: ${line}`);
+        if (fault === '404') await screenshot(page, 'player-error');
 
-      // The rest of the page stays usable.
-      await page.getByText('Add to Favorite', { exact: true }).click();
-      await page.getByText('Remove from Favorite', { exact: true }).waitFor();
-      await page.getByText('Remove from Favorite', { exact: true }).click();
-      await page.getByText('Add to Favorite', { exact: true }).waitFor();
+        // The rest of the page stays usable.
+        await page.getByText('Add to Favorite', { exact: true }).click();
+        await page.getByText('Remove from Favorite', { exact: true }).waitFor();
+        await page.getByText('Remove from Favorite', { exact: true }).click();
+        await page.getByText('Add to Favorite', { exact: true }).waitFor();
 
-      // While it stays broken, replay keeps the error view.
-      await page.getByLabel('Replay').click();
-      await page.getByTestId('player-error').waitFor({ timeout: 8000 });
+        // While it stays broken, replay keeps the error view.
+        await page.getByLabel('Replay').click();
+        await page.getByTestId('player-error').waitFor({ timeout: 8000 });
 
-      await mendLive(browser);
-      await page.getByLabel('Replay').click();
-      await page.getByTestId('player-error').waitFor({ state: 'detached' });
-      await waitReady(page);
-      // A retry resumes playing where the first error happened.
-      await advancing(page, 1);
-      await backToList(page);
-    }
+        await mendLive(browser);
+        await page.getByLabel('Replay').click();
+        await page.getByTestId('player-error').waitFor({ state: 'detached' });
+        await waitReady(page);
+        // A retry resumes playing where the first error happened.
+        await advancing(page, 1);
+        await backToList(page);
+      }
+    });
     await page.close();
   });
 
   it('keeps the loading view while the server does not answer, until the engine gives up', async () => {
     const page = await openApp(browser);
-    await breakLive(browser, 'hang');
-    await openChannel(page, 'Arena Sport 1');
-    await closeInterstitial(page);
-    await page.waitForTimeout(2000);
-    assert.equal(await page.getByTestId('tv-loading').isVisible(), true);
-    assert.equal(await page.getByTestId('player-error').count(), 0);
-    await page.getByTestId('player-error').waitFor({ timeout: 15_000 });
-    await mendLive(browser);
-    await page.getByLabel('Replay').click();
-    await waitReady(page);
-    await advancing(page, 1);
-    await backToList(page);
+    await withLog(page, async () => {
+      await breakLive(browser, 'hang');
+      await openChannel(page, 'Arena Sport 1');
+      await closeInterstitial(page);
+      await page.waitForTimeout(2000);
+      assert.equal(await page.getByTestId('tv-loading').isVisible(), true);
+      assert.equal(await page.getByTestId('player-error').count(), 0);
+      await page.getByTestId('player-error').waitFor({ timeout: 15_000 });
+      await mendLive(browser);
+      await page.getByLabel('Replay').click();
+      await waitReady(page);
+      await advancing(page, 1);
+      await backToList(page);
+    });
     await page.close();
   });
 
   it('turns a stream that breaks while playing into the error view, and replay resumes it', async (t) => {
     const page = await openApp(browser);
-    await openChannel(page, 'Cerchio Rosso');
-    await waitReady(page);
-    await closeInterstitial(page);
-    await press(page, 'Play');
-    await advancing(page, 1);
-    await breakLive(browser, '404');
-    const broken = Date.now();
-    await page.getByTestId('player-error').waitFor({ timeout: 30_000 });
-    t.diagnostic(`error view ${Date.now() - broken} ms after the stream broke`);
-    await waitForLogLine(page, (text) => text.startsWith('VIDEO PLAYER ERROR: '));
-    await mendLive(browser);
-    await page.getByLabel('Replay').click();
-    await waitReady(page);
-    await advancing(page, 1);
-    await backToList(page);
+    await withLog(page, async () => {
+      await openChannel(page, 'Cerchio Rosso');
+      await waitReady(page);
+      await closeInterstitial(page);
+      await press(page, 'Play');
+      await advancing(page, 1);
+      await breakLive(browser, '404');
+      const broken = Date.now();
+      await page.getByTestId('player-error').waitFor({ timeout: 30_000 });
+      t.diagnostic(`error view ${Date.now() - broken} ms after the stream broke`);
+      await waitForLogLine(page, (text) => text.startsWith('VIDEO PLAYER ERROR: '));
+      await mendLive(browser);
+      await page.getByLabel('Replay').click();
+      await waitReady(page);
+      await advancing(page, 1);
+      await backToList(page);
+    });
     await page.close();
   });
 });

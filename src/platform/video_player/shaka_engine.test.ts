@@ -251,6 +251,52 @@ describe('while playing', () => {
     expect(calls).toContainEqual(['error', "The stream's segments hold no playable media"]);
   });
 
+  it('takes an empty buffer after media had arrived (a switch of height) for no error', async () => {
+    jest.useFakeTimers();
+    const { player, video, calls } = await make();
+    Object.defineProperty(video, 'buffered', {
+      configurable: true,
+      value: { length: 1, start: () => 0, end: () => 10 },
+    });
+    jest.advanceTimersByTime(500);
+    noneBuffered(video);
+    for (let i = 0; i < 5; i += 1) player.responseFilters.forEach((filter) => filter(1));
+    jest.advanceTimersByTime(5000);
+    expect(calls.map((call) => call[0])).not.toContain('error');
+  });
+
+  it.each([
+    ['time advances with no frame decoded', 'The stream plays without a picture', 0, true],
+    ['time stands still with data to play', 'The stream stopped advancing', 0, false],
+  ])('while playing, %s: an error', async (_name, message, frames, advancing) => {
+    jest.useFakeTimers();
+    const { engine, player, video, calls } = await make();
+    player.variants = [
+      {
+        id: 1,
+        active: true,
+        videoId: 10,
+        audioId: 5,
+        height: 360,
+        width: 640,
+        bandwidth: 1,
+        videoBandwidth: 1,
+      },
+    ];
+    await firstPicture(video);
+    Object.defineProperty(video, 'paused', { configurable: true, value: false });
+    Object.defineProperty(video, 'getVideoPlaybackQuality', {
+      configurable: true,
+      value: () => ({ totalVideoFrames: frames }),
+    });
+    engine.play();
+    for (let tick = 1; tick <= 14; tick += 1) {
+      if (advancing) setMedia(video, { currentTime: tick * 0.5 });
+      jest.advanceTimersByTime(500);
+    }
+    expect(calls).toContainEqual(['error', message]);
+  });
+
   it('turns the end of a live stream into an error', async () => {
     const { video, calls } = await make();
     await firstPicture(video);

@@ -307,14 +307,15 @@ export function createShakaEngine(
     let lastTime = video.currentTime;
     let lastAdvanceAt = performance.now();
     let playedMs = 0;
+    // Each check holds only until the stream has shown it works: a buffer emptied later (a switch
+    // of height clears it) or a decoder reset is no sign of a broken stream.
+    let sawMedia = false;
+    let sawFrames = false;
     watchdog = setInterval(() => {
       if (!current(gen)) return stopWatchdog();
       const now = performance.now();
-      if (
-        segmentResponses >= 3 &&
-        video.buffered.length === 0 &&
-        now - firstSegmentAt > emptyBufferLimitMs
-      ) {
+      if (video.buffered.length > 0) sawMedia = true;
+      if (!sawMedia && segmentResponses >= 3 && now - firstSegmentAt > emptyBufferLimitMs) {
         return fail(gen, "The stream's segments hold no playable media");
       }
       if (!playRequested || video.paused) {
@@ -327,13 +328,22 @@ export function createShakaEngine(
         lastTime = video.currentTime;
         lastAdvanceAt = now;
         liveRetries = 0;
-      } else if (!shakaBuffering && now - lastAdvanceAt > stallLimitMs) {
+      } else if (
+        !shakaBuffering &&
+        !video.seeking &&
+        video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA &&
+        now - lastAdvanceAt > stallLimitMs
+      ) {
+        // Data to play is there, yet the time stands still.
         return fail(gen, 'The stream stopped advancing');
       }
-      const hasVideo = !player || player.getVariantTracks().some((track) => track.videoId !== null);
-      if (playedMs > 2000 && hasVideo && video.getVideoPlaybackQuality().totalVideoFrames === 0) {
-        return fail(gen, 'The stream plays without a picture');
+      if (sawFrames) return;
+      if (video.getVideoPlaybackQuality().totalVideoFrames > 0) {
+        sawFrames = true;
+        return;
       }
+      const hasVideo = !player || player.getVariantTracks().some((track) => track.videoId !== null);
+      if (playedMs > 2000 && hasVideo) return fail(gen, 'The stream plays without a picture');
     }, watchdogMs);
   }
 
