@@ -223,7 +223,7 @@ describe('opening', () => {
 });
 
 describe('while playing', () => {
-  it('retries a live stream a few times before its failure becomes an error', async () => {
+  it('retries a live stream three times in a row before its failure becomes an error', async () => {
     const { player, calls } = await make();
     const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
       error: unknown,
@@ -234,8 +234,12 @@ describe('while playing', () => {
       failureCallback(error);
       await settle();
     };
+    await fail();
+    await fail();
+    // A segment arrives: the network works again, and the count starts anew.
+    player.responseFilters.forEach((filter) => filter(1));
     for (let i = 0; i < 3; i += 1) await fail();
-    expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(3);
+    expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(5);
     expect(calls.map((call) => call[0])).not.toContain('error');
     await fail();
     expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 503)']);

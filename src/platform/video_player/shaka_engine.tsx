@@ -141,7 +141,7 @@ const retryParameters = {
   connectionTimeout: 3000,
 };
 
-/** A live stream's segment failures while playing are retried this many times in a row. */
+/** A live stream's segment failures are retried this many times with no segment arriving between. */
 const liveStreamingRetries = 3;
 /** Playback that stands still this long while not buffering is an error. */
 const stallLimitMs = 5000;
@@ -327,7 +327,6 @@ export function createShakaEngine(
         playedMs += Math.abs(video.currentTime - lastTime) * 1000;
         lastTime = video.currentTime;
         lastAdvanceAt = now;
-        liveRetries = 0;
       } else if (
         !shakaBuffering &&
         !video.seeking &&
@@ -395,6 +394,8 @@ export function createShakaEngine(
       if (type !== lib.net.NetworkingEngine.RequestType.SEGMENT) return;
       if (segmentResponses === 0) firstSegmentAt = performance.now();
       segmentResponses += 1;
+      // The network answers again: a later failure starts a new count of retries.
+      liveRetries = 0;
     });
     player = made;
     return made;
