@@ -5,7 +5,7 @@ import { renderScreens, routeStack } from '../../../test/render_screen';
 import { debugLines } from '../../core/debug_log';
 import { appExitFake } from '../../platform/app_exit/fake';
 import { fileCacheFake } from '../../platform/file_cache/fake';
-import { fullScreenFake } from '../../platform/full_screen/fake';
+import { fullScreenFake, setFullScreenMode } from '../../platform/full_screen/fake';
 import { systemBackFake } from '../../platform/system_back/fake';
 import { useBackHandler } from '../toolkit/back_handling';
 import { useBuildContext } from '../toolkit/build_context';
@@ -164,5 +164,16 @@ describe('back on a playback page', () => {
   ])('onBackIfFullScreen with full screen %s gives %s', async (fullScreen, answer) => {
     fullScreenFake.answer = fullScreen;
     await expect(OnBackPressed.onBackIfFullScreen()).resolves.toBe(answer);
+  });
+
+  it('a back request in full screen leaves full screen and keeps the page', async () => {
+    const leave = jest.fn();
+    setFullScreenMode(true, leave);
+    renderScreens({ VideoPage: PlaybackStandIn }, 'VideoPage', ['HomePage']);
+    await pressBack();
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(routeStack()).toEqual(['HomePage', 'VideoPage']);
+    await pressBack();
+    expect(routeStack()).toEqual(['HomePage']);
   });
 });

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { guarded } from '../../core/report_error';
 import { appExit } from '../../platform/app_exit';
 import { fileCache } from '../../platform/file_cache';
-import { fullScreenState } from '../../platform/full_screen';
+import { fullScreenState, leaveFullScreen } from '../../platform/full_screen';
 import type { BuildContext } from '../toolkit/build_context';
 import { ExitDialog } from '../widgets/exit_dialog';
 
@@ -44,6 +44,8 @@ export class OnBackPressed {
     if (fullScreen === undefined) {
       throw new FullScreenUnknownError('The full-screen state could not be read');
     }
+    // The back request leaves full screen, as it does inside the player; the page stays.
+    if (fullScreen) leaveFullScreen();
     return !fullScreen;
   }
 }
