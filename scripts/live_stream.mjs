@@ -142,7 +142,22 @@ export function retimeSegment(buffer, decodeTime) {
 
 // ---- the live timeline ----------------------------------------------------------------------
 
-function timestamp(totalSeconds) {
+/** One DASH Representation of a rendition, with its segment template. */
+export function dashRepresentation(r, segmentSeconds, { startNumber, media }) {
+  const size =
+    r.kind === 'video'
+      ? ` width="${r.width}" height="${r.height}" frameRate="25"`
+      : ` audioSamplingRate="${r.rate}"`;
+  const channels =
+    r.kind === 'audio'
+      ? `\n        <AudioChannelConfiguration schemeIdUri="urn:mpeg:dash:23003:3:audio_channel_configuration:2011" value="${r.channels}"/>`
+      : '';
+  return `      <Representation id="${r.id}" mimeType="${r.kind}/mp4" codecs="${r.codecs}" bandwidth="${r.bandwidth}"${size}>${channels}
+        <SegmentTemplate timescale="${r.timescale}" duration="${segmentSeconds * r.timescale}" startNumber="${startNumber}" initialization="$RepresentationID$/init.mp4" media="$RepresentationID$/${media}"/>
+      </Representation>`;
+}
+
+export function timestamp(totalSeconds) {
   const ms = Math.round(totalSeconds * 1000);
   const h = String(Math.floor(ms / 3_600_000)).padStart(2, '0');
   const m = String(Math.floor(ms / 60_000) % 60).padStart(2, '0');
@@ -225,19 +240,8 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
     const nowMs = now();
     const all = [...fixture.renditions.values()];
     const subs = fixture.subtitles;
-    const representation = (r) => {
-      const size =
-        r.kind === 'video'
-          ? ` width="${r.width}" height="${r.height}" frameRate="25"`
-          : ` audioSamplingRate="${r.rate}"`;
-      const channels =
-        r.kind === 'audio'
-          ? `\n        <AudioChannelConfiguration schemeIdUri="urn:mpeg:dash:23003:3:audio_channel_configuration:2011" value="${r.channels}"/>`
-          : '';
-      return `      <Representation id="${r.id}" mimeType="${r.kind}/mp4" codecs="${r.codecs}" bandwidth="${r.bandwidth}"${size}>${channels}
-        <SegmentTemplate timescale="${r.timescale}" duration="${fixture.segmentSeconds * r.timescale}" startNumber="0" initialization="$RepresentationID$/init.mp4" media="$RepresentationID$/$Number$.m4s"/>
-      </Representation>`;
-    };
+    const representation = (r) =>
+      dashRepresentation(r, fixture.segmentSeconds, { startNumber: 0, media: '$Number$.m4s' });
     const audio = all.find((r) => r.kind === 'audio');
     return `<?xml version="1.0" encoding="UTF-8"?>
 <MPD xmlns="urn:mpeg:dash:schema:mpd:2011" profiles="urn:mpeg:dash:profile:isoff-live:2011" type="dynamic" availabilityStartTime="${new Date(epochMs).toISOString()}" publishTime="${new Date(nowMs).toISOString()}" minimumUpdatePeriod="PT6S" timeShiftBufferDepth="PT${windowSegments * fixture.segmentSeconds}S" suggestedPresentationDelay="PT6S" minBufferTime="PT2S">

@@ -26,7 +26,13 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { fragmentDecodeTime, fragmentDuration, trackTimescale } from './live_stream.mjs';
+import {
+  dashRepresentation,
+  fragmentDecodeTime,
+  fragmentDuration,
+  timestamp,
+  trackTimescale,
+} from './live_stream.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const seconds = 12;
@@ -107,14 +113,6 @@ function encodePlain(work) {
     ],
     work,
   );
-}
-
-function timestamp(totalSeconds) {
-  const ms = Math.round(totalSeconds * 1000);
-  const h = String(Math.floor(ms / 3_600_000)).padStart(2, '0');
-  const m = String(Math.floor(ms / 60_000) % 60).padStart(2, '0');
-  const s = String(Math.floor(ms / 1000) % 60).padStart(2, '0');
-  return `${h}:${m}:${s}.${String(ms % 1000).padStart(3, '0')}`;
 }
 
 function subtitles() {
@@ -210,19 +208,8 @@ function writeOnDemandManifests(cmaf, fixture) {
     '',
   ].join('\n');
   writeFileSync(join(cmaf, `${subs.id}.m3u8`), subsPlaylist);
-  const representation = (r) => {
-    const size =
-      r.kind === 'video'
-        ? ` width="${r.width}" height="${r.height}" frameRate="25"`
-        : ` audioSamplingRate="${r.rate}"`;
-    const channels =
-      r.kind === 'audio'
-        ? `\n        <AudioChannelConfiguration schemeIdUri="urn:mpeg:dash:23003:3:audio_channel_configuration:2011" value="${r.channels}"/>`
-        : '';
-    return `      <Representation id="${r.id}" mimeType="${r.kind}/mp4" codecs="${r.codecs}" bandwidth="${r.bandwidth}"${size}>${channels}
-        <SegmentTemplate timescale="${r.timescale}" duration="${fixture.segmentSeconds * r.timescale}" startNumber="1" initialization="$RepresentationID$/init.mp4" media="$RepresentationID$/seg_$Number$.m4s"/>
-      </Representation>`;
-  };
+  const representation = (r) =>
+    dashRepresentation(r, fixture.segmentSeconds, { startNumber: 1, media: 'seg_$Number$.m4s' });
   const mpd = `<?xml version="1.0" encoding="UTF-8"?>
 <MPD xmlns="urn:mpeg:dash:schema:mpd:2011" profiles="urn:mpeg:dash:profile:isoff-live:2011" type="static" mediaPresentationDuration="PT${seconds}S" minBufferTime="PT2S">
   <Period id="0" start="PT0S">
