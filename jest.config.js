@@ -3,6 +3,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
+  // Adapter-against-library tests run in their own layer (jest.bridge.config.js).
+  testPathIgnorePatterns: ['/node_modules/', '\\.bridge\\.test\\.tsx?$'],
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: {
