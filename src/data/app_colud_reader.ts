@@ -1,10 +1,13 @@
+import {
+  appDataCollection,
+  appDataDocument,
+  configDocumentProblem,
+  configKeys,
+  configValue,
+} from '../domain/app_config';
 import { TVRuntimeData } from '../domain/tv_info_model';
 import { cloudDatabase } from '../platform/cloud_database';
 import type { DocumentData } from '../platform/cloud_database/types';
-
-/** The collection of the app-configuration document. */
-const appDataCollection = 'app_data';
-const appDataDocument = 'vantaro';
 
 /** Reader of the app-configuration document into the runtime record. */
 export class AppCloudPersisters {
@@ -20,24 +23,14 @@ export class AppCloudPersisters {
       AppCloudPersisters.users,
       appDataDocument,
     );
-    if (data === undefined) {
-      throw new TypeError(`the document ${appDataCollection}/${appDataDocument} does not exist`);
+    if (data === undefined) throw new TypeError(configDocumentProblem(undefined)?.reason);
+    // The record exists after the read whatever the document holds.
+    const record = TVRuntimeData.instance;
+    for (const key of configKeys) {
+      const value = configValue(key, data);
+      if (value === undefined) continue;
+      if (key === 'showAds' || key === 'showTv') record[key] = value as boolean;
+      else record[key] = value as string;
     }
-    const showAds = data.showAds;
-    if (showAds !== undefined && showAds !== null) {
-      if (typeof showAds !== 'boolean') throw new TypeError('"showAds" is not a boolean');
-      TVRuntimeData.instance.showAds = showAds;
-    } else {
-      void TVRuntimeData.instance;
-    }
-    const showTv = data.showTv;
-    if (showTv !== undefined && showTv !== null) {
-      if (typeof showTv !== 'boolean') throw new TypeError('"showTv" is not a boolean');
-      TVRuntimeData.instance.showTv = showTv;
-    }
-    if (typeof data.appleStore !== 'string') throw new TypeError('"appleStore" is not a text');
-    TVRuntimeData.instance.appleStore = data.appleStore;
-    if (typeof data.googleStore !== 'string') throw new TypeError('"googleStore" is not a text');
-    TVRuntimeData.instance.googleStore = data.googleStore;
   }
 }

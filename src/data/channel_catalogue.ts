@@ -1,11 +1,10 @@
 import { ChannelDocument } from '../domain/channel_document';
+import { channelCollection } from '../domain/channel_rules';
 import { cloudDatabase } from '../platform/cloud_database';
 import type { Unsubscribe } from '../platform/cloud_database/types';
 
-export const channelCollection = 'vantaro_channel';
-
-/** The key by which a channel list is ordered. */
-export type SortField = 'language' | 'name';
+export { channelCollection };
+export type { SortField } from '../domain/channel_rules';
 
 /** One complete, ordered result of the channel query. */
 export type ChannelQueryResult = {

@@ -9,7 +9,8 @@ export class FieldReadError extends Error {
 }
 
 /** The seven text fields of a channel. */
-export type ChannelField = 'name' | 'logo' | 'language' | 'description' | 'slogan' | 'stream' | 'webPage';
+export type ChannelField =
+  'name' | 'logo' | 'language' | 'description' | 'slogan' | 'stream' | 'webPage';
 
 /**
  * One document of the channel collection. Fields are read by key and fail loudly: there are no
