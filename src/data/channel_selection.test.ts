@@ -1,8 +1,7 @@
 import { debugLines } from '../core/debug_log';
 import { ChannelDocument } from '../domain/channel_document';
 import { TVRuntimeData } from '../domain/tv_info_model';
-import type { BuildContext } from '../presentation/toolkit/build_context';
-import { selectChannel, unavailableSnackBar } from './channel_selection';
+import { applySelection, type ChannelNavigator } from './channel_selection';
 
 const channel = {
   name: 'Arena Sport 1',
@@ -14,20 +13,10 @@ const channel = {
   webPage: 'http://127.0.0.1/page.html',
 };
 
-function fakeContext() {
+function fakeNavigator() {
   const pushed: string[] = [];
-  const snackBars: unknown[] = [];
-  const context: BuildContext = {
-    navigator: {
-      pushNamed: (route) => pushed.push(route),
-      pushReplacementNamed: jest.fn(),
-      pop: jest.fn(),
-      canPop: () => true,
-    },
-    showSnackBar: (snackBar) => snackBars.push(snackBar),
-    showDialog: jest.fn(),
-  };
-  return { context, pushed, snackBars };
+  const navigator: ChannelNavigator = { pushNamed: (route) => pushed.push(route) };
+  return { navigator, pushed };
 }
 
 function without(key: keyof typeof channel) {
@@ -39,7 +28,7 @@ beforeEach(() => {
   TVRuntimeData.resetForTests();
 });
 
-describe('selectChannel', () => {
+describe('applySelection', () => {
   it.each([
     [true, true, 'VideoPage'],
     [true, false, 'VideoPage'],
@@ -47,12 +36,11 @@ describe('selectChannel', () => {
     [false, false, 'WebPage'],
   ])('with showAds %s and showTv %s opens %s', (showAds, showTv, route) => {
     Object.assign(TVRuntimeData.instance, { showAds, showTv });
-    const { context, pushed, snackBars } = fakeContext();
+    const { navigator, pushed } = fakeNavigator();
 
-    selectChannel(new ChannelDocument('c1', channel), context);
+    expect(applySelection(new ChannelDocument('c1', channel), navigator)).toBe('opened');
 
     expect(pushed).toEqual([route]);
-    expect(snackBars).toEqual([]);
     const record = TVRuntimeData.instance;
     expect([
       record.name,
@@ -68,25 +56,17 @@ describe('selectChannel', () => {
     expect([record.showAds, record.showTv]).toEqual([showAds, showTv]);
   });
 
-  it('shows the snack bar for an empty stream and still selects the channel', () => {
+  it('says "unavailable" for an empty stream, opens nothing and still selects the channel', () => {
     TVRuntimeData.instance.showAds = true;
-    const { context, pushed, snackBars } = fakeContext();
+    const { navigator, pushed } = fakeNavigator();
 
-    selectChannel(new ChannelDocument('c12', { ...channel, stream: '' }), context);
+    const outcome = applySelection(
+      new ChannelDocument('c12', { ...channel, stream: '' }),
+      navigator,
+    );
 
+    expect(outcome).toBe('unavailable');
     expect(pushed).toEqual([]);
-    expect(snackBars).toEqual([unavailableSnackBar]);
-    expect(unavailableSnackBar).toMatchObject({
-      text: 'Resources unavailable at the moment.',
-      backgroundColor: '#E8FCCF',
-      elevation: 12,
-      textStyle: {
-        fontSize: 16,
-        fontFamily: 'Montserrat_400',
-        color: '#171717',
-        textAlign: 'center',
-      },
-    });
     expect(TVRuntimeData.instance.name).toBe(channel.name);
     expect(TVRuntimeData.instance.stream).toBe('');
     expect(debugLines()).toHaveLength(6);
@@ -106,11 +86,9 @@ describe('selectChannel', () => {
         stream: 'old',
         webPage: 'old',
       });
-      const { context, pushed, snackBars } = fakeContext();
+      const { navigator, pushed } = fakeNavigator();
 
-      expect(() =>
-        selectChannel(new ChannelDocument('c1', without(missing)), context),
-      ).not.toThrow();
+      expect(applySelection(new ChannelDocument('c1', without(missing)), navigator)).toBe('failed');
 
       const record = TVRuntimeData.instance;
       const fields = [
@@ -127,7 +105,6 @@ describe('selectChannel', () => {
         else expect(record[field]).not.toBe(channel[field]);
       });
       expect(pushed).toEqual([]);
-      expect(snackBars).toEqual([]);
       expect(debugLines()).toEqual([
         expect.stringContaining(`UNCAUGHT ERROR (channel selection): FieldReadError`),
       ]);
@@ -135,8 +112,10 @@ describe('selectChannel', () => {
   );
 
   it('fails on a field that is not text', () => {
-    const { context, pushed } = fakeContext();
-    selectChannel(new ChannelDocument('c1', { ...channel, stream: 42 }), context);
+    const { navigator, pushed } = fakeNavigator();
+    expect(applySelection(new ChannelDocument('c1', { ...channel, stream: 42 }), navigator)).toBe(
+      'failed',
+    );
     expect(pushed).toEqual([]);
     expect(TVRuntimeData.instance.slogan).toBe(channel.slogan);
     expect(TVRuntimeData.instance.stream).toBe('');

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
 import { guarded, unawaited } from '../../core/report_error';
-import { selectChannel } from '../../data/channel_selection';
+import { selectChannel } from '../util/select_channel';
 import type { ChannelDocument } from '../../domain/channel_document';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { AppStorage } from '../util/app_storage';
