@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
 
 import { reportError } from '../../core/report_error';
+import { streamAddressProblem } from '../../domain/stream_address';
 import { setFullScreenMode } from '../../platform/full_screen';
 import { keepAwake } from '../../platform/keep_awake';
 import { systemUi } from '../../platform/system_ui';
@@ -21,6 +22,8 @@ import type {
   TrackSelection,
 } from './types';
 
+export { streamAddressProblem };
+
 const noTracks: PlayerTracks = { video: [], audio: [], text: [] };
 const noSelection: TrackSelection = { videoId: null, audioId: null, textId: null };
 
@@ -32,21 +35,6 @@ const defaultUnmuteVolume = 0.5;
 
 const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
 const portrait: readonly Orientation[] = ['portraitUp', 'portraitDown'];
-
-/** Why an address cannot be played as a network source, or null when it can be tried. */
-export function streamAddressProblem(url: string): string | null {
-  if (url.trim() === '') return 'No stream address';
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return `Unsupported stream address: ${url}`;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    return `Unsupported stream address: ${url}`;
-  }
-  return null;
-}
 
 // Only the background counts: iOS's short "inactive" (a pulled-down control centre) does not.
 export const appStateLifecycle: AppLifecycle = {
