@@ -1,0 +1,273 @@
+import { writeFileSync } from 'node:fs';
+import { extname } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { SingleBar } from 'cli-progress';
+
+import { configKeys, configRules, isConfigKey } from '../../src/domain/app_config';
+import { csvConfigFile, loadCatalogue, type Catalogue, type LoadOptions } from './catalogue';
+import { checkCatalogue } from './check';
+import { writeChannelCsv } from './csv';
+import { UsageError } from './errors';
+import { exitCodeOf, formatHtml, formatTable } from './report';
+import { openStore, readStoreCatalogue, type CatalogueStore } from './store';
+import { applyPlan, BatchError, catalogueJson, configJson, planImport } from './sync';
+import { configFindings } from './verdicts';
+
+export type Io = {
+  out(line: string): void;
+  err(line: string): void;
+  /** Whether to draw a progress bar (a terminal). */
+  readonly tty: boolean;
+};
+
+export const processIo: Io = {
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (line) => process.stderr.write(`${line}\n`),
+  tty: process.stderr.isTTY === true,
+};
+
+const usage = `usage: npm run catalogue -- <command>
+  check [SOURCE | --project] [--probe] [--json FILE] [--html FILE] [--concurrency N] [--timeout MS]
+        [--origin URL] [--web-origin URL] [--variant NAME]
+  import FILE [--apply] [--prune] [--force]
+  export FILE                          (.json, or .csv with FILE's .config.json beside it)
+  config show | config set KEY VALUE
+SOURCE: a .json or .csv catalogue file, or a folder with channels.json and app_data.json.
+The database: FIRESTORE_EMULATOR_HOST, or GOOGLE_APPLICATION_CREDENTIALS (and --project-id).`;
+
+const options = {
+  project: { type: 'boolean' },
+  probe: { type: 'boolean' },
+  json: { type: 'string' },
+  html: { type: 'string' },
+  concurrency: { type: 'string' },
+  timeout: { type: 'string' },
+  origin: { type: 'string' },
+  'web-origin': { type: 'string' },
+  variant: { type: 'string' },
+  apply: { type: 'boolean' },
+  prune: { type: 'boolean' },
+  force: { type: 'boolean' },
+  'project-id': { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+type Flags = ReturnType<
+  typeof parseArgs<{ options: typeof options; allowPositionals: true }>
+>['values'];
+
+function whole(
+  flag: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new UsageError(`--${flag} takes a whole number from ${min} to ${max}`);
+  }
+  return number;
+}
+
+function origin(flag: string, value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new UsageError(`--${flag} takes an http or https address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new UsageError(`--${flag} takes an http or https address`);
+  }
+  return url.origin;
+}
+
+async function withStore<T>(flags: Flags, work: (store: CatalogueStore) => Promise<T>): Promise<T> {
+  const store = openStore(flags['project-id']);
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
+
+function loadOptions(flags: Flags): LoadOptions {
+  return { origin: origin('origin', flags.origin), variant: flags.variant };
+}
+
+async function check(positionals: string[], flags: Flags, io: Io): Promise<number> {
+  if (positionals.length > 1) throw new UsageError('check takes one SOURCE');
+  const source = positionals[0];
+  if (source !== undefined && flags.project)
+    throw new UsageError('give a SOURCE or --project, not both');
+  if (source === undefined && !flags.project)
+    throw new UsageError('check needs a SOURCE or --project');
+  const concurrency = whole('concurrency', flags.concurrency, 8, 1, 256);
+  const timeoutMs = whole('timeout', flags.timeout, 10_000, 100, 600_000);
+  const webOrigin = origin('web-origin', flags['web-origin']) ?? origin('origin', flags.origin);
+  const catalogue: Catalogue =
+    source !== undefined
+      ? loadCatalogue(source, loadOptions(flags))
+      : await withStore(flags, readStoreCatalogue);
+  if (!flags.origin && JSON.stringify(catalogue).includes('{origin}')) {
+    io.err('note: the catalogue holds "{origin}" placeholders: give --origin URL to fill them');
+  }
+  let bar: SingleBar | null = null;
+  const report = await checkCatalogue(catalogue, {
+    probe: flags.probe ? { concurrency, timeoutMs, webOrigin } : undefined,
+    onProgress: (done, total) => {
+      if (!io.tty) return;
+      if (bar === null) {
+        bar = new SingleBar({
+          format: 'probing [{bar}] {value}/{total}',
+          stream: process.stderr,
+          clearOnComplete: true,
+        });
+        bar.start(total, done);
+      } else bar.update(done);
+      if (done === total) bar.stop();
+    },
+  });
+  io.out(formatTable(report));
+  if (flags.json) writeFileSync(flags.json, `${JSON.stringify(report, null, 2)}\n`);
+  if (flags.html) writeFileSync(flags.html, formatHtml(report));
+  return exitCodeOf(report);
+}
+
+function listIds(label: string, ids: readonly string[], io: Io): void {
+  if (ids.length > 0) io.out(`${label} (${ids.length}): ${ids.join(', ')}`);
+}
+
+async function importFile(positionals: string[], flags: Flags, io: Io): Promise<number> {
+  if (positionals.length !== 1) throw new UsageError('import takes one FILE');
+  const file = loadCatalogue(positionals[0], loadOptions(flags));
+  if (file.channels === null && file.config === null)
+    throw new UsageError(`${positionals[0]}: nothing to import`);
+  const report = await checkCatalogue(file);
+  if (exitCodeOf(report) === 1 && !flags.force) {
+    io.out(formatTable(report));
+    io.err(
+      'refused: the file has errors (what the app would do is above); --force imports it anyway',
+    );
+    return 1;
+  }
+  return withStore(flags, async (store) => {
+    const now = await readStoreCatalogue(store);
+    const plan = planImport(file, now, flags.prune === true);
+    const verb = flags.apply ? '' : 'would be ';
+    listIds(`${verb}added`, plan.added, io);
+    listIds(`${verb}changed`, plan.changed, io);
+    listIds(`${verb}removed`, plan.removed, io);
+    if (plan.config) io.out(`${verb}${plan.config}: the configuration document`);
+    if (plan.writes.length === 0) {
+      io.out('no change');
+      return 0;
+    }
+    if (!flags.apply) {
+      io.out(`dry run: ${plan.writes.length} writes; --apply writes them`);
+      return 0;
+    }
+    try {
+      const batches = await applyPlan(store, plan, (i, total, size) =>
+        io.out(`batch ${i} of ${total} written (${size} writes)`),
+      );
+      io.out(`done: ${plan.writes.length} writes in ${batches} batch${batches === 1 ? '' : 'es'}`);
+      return 0;
+    } catch (error) {
+      if (!(error instanceof BatchError)) throw error;
+      io.err(error.message);
+      return 1;
+    }
+  });
+}
+
+async function exportFile(positionals: string[], flags: Flags, io: Io): Promise<number> {
+  if (positionals.length !== 1) throw new UsageError('export takes one FILE');
+  const target = positionals[0];
+  const extension = extname(target).toLowerCase();
+  if (extension !== '.json' && extension !== '.csv')
+    throw new UsageError(`${target}: export writes .json or .csv`);
+  const catalogue = await withStore(flags, readStoreCatalogue);
+  if (extension === '.json') {
+    writeFileSync(target, catalogueJson(catalogue));
+    io.out(`${target}: ${catalogue.channels?.length ?? 0} channels and the configuration document`);
+  } else {
+    const csv = writeChannelCsv(
+      [...(catalogue.channels ?? [])].sort((a, b) => (a.id < b.id ? -1 : 1)),
+    );
+    writeFileSync(target, csv);
+    writeFileSync(csvConfigFile(target), configJson(catalogue));
+    io.out(
+      `${target}: ${catalogue.channels?.length ?? 0} channels; ${csvConfigFile(target)}: the configuration document`,
+    );
+  }
+  return 0;
+}
+
+/** A value on the command line as the key's kind: "true"/"false" for switches, any text for links. */
+export function configArgument(key: string, value: string): boolean | string {
+  if (!isConfigKey(key))
+    throw new UsageError(`unknown key "${key}": the app reads ${configKeys.join(', ')}`);
+  if (configRules[key].kind === 'text') return value;
+  if (value === 'true' || value === 'false') return value === 'true';
+  throw new UsageError(`"${key}" takes true or false`);
+}
+
+async function config(positionals: string[], flags: Flags, io: Io): Promise<number> {
+  const [action, key, value, ...rest] = positionals;
+  if (action === 'show' && key === undefined) {
+    const data = await withStore(flags, (store) => store.readConfig());
+    io.out(data === undefined ? '(no configuration document)' : JSON.stringify(data, null, 2));
+    const findings = configFindings({ data });
+    for (const finding of findings) io.out(`${finding.level}: ${finding.message}`);
+    return findings.some((f) => f.level === 'error') ? 1 : 0;
+  }
+  if (action === 'set' && key !== undefined && value !== undefined && rest.length === 0) {
+    const parsed = configArgument(key, value);
+    return withStore(flags, async (store) => {
+      const before = (await store.readConfig()) ?? {};
+      const data = { ...before, [key]: parsed };
+      await store.commit([{ kind: 'set', collection: 'app_data', id: 'vantaro', data }]);
+      io.out(`${key} = ${JSON.stringify(parsed)}`);
+      for (const finding of configFindings({ data }))
+        io.out(`${finding.level}: ${finding.message}`);
+      return 0;
+    });
+  }
+  throw new UsageError('config show | config set KEY VALUE');
+}
+
+/** Runs one command; resolves to its exit code (0 fine, 1 errors found, 2 usage or credentials). */
+export async function runCli(argv: readonly string[], io: Io = processIo): Promise<number> {
+  try {
+    const { values: flags, positionals } = parseArgs({
+      args: [...argv],
+      options,
+      allowPositionals: true,
+      strict: true,
+    });
+    const [command, ...rest] = positionals;
+    if (flags.help || command === undefined) {
+      io.out(usage);
+      return command === undefined && !flags.help ? 2 : 0;
+    }
+    if (command === 'check') return await check(rest, flags, io);
+    if (command === 'import') return await importFile(rest, flags, io);
+    if (command === 'export') return await exportFile(rest, flags, io);
+    if (command === 'config') return await config(rest, flags, io);
+    throw new UsageError(`unknown command "${command}"`);
+  } catch (error) {
+    if (
+      error instanceof UsageError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+    ) {
+      io.err(`catalogue: ${(error as Error).message}`);
+      return 2;
+    }
+    throw error;
+  }
+}

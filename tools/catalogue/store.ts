@@ -1,0 +1,109 @@
+import { existsSync, readFileSync } from 'node:fs';
+
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+
+import { appDataCollection, appDataDocument } from '../../src/domain/app_config';
+import { channelCollection } from '../../src/domain/channel_rules';
+import type { Catalogue, ChannelEntry, Data } from './catalogue';
+import { UsageError } from './errors';
+
+/** The two data sets in the database, read and written with the Admin SDK. */
+export type CatalogueStore = {
+  readonly label: string;
+  readChannels(): Promise<ChannelEntry[]>;
+  /** The configuration document, undefined when it does not exist. */
+  readConfig(): Promise<Data | undefined>;
+  /** Writes one batch atomically: documents to set whole, and ids to delete. */
+  commit(batch: readonly StoreWrite[]): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type StoreWrite =
+  | { readonly kind: 'set'; readonly collection: string; readonly id: string; readonly data: Data }
+  | { readonly kind: 'delete'; readonly collection: string; readonly id: string };
+
+/** Plain JSON values only: a value of another database type would not survive an export. */
+function plain(value: unknown, where: string): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value;
+  if (Array.isArray(value)) return value.map((item, i) => plain(item, `${where}[${i}]`));
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, plain(v, `${where}.${k}`)]),
+    );
+  }
+  const kind = (value as { constructor?: { name?: string } }).constructor?.name ?? typeof value;
+  throw new UsageError(`${where} holds a ${kind}, which the catalogue files cannot hold`);
+}
+
+function plainData(data: DocumentData, where: string): Data {
+  return plain(data, where) as Data;
+}
+
+let apps = 0;
+
+/**
+ * Opens the database: the emulator named by FIRESTORE_EMULATOR_HOST, or the project of the
+ * service account in GOOGLE_APPLICATION_CREDENTIALS. The credential is handed to the SDK and
+ * never printed.
+ */
+export function openStore(projectId?: string): CatalogueStore {
+  const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+  const credentials = process.env.GOOGLE_APPLICATION_CREDENTIALS;
+  let project = projectId ?? process.env.GOOGLE_CLOUD_PROJECT ?? process.env.GCLOUD_PROJECT;
+  if (!emulator) {
+    if (!credentials) {
+      throw new UsageError(
+        'no database: set GOOGLE_APPLICATION_CREDENTIALS to a service account file (and --project-id), or FIRESTORE_EMULATOR_HOST',
+      );
+    }
+    if (!existsSync(credentials))
+      throw new UsageError('GOOGLE_APPLICATION_CREDENTIALS names no file');
+    if (project === undefined) {
+      try {
+        const parsed = JSON.parse(readFileSync(credentials, 'utf8')) as { project_id?: unknown };
+        if (typeof parsed.project_id === 'string') project = parsed.project_id;
+      } catch {
+        throw new UsageError('GOOGLE_APPLICATION_CREDENTIALS is not a service account file');
+      }
+    }
+  }
+  project ??= 'demo-vantaro';
+  apps += 1;
+  const app: App = initializeApp({ projectId: project }, `catalogue-${apps}`);
+  const db: Firestore = getFirestore(app);
+  return {
+    label: emulator ? `emulator ${emulator}, project ${project}` : `project ${project}`,
+    async readChannels() {
+      const snapshot = await db.collection(channelCollection).get();
+      return snapshot.docs.map((doc) => ({
+        id: doc.id,
+        data: plainData(doc.data(), `${channelCollection}/${doc.id}`),
+        where: `${channelCollection}/${doc.id}`,
+      }));
+    },
+    async readConfig() {
+      const doc = await db.collection(appDataCollection).doc(appDataDocument).get();
+      return doc.exists
+        ? plainData(doc.data()!, `${appDataCollection}/${appDataDocument}`)
+        : undefined;
+    },
+    async commit(writes) {
+      const batch = db.batch();
+      for (const write of writes) {
+        const ref = db.collection(write.collection).doc(write.id);
+        if (write.kind === 'set') batch.set(ref, write.data);
+        else batch.delete(ref);
+      }
+      await batch.commit();
+    },
+    close: () => deleteApp(app),
+  };
+}
+
+/** The database's catalogue, as `check` and `export` see a file. */
+export async function readStoreCatalogue(store: CatalogueStore): Promise<Catalogue> {
+  const [channels, config] = await Promise.all([store.readChannels(), store.readConfig()]);
+  return { label: store.label, channels, config: { data: config } };
+}
