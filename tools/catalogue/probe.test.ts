@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { probeLogo, probePage, probeStream } from './probe';
+import { startStreamServer, type StreamServer } from './support/stream_server';
+
+let server: StreamServer;
+const timeoutMs = 2000;
+
+before(async () => {
+  server = await startStreamServer();
+});
+after(() => server.close());
+
+const at = (path: string) => `${server.origin}${path}`;
+const messages = (outcome: { findings: { level: string; message: string }[] }) =>
+  outcome.findings.map((f) => `${f.level}: ${f.message}`);
+
+describe('probing streams', () => {
+  it("reads a good HLS set: variants, renditions, on demand, the lowest variant's first segment, CORS", async () => {
+    const outcome = await probeStream(at('/streams/cmaf/master.m3u8'), { timeoutMs });
+    assert.deepEqual(messages(outcome), []);
+    const { probe } = outcome;
+    assert.equal(probe.kind, 'hls');
+    assert.equal(probe.status, 200);
+    assert.equal(probe.live, false);
+    assert.equal(probe.cors, 'allowed');
+    assert.deepEqual(
+      probe.variants?.map((v) => [v.height, v.codecs]),
+      [
+        [360, 'avc1.4d401e,mp4a.40.2'],
+        [180, 'avc1.4d4015,mp4a.40.2'],
+      ],
+    );
+    assert.deepEqual([probe.audio, probe.subtitles], [['en'], ['en']]);
+    assert.match(probe.segment!.url, /video_180\/seg_1\.m4s$/);
+    assert.equal(probe.segment!.status, 200);
+    assert.ok(probe.segment!.bytes > 0);
+  });
+
+  it('reads a good DASH manifest and flags it for iPhones', async () => {
+    const outcome = await probeStream(at('/streams/cmaf/manifest.mpd'), { timeoutMs });
+    assert.deepEqual(messages(outcome), ['note: DASH: iPhones and iPads cannot play it']);
+    assert.equal(outcome.probe.kind, 'dash');
+    assert.equal(outcome.probe.live, false);
+    assert.deepEqual(
+      outcome.probe.variants?.map((v) => v.height),
+      [360, 180],
+    );
+    assert.deepEqual(outcome.probe.audio, ['en']);
+    assert.match(outcome.probe.segment!.url, /video_180\/seg_1\.m4s$/);
+  });
+
+  it('tells a live playlist and a direct media file', async () => {
+    const live = await probeStream(at('/faults/live.m3u8'), { timeoutMs });
+    assert.deepEqual([live.probe.kind, live.probe.live, messages(live)], ['hls', true, []]);
+    const media = await probeStream(at('/streams/plain.mp4'), { timeoutMs });
+    assert.deepEqual([media.probe.kind, messages(media)], ['media', []]);
+  });
+
+  it('follows a redirect and says so', async () => {
+    const outcome = await probeStream(at('/faults/redirect.m3u8'), { timeoutMs });
+    assert.deepEqual(messages(outcome), []);
+    assert.deepEqual(outcome.probe.redirects, [at('/faults/redirect.m3u8')]);
+    assert.equal(outcome.probe.kind, 'hls');
+  });
+
+  const faults: [string, string, RegExp][] = [
+    ['a 404', '/faults/404.m3u8', /^error: the stream answers 404$/],
+    [
+      'an HTML page served as a manifest',
+      '/faults/html.m3u8',
+      /^error: the stream address answers an HTML page/,
+    ],
+    [
+      'a missing variant',
+      '/faults/missing-variant.m3u8',
+      /^error: its lowest variant \(\/streams\/cmaf\/gone_180\.m3u8\) answers 404$/,
+    ],
+    [
+      'an HTML page as a segment',
+      '/faults/segment-html.m3u8',
+      /^error: its first media segment is an HTML page/,
+    ],
+    [
+      'no CORS',
+      '/nocors/streams/cmaf/master.m3u8',
+      /^warning: the stream sends no CORS header: the web build cannot play it/,
+    ],
+    [
+      'a manifest over the cap',
+      '/faults/big.m3u8',
+      /^error: its playlist is larger than 1048576 bytes$/,
+    ],
+    [
+      'a redirect to a file address',
+      '/faults/redirect-to-file.m3u8',
+      /^error: the stream: the scheme "file:" is not fetched/,
+    ],
+  ];
+  for (const [name, path, expected] of faults) {
+    it(`reports ${name}`, async () => {
+      const outcome = await probeStream(at(path), { timeoutMs });
+      assert.equal(outcome.findings.length, 1, messages(outcome).join('\n'));
+      assert.match(messages(outcome)[0], expected);
+    });
+  }
+
+  it("needs no CORS from the web build's own origin", async () => {
+    const outcome = await probeStream(at('/nocors/streams/cmaf/master.m3u8'), {
+      timeoutMs,
+      webOrigin: server.origin,
+    });
+    assert.deepEqual([outcome.probe.cors, messages(outcome)], ['same origin', []]);
+  });
+
+  it('gives up on a server that never answers after the time-out', async () => {
+    const started = performance.now();
+    const outcome = await probeStream(at('/faults/hang'), { timeoutMs: 300 });
+    const spent = performance.now() - started;
+    assert.deepEqual(messages(outcome), ['error: the stream: no complete answer within 300 ms']);
+    assert.ok(spent >= 290, `gave up after ${spent} ms`);
+  });
+
+  it('reports other schemes and never fetches them', async () => {
+    const before = [...server.hits.values()].reduce((a, b) => a + b, 0);
+    for (const url of ['file:///etc/passwd', 'data:text/plain,hi', 'rtmp://127.0.0.1/live']) {
+      const outcome = await probeStream(url, { timeoutMs });
+      assert.match(
+        messages(outcome)[0],
+        /^error: stream not probed: the scheme ".*:" is not fetched$/,
+      );
+    }
+    assert.equal(
+      [...server.hits.values()].reduce((a, b) => a + b, 0),
+      before,
+    );
+  });
+});
+
+describe('probing logos', () => {
+  it("reads a PNG's type, bytes and pixels", async () => {
+    const outcome = await probeLogo(at('/demo/logos/c01.png'), { timeoutMs });
+    assert.deepEqual(messages(outcome), []);
+    assert.equal(outcome.probe.type, 'png');
+    assert.ok(outcome.probe.bytes! > 0 && outcome.probe.width! > 0 && outcome.probe.height! > 0);
+  });
+
+  it('reports a logo that is not an image, and one that is gone', async () => {
+    assert.match(
+      messages(await probeLogo(at('/faults/not-image.png'), { timeoutMs }))[0],
+      /^warning: the logo is not an image \(image\/png\)/,
+    );
+    assert.match(
+      messages(await probeLogo(at('/demo/logos/none.png'), { timeoutMs }))[0],
+      /^warning: the logo answers 404/,
+    );
+  });
+});
+
+describe('probing web pages', () => {
+  const cases: [string, string, string | null][] = [
+    ['a page that may be framed', '/faults/page.html', null],
+    ['X-Frame-Options: DENY', '/faults/deny-frame.html', 'X-Frame-Options: DENY'],
+    [
+      "CSP frame-ancestors 'none'",
+      '/faults/csp-frame.html',
+      "Content-Security-Policy: frame-ancestors 'none'",
+    ],
+  ];
+  for (const [name, path, header] of cases) {
+    it(name, async () => {
+      const outcome = await probePage(at(path), { timeoutMs, opened: true });
+      assert.equal(outcome.probe.status, 200);
+      assert.equal(outcome.probe.framing, header ? 'forbidden' : 'allowed');
+      assert.deepEqual(
+        messages(outcome),
+        header
+          ? [
+              `warning: the web page forbids framing (${header}): the web build would show an empty frame; phones are unaffected`,
+            ]
+          : [],
+      );
+    });
+  }
+
+  it('a page that answers 410 is an error where it opens, a warning where it does not', async () => {
+    assert.deepEqual(
+      messages(await probePage(at('/faults/gone.html'), { timeoutMs, opened: true })),
+      ['error: the web page answers 410'],
+    );
+    assert.deepEqual(
+      messages(await probePage(at('/faults/gone.html'), { timeoutMs, opened: false })),
+      ['warning: the web page answers 410'],
+    );
+  });
+});
