@@ -17,7 +17,18 @@ import {
   type StructuredQuery,
 } from '@firestore-emulator/proto/dist/google/firestore/v1/query';
 import type { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
-import { Server, ServerCredentials, type ServerDuplexStream } from '@grpc/grpc-js';
+import type {
+  CommitRequest,
+  CommitResponse,
+} from '@firestore-emulator/proto/dist/google/firestore/v1/firestore';
+import {
+  Server,
+  ServerCredentials,
+  status,
+  type sendUnaryData,
+  type ServerDuplexStream,
+  type ServerUnaryCall,
+} from '@grpc/grpc-js';
 
 // An in-process Firestore server for the integration tests: the emulator package's state and
 // service, with what the JS SDK needs and the package lacks put right here.
@@ -243,18 +254,42 @@ function serveWrite(state: FirestoreState, call: ServerDuplexStream<WriteRequest
 export type TestFirestore = {
   /** "127.0.0.1:port", for `connectFirestoreEmulator` or `emulatorHost`. */
   readonly host: string;
+  /** Commits (the Admin SDK's batches) answered so far, refused ones included. */
+  readonly commits: () => number;
   stop(): void;
 };
 
+export type TestFirestoreOptions = {
+  /** Refuses the nth commit (from 1) with PERMISSION_DENIED, writing nothing of it. */
+  readonly refuseCommit?: (n: number) => boolean;
+};
+
 /** Starts the server on a free loopback port. */
-export async function startTestFirestore(): Promise<TestFirestore> {
+export async function startTestFirestore(
+  options: TestFirestoreOptions = {},
+): Promise<TestFirestore> {
   const state = new CorrectedState();
+  let commits = 0;
   const service = new (class extends FirestoreServiceV1Impl {
     override Listen(call: ServerDuplexStream<ListenRequest, ListenResponse>): void {
       serveListen(state, call);
     }
     override Write(call: ServerDuplexStream<WriteRequest, WriteResponse>): void {
       serveWrite(state, call);
+    }
+    override Commit(
+      call: ServerUnaryCall<CommitRequest, CommitResponse>,
+      callback: sendUnaryData<CommitResponse>,
+    ): void {
+      commits += 1;
+      if (options.refuseCommit?.(commits)) {
+        callback({
+          code: status.PERMISSION_DENIED,
+          details: `commit ${commits} refused by the test`,
+        });
+        return;
+      }
+      super.Commit(call, callback);
     }
   })(state);
   const server = new Server();
@@ -264,5 +299,5 @@ export async function startTestFirestore(): Promise<TestFirestore> {
       error ? reject(error) : resolve(bound),
     ),
   );
-  return { host: `127.0.0.1:${port}`, stop: () => server.forceShutdown() };
+  return { host: `127.0.0.1:${port}`, commits: () => commits, stop: () => server.forceShutdown() };
 }

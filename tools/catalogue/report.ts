@@ -79,7 +79,7 @@ export function formatTable(report: CheckReport): string {
   const config = report.config.level === 'error' ? '; the configuration has an error' : '';
   lines.push('');
   lines.push(
-    `${channels} channels: ${ok} ok, ${warnings} with warnings, ${errors} with errors${config}${report.probed ? ' (probed)' : ''}`,
+    `${channels} channel${channels === 1 ? '' : 's'}: ${ok} ok, ${warnings} with warnings, ${errors} with errors${config}${report.probed ? ' (probed)' : ''}`,
   );
   return lines.join('\n');
 }
