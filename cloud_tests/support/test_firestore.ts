@@ -8,6 +8,8 @@ import {
   ListenResponse,
   TargetChangeTargetChangeType as Change,
   WriteResponse,
+  type CommitRequest,
+  type CommitResponse,
   type ListenRequest,
   type Target,
   type WriteRequest,
@@ -17,10 +19,6 @@ import {
   type StructuredQuery,
 } from '@firestore-emulator/proto/dist/google/firestore/v1/query';
 import type { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
-import type {
-  CommitRequest,
-  CommitResponse,
-} from '@firestore-emulator/proto/dist/google/firestore/v1/firestore';
 import {
   Server,
   ServerCredentials,

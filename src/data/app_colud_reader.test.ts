@@ -5,7 +5,10 @@ import { AppCloudPersisters } from './app_colud_reader';
 type Fields = Pick<TVRuntimeData, 'showAds' | 'showTv' | 'appleStore' | 'googleStore'>;
 
 const fresh: Fields = { showAds: false, showTv: false, appleStore: '', googleStore: '' };
-const stores = { appleStore: 'https://apple.example/app', googleStore: 'https://google.example/app' };
+const stores = {
+  appleStore: 'https://apple.example/app',
+  googleStore: 'https://google.example/app',
+};
 
 function record(): Fields {
   const { showAds, showTv, appleStore, googleStore } = TVRuntimeData.instance;
@@ -19,16 +22,46 @@ beforeEach(() => {
 
 describe('readAppData', () => {
   it.each<[string, Record<string, unknown> | null, Fields, RegExp | null]>([
-    ['all four keys', { showAds: true, showTv: true, ...stores }, { showAds: true, showTv: true, ...stores }, null],
+    [
+      'all four keys',
+      { showAds: true, showTv: true, ...stores },
+      { showAds: true, showTv: true, ...stores },
+      null,
+    ],
     ['only the store links', stores, { ...fresh, ...stores }, null],
     ['null switches', { showAds: null, showTv: null, ...stores }, { ...fresh, ...stores }, null],
-    ['an empty store link', { showAds: true, appleStore: '', googleStore: 'g' }, { ...fresh, showAds: true, googleStore: 'g' }, null],
+    [
+      'an empty store link',
+      { showAds: true, appleStore: '', googleStore: 'g' },
+      { ...fresh, showAds: true, googleStore: 'g' },
+      null,
+    ],
     ['other keys', { ...stores, extra: 1, showAdz: true }, { ...fresh, ...stores }, null],
     ['a text "true" switch', { showAds: 'true', ...stores }, fresh, /showAds/],
-    ['a numeric showTv after a good showAds', { showAds: true, showTv: 1, ...stores }, { ...fresh, showAds: true }, /showTv/],
-    ['no googleStore', { showAds: true, showTv: true, appleStore: 'a' }, { ...fresh, showAds: true, showTv: true, appleStore: 'a' }, /googleStore/],
-    ['a null appleStore', { showTv: true, appleStore: null, googleStore: 'g' }, { ...fresh, showTv: true }, /appleStore/],
-    ['a numeric googleStore', { appleStore: 'a', googleStore: 7 }, { ...fresh, appleStore: 'a' }, /googleStore/],
+    [
+      'a numeric showTv after a good showAds',
+      { showAds: true, showTv: 1, ...stores },
+      { ...fresh, showAds: true },
+      /showTv/,
+    ],
+    [
+      'no googleStore',
+      { showAds: true, showTv: true, appleStore: 'a' },
+      { ...fresh, showAds: true, showTv: true, appleStore: 'a' },
+      /googleStore/,
+    ],
+    [
+      'a null appleStore',
+      { showTv: true, appleStore: null, googleStore: 'g' },
+      { ...fresh, showTv: true },
+      /appleStore/,
+    ],
+    [
+      'a numeric googleStore',
+      { appleStore: 'a', googleStore: 7 },
+      { ...fresh, appleStore: 'a' },
+      /googleStore/,
+    ],
     ['no document', null, fresh, /does not exist/],
   ])('%s', async (_case, document, expected, failure) => {
     if (document) cloudDatabaseFake.setDocument('app_data', 'vantaro', document);
@@ -55,8 +88,17 @@ describe('readAppData', () => {
   it('keeps one record for the process', () => {
     expect(TVRuntimeData.instance).toBe(TVRuntimeData.instance);
     expect({ ...TVRuntimeData.instance }).toEqual({
-      name: '', logo: '', language: '', description: '', slogan: '', stream: '',
-      showAds: false, showTv: false, appleStore: '', googleStore: '', webPage: '',
+      name: '',
+      logo: '',
+      language: '',
+      description: '',
+      slogan: '',
+      stream: '',
+      showAds: false,
+      showTv: false,
+      appleStore: '',
+      googleStore: '',
+      webPage: '',
     });
   });
 });
