@@ -63,14 +63,40 @@ function fillOrigin(data: Data, origin: string | undefined): Data {
   );
 }
 
+/** Whether `text` could begin a JSON text: it parses, or it only ends too soon. */
+function jsonPrefix(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) return false;
+    // Some messages say "end of input", others give a position: at the end means the same.
+    const position = /at position (\d+)/.exec(error.message);
+    return (
+      /end of (JSON )?input/i.test(error.message) ||
+      (position !== null && Number(position[1]) >= text.length)
+    );
+  }
+}
+
+/** The line of the first character that makes `text` no JSON (the parser does not always say). */
+function faultLine(text: string): number {
+  // The longest prefix that could still begin a JSON text ends just before the fault.
+  let [good, bad] = [0, text.length];
+  while (bad - good > 1) {
+    const middle = Math.floor((good + bad) / 2);
+    if (jsonPrefix(text.slice(0, middle))) good = middle;
+    else bad = middle;
+  }
+  return text.slice(0, bad).split('\n').length;
+}
+
 function parseJson(text: string, file: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    const at = /position (\d+)/.exec(message);
-    const where = at ? `, line ${text.slice(0, Number(at[1])).split('\n').length}` : '';
-    throw new UsageError(`${file}${where}: not valid JSON (${message})`);
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    throw new UsageError(`${file}, line ${faultLine(text)}: not valid JSON (${message})`);
   }
 }
 

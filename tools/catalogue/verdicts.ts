@@ -102,7 +102,7 @@ export function channelFindings(id: string, data: Data, switches: Switches): Fin
   const document = new ChannelDocument(id, data);
 
   // The cards: the lists read some fields, with the language line behind each list's flag.
-  const cardFaults = new Map<string, string[]>();
+  const cardFaults = new Map<string, Set<string>>();
   let someCardShows = false;
   for (const { list, flag } of lists) {
     const states = switches[flag] === undefined ? [true, false] : [switches[flag]];
@@ -117,11 +117,11 @@ export function channelFindings(id: string, data: Data, switches: Switches): Fin
           ? ` while "${flag}" is on`
           : '';
       const key = `${fault}${when}`;
-      cardFaults.set(key, [...(cardFaults.get(key) ?? []), list]);
+      cardFaults.set(key, new Set([...(cardFaults.get(key) ?? []), list]));
     }
   }
   for (const [fault, where] of cardFaults) {
-    const inLists = where.length === lists.length ? '' : ` in the ${where[0]} list`;
+    const inLists = where.size === lists.length ? '' : ` in the ${[...where][0]} list`;
     findings.push({ level: 'error', message: `shows an error card${inLists}: ${fault}` });
   }
 

@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { loadCatalogue, slug } from './catalogue';
+import { runCli, type Io } from './cli';
+import { readChannelCsv } from './csv';
+
+const folder = mkdtempSync(join(tmpdir(), 'catalogue-files-'));
+after(() => rmSync(folder, { recursive: true, force: true }));
+
+function file(name: string, text: string): string {
+  const path = join(folder, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+async function cli(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: Io = { out: (line) => out.push(line), err: (line) => err.push(line), tty: false };
+  const code = await runCli(argv, io);
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const header = 'name,logo,language,description,slogan,stream,webPage';
+
+describe('catalogue files', () => {
+  it('reads the demo folder with its origin filled in', () => {
+    const demo = loadCatalogue('demo', { origin: 'http://127.0.0.1:8090/' });
+    assert.equal(demo.channels?.length, 12);
+    assert.equal(demo.channels?.[0].data.stream, 'http://127.0.0.1:8090/live/cmaf/master.m3u8');
+    assert.deepEqual(demo.config?.data, {
+      showAds: true,
+      showTv: true,
+      appleStore: 'https://apps.example.com/vantaro-tv',
+      googleStore: 'https://play.example.com/vantaro',
+    });
+    assert.equal(loadCatalogue('demo', { variant: 'missing' }).config?.data, undefined);
+  });
+
+  it('reads a CSV in any column order, with ids or slugs of the names', () => {
+    const path = file(
+      'ok.csv',
+      `slogan,id,${header.replace('slogan,', '')}\nS,x1,Arena,L,English,D,"https://s/a,b",W\nT,,Esprit Athlé,,French,,,\n`,
+    );
+    const catalogue = loadCatalogue(path);
+    assert.deepEqual(
+      catalogue.channels?.map((c) => [c.id, c.data.name, c.data.slogan]),
+      [
+        ['x1', 'Arena', 'S'],
+        ['esprit-athle', 'Esprit Athlé', 'T'],
+      ],
+    );
+    assert.equal(catalogue.channels?.[0].data.stream, 'https://s/a,b');
+    assert.equal(catalogue.config, null);
+    assert.equal(slug('  Ça va? TV 2 '), 'ca-va-tv-2');
+  });
+
+  const bad: [string, string, string, RegExp][] = [
+    [
+      'JSON without a comma',
+      'comma.json',
+      '{\n  "documents": [],\n  "collection": "x"\n  "more": 1\n}',
+      /comma\.json, line 4: not valid JSON/,
+    ],
+    [
+      'JSON cut short',
+      'short.json',
+      '{\n  "documents": [\n',
+      /short\.json, line 3: not valid JSON/,
+    ],
+    [
+      'bad JSON',
+      'bad.json',
+      '{\n  "collection": "vantaro_channel",\n  "documents": [,]\n}',
+      /bad\.json, line 3: not valid JSON/,
+    ],
+    [
+      'a document that is not an object',
+      'list.json',
+      '{"documents": [{"id": "a", "data": {}}, 7]}',
+      /list\.json, document 2: not an object/,
+    ],
+    [
+      'data that is not an object',
+      'data.json',
+      '{"documents": [{"id": "a", "data": "x"}]}',
+      /document 1 \("a"\): "data" is not an object/,
+    ],
+    [
+      'two documents with one id',
+      'twice.json',
+      '{"documents": [{"id": "a", "data": {}}, {"id": "a", "data": {}}]}',
+      /document 2 \("a"\): the id "a" is also that of .*document 1/,
+    ],
+    [
+      'an id with a slash',
+      'slash.json',
+      '{"documents": [{"id": "a/b", "data": {}}]}',
+      /the id holds "\/"/,
+    ],
+    [
+      'no id and no name',
+      'noname.json',
+      '{"documents": [{"data": {"logo": ""}}]}',
+      /no id, and no name to make one from/,
+    ],
+    [
+      'another collection',
+      'other.json',
+      '{"collection": "users", "documents": []}',
+      /the collection is "users", not "vantaro_channel"/,
+    ],
+    [
+      'a CSV with a missing column',
+      'short.csv',
+      'name,logo,language,description,slogan,stream\nA,,,,,\n',
+      /short\.csv, line 1: the header lacks the column "webPage"/,
+    ],
+    [
+      'a CSV row of the wrong width',
+      'wide.csv',
+      `${header}\nA,,,,,,\nB,,,,,,,,\n`,
+      /wide\.csv, line 3: 9 cells where the header has 7/,
+    ],
+    ['a CSV with an unknown column', 'extra.csv', `${header},colour\n`, /unknown column "colour"/],
+  ];
+  for (const [name, fileName, text, message] of bad) {
+    it(`refuses ${name}: exit 2, with the place`, async () => {
+      const path = file(fileName, text);
+      const result = await cli('check', path);
+      assert.equal(result.code, 2);
+      assert.match(result.err, message);
+      assert.equal(result.out, '');
+    });
+  }
+
+  it('keeps a CSV line count across quoted line breaks', () => {
+    const rows = readChannelCsv(`${header}\n"A\nB",,,,,,\nC,,,,,,\n`, 'x.csv');
+    assert.deepEqual(
+      rows.map((r) => [r.line, r.cells.name]),
+      [
+        [3, 'A\nB'],
+        [4, 'C'],
+      ],
+    );
+  });
+});
+
+describe('check output', () => {
+  it('exit 1 with an error, the JSON report in full, the HTML page errors first and escaped', async () => {
+    const path = file(
+      'mixed.json',
+      JSON.stringify({
+        documents: [
+          {
+            id: 'fine',
+            data: {
+              name: 'Fine',
+              logo: '',
+              language: 'en',
+              description: '',
+              slogan: '',
+              stream: 'https://s/a.m3u8',
+              webPage: 'https://w/',
+            },
+          },
+          {
+            id: 'bad',
+            data: {
+              name: '<b>Bad</b>',
+              logo: '',
+              language: 'en',
+              description: '',
+              stream: 'https://s/b.m3u8',
+              webPage: 'https://w/',
+            },
+          },
+        ],
+      }),
+    );
+    const json = join(folder, 'report.json');
+    const html = join(folder, 'report.html');
+    const result = await cli('check', path, '--json', json, '--html', html);
+    assert.equal(result.code, 1);
+    assert.match(
+      result.out,
+      /error +bad +<b>Bad<\/b>\n {4}error: shows an error card: "slogan" is missing/,
+    );
+    assert.match(result.out, /2 channels: 1 ok, 0 with warnings, 1 with errors$/);
+    const report = JSON.parse(readFileSync(json, 'utf8'));
+    assert.deepEqual(
+      report.channels.map((c: { id: string; level: string }) => [c.id, c.level]),
+      [
+        ['fine', 'ok'],
+        ['bad', 'error'],
+      ],
+    );
+    const page = readFileSync(html, 'utf8');
+    assert.ok(page.indexOf('>bad<') < page.indexOf('>fine<'), 'errors come first');
+    assert.ok(page.includes('&lt;b&gt;Bad&lt;/b&gt;') && !page.includes('<b>Bad</b>'));
+  });
+
+  it('exit 2 for a usage error', async () => {
+    for (const argv of [
+      ['check'],
+      ['check', 'demo', '--concurrency', '0'],
+      ['check', 'demo', '--origin', 'file:///x'],
+      ['check', 'demo', '--nope'],
+      ['nothing'],
+    ]) {
+      assert.equal((await cli(...argv)).code, 2, argv.join(' '));
+    }
+  });
+
+  it('exit 2 without credentials, and no secret in what it says', async () => {
+    const saved = { ...process.env };
+    delete process.env.FIRESTORE_EMULATOR_HOST;
+    process.env.GOOGLE_APPLICATION_CREDENTIALS = join(folder, 'missing-key.json');
+    try {
+      const result = await cli('export', join(folder, 'out.json'));
+      assert.equal(result.code, 2);
+      assert.match(result.err, /GOOGLE_APPLICATION_CREDENTIALS names no file/);
+      delete process.env.GOOGLE_APPLICATION_CREDENTIALS;
+      assert.match(
+        (await cli('config', 'show')).err,
+        /no database: set GOOGLE_APPLICATION_CREDENTIALS/,
+      );
+    } finally {
+      process.env = saved;
+    }
+  });
+});
