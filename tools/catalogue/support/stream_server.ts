@@ -24,6 +24,8 @@ export type StreamServer = {
   readonly origin: string;
   /** Requests served so far, by path. */
   readonly hits: Map<string, number>;
+  /** Every request's path and query, in order of arrival. */
+  readonly log: string[];
   close(): Promise<void>;
 };
 
@@ -46,11 +48,13 @@ function send(
 /** Starts the server on a free loopback port. */
 export async function startStreamServer(): Promise<StreamServer> {
   const hits = new Map<string, number>();
+  const log: string[] = [];
   const sockets = new Set<Socket>();
   const cors = { 'access-control-allow-origin': '*' };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     hits.set(url.pathname, (hits.get(url.pathname) ?? 0) + 1);
+    log.push(`${url.pathname}${url.search}`);
     const path = url.pathname;
     if (
       path.startsWith('/streams/') ||
@@ -141,6 +145,7 @@ export async function startStreamServer(): Promise<StreamServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     hits,
+    log,
     close: () =>
       new Promise((ok) => {
         for (const socket of sockets) socket.destroy();
