@@ -7,6 +7,7 @@ import { after, describe, it } from 'node:test';
 import { loadCatalogue, slug } from './catalogue';
 import { runCli, type Io } from './cli';
 import { readChannelCsv } from './csv';
+import { redact } from './errors';
 
 const folder = mkdtempSync(join(tmpdir(), 'catalogue-files-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -232,5 +233,17 @@ describe('check output', () => {
     } finally {
       process.env = saved;
     }
+  });
+});
+
+describe('messages from libraries', () => {
+  it('lose anything shaped like a key', () => {
+    const key =
+      '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASC\n-----END PRIVATE KEY-----\n';
+    const said = redact(
+      `Failed to parse {"private_key": "${key.replaceAll('\n', '\\n')}", "private_key_id": "abc123"} token Bearer ya29.a0AfH6SMBxxxxxxxxxxxxxxxx`,
+    );
+    assert.doesNotMatch(said, /MIIEvQ|abc123|a0AfH6SMB/);
+    assert.match(said, /^Failed to parse/);
   });
 });

@@ -8,7 +8,7 @@ import { configKeys, configRules, isConfigKey } from '../../src/domain/app_confi
 import { csvConfigFile, loadCatalogue, type Catalogue, type LoadOptions } from './catalogue';
 import { checkCatalogue } from './check';
 import { writeChannelCsv } from './csv';
-import { UsageError } from './errors';
+import { redact, UsageError } from './errors';
 import { exitCodeOf, formatHtml, formatTable } from './report';
 import { openStore, readStoreCatalogue, type CatalogueStore } from './store';
 import { applyPlan, BatchError, catalogueJson, configJson, planImport } from './sync';
@@ -179,7 +179,7 @@ async function importFile(positionals: string[], flags: Flags, io: Io): Promise<
       return 0;
     } catch (error) {
       if (!(error instanceof BatchError)) throw error;
-      io.err(error.message);
+      io.err(redact(error.message));
       return 1;
     }
   });

@@ -1,5 +1,6 @@
 // The operator's catalogue tool: npm run catalogue -- <command> (see cli.ts).
 import { runCli } from './cli';
+import { redact } from './errors';
 
 runCli(process.argv.slice(2)).then(
   (code) => {
@@ -7,7 +8,9 @@ runCli(process.argv.slice(2)).then(
   },
   (error: unknown) => {
     // An unexpected failure: its message only (an SDK error could carry request details).
-    process.stderr.write(`catalogue: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(
+      `catalogue: ${redact(error instanceof Error ? error.message : String(error))}\n`,
+    );
     process.exitCode = 2;
   },
 );
