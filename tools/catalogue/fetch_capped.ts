@@ -19,7 +19,10 @@ export type FetchLimits = {
 };
 
 export class ProbeError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
     super(message);
     this.name = 'ProbeError';
   }
@@ -112,7 +115,7 @@ export async function fetchCapped(url: string, limits: FetchLimits): Promise<Fet
   } catch (error) {
     if (error instanceof ProbeError) throw error;
     if (controller.signal.aborted)
-      throw new ProbeError(`no complete answer within ${limits.timeoutMs} ms`);
+      throw new ProbeError(`no complete answer within ${limits.timeoutMs} ms`, true);
     const cause = (error as { cause?: { code?: string; message?: string } }).cause;
     throw new ProbeError(
       cause?.code ?? cause?.message ?? (error instanceof Error ? error.message : String(error)),

@@ -122,6 +122,17 @@ describe('probing streams', () => {
     assert.ok(spent >= 290, `gave up after ${spent} ms`);
   });
 
+  it('gives the manifest, variant and segment of a stream one time-out between them', async () => {
+    const started = performance.now();
+    const outcome = await probeStream(at('/faults/slow-then-hang.m3u8?delay=900'), {
+      timeoutMs: 1000,
+    });
+    const spent = performance.now() - started;
+    assert.deepEqual(messages(outcome), ['error: the stream: no complete answer within 1000 ms']);
+    // A time-out per fetch would take 900 + 1000 ms; the margin is for a loaded machine.
+    assert.ok(spent < 1800, `took ${spent} ms`);
+  });
+
   it('reports other schemes and never fetches them', async () => {
     const before = [...server.hits.values()].reduce((a, b) => a + b, 0);
     for (const url of ['file:///etc/passwd', 'data:text/plain,hi', 'rtmp://127.0.0.1/live']) {

@@ -13,7 +13,10 @@ export const caps = {
 };
 
 export type ProbeOptions = {
+  /** The time one address may take: a stream's manifest, variant and segment share it. */
   readonly timeoutMs: number;
+  /** When the address being probed has to be done (performance.now() time). */
+  readonly deadline?: number;
   /** The origin the web build is served from: its streams need CORS from anywhere else. */
   readonly webOrigin?: string;
 };
@@ -54,6 +57,12 @@ export type PageProbe = {
 };
 
 type Outcome<T> = { readonly probe: T; readonly findings: Finding[] };
+
+/** What is left of the address's time for its next fetch. */
+const timeLeft = (options: ProbeOptions) =>
+  options.deadline === undefined
+    ? options.timeoutMs
+    : Math.max(1, Math.round(options.deadline - performance.now()));
 
 const isHtml = (fetched: Fetched) =>
   /text\/html/i.test(fetched.headers.get('content-type') ?? '') ||
@@ -97,7 +106,7 @@ async function probeSegment(
   findings: Finding[],
 ) {
   const fetched = await fetchCapped(url, {
-    timeoutMs: options.timeoutMs,
+    timeoutMs: timeLeft(options),
     maxBytes: caps.segment,
     headers: { origin: options.webOrigin ?? someWebOrigin },
   });
@@ -138,7 +147,7 @@ async function probeHls(
     const first = lowest(playlists)!;
     mediaUrl = new URL(first.uri, fetched.url).href;
     const variant = await fetchCapped(mediaUrl, {
-      timeoutMs: options.timeoutMs,
+      timeoutMs: timeLeft(options),
       maxBytes: caps.manifest,
     });
     if (variant.status < 200 || variant.status > 299) {
@@ -216,12 +225,13 @@ export async function probeStream(
 ): Promise<Outcome<StreamProbe>> {
   const probe: StreamProbe = {};
   const findings: Finding[] = [];
+  options = { ...options, deadline: performance.now() + options.timeoutMs };
   const problem = fetchableProblem(url);
   if (problem)
     return { probe, findings: [{ level: 'error', message: `stream not probed: ${problem}` }] };
   try {
     const fetched = await fetchCapped(url, {
-      timeoutMs: options.timeoutMs,
+      timeoutMs: timeLeft(options),
       maxBytes: caps.manifest,
       headers: { origin: options.webOrigin ?? someWebOrigin },
     });
@@ -283,7 +293,10 @@ export async function probeStream(
     }
   } catch (error) {
     if (!(error instanceof ProbeError)) throw error;
-    findings.push({ level: 'error', message: `the stream: ${error.message}` });
+    const message = error.timedOut
+      ? `no complete answer within ${options.timeoutMs} ms`
+      : error.message;
+    findings.push({ level: 'error', message: `the stream: ${message}` });
   }
   return { probe, findings };
 }

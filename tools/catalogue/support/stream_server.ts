@@ -111,6 +111,20 @@ export async function startStreamServer(): Promise<StreamServer> {
       case '/faults/redirect-to-file.m3u8':
         res.writeHead(302, { location: 'file:///etc/passwd', ...cors }).end();
         return;
+      case '/faults/slow-then-hang.m3u8':
+        // A master that takes most of a second, then a variant that never answers.
+        setTimeout(
+          () =>
+            send(
+              res,
+              200,
+              types['.m3u8'],
+              '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=100000,RESOLUTION=320x180\n/faults/hang\n',
+              cors,
+            ),
+          Number(url.searchParams.get('delay') ?? 900),
+        );
+        return;
       case '/faults/hang':
         // Holds the request without an answer until the client leaves or the server closes.
         return;
