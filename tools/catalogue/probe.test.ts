@@ -88,6 +88,11 @@ describe('probing streams', () => {
       /^warning: the stream sends no CORS header: the web build cannot play it/,
     ],
     [
+      'segments without CORS',
+      '/faults/segment-nocors.m3u8',
+      /^warning: its media segments send no CORS header/,
+    ],
+    [
       'a manifest over the cap',
       '/faults/big.m3u8',
       /^error: its playlist is larger than 1048576 bytes$/,

@@ -125,6 +125,12 @@ async function probeSegment(
     });
   } else if (fetched.body.length === 0) {
     findings.push({ level: 'error', message: 'its first media segment is empty' });
+  } else if (probe.cors === 'allowed' && corsOf(fetched, options.webOrigin) === 'missing') {
+    // The web build fetches the segments as well: a manifest with CORS is not enough.
+    findings.push({
+      level: 'warning',
+      message: 'its media segments send no CORS header: the web build cannot play it (phones can)',
+    });
   }
 }
 

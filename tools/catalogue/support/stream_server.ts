@@ -96,6 +96,14 @@ export async function startStreamServer(): Promise<StreamServer> {
           '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\n/faults/page.html\n',
           cors,
         );
+      case '/faults/segment-nocors.m3u8':
+        return send(
+          res,
+          200,
+          types['.m3u8'],
+          '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\n/nocors/streams/cmaf/video_180/seg_1.m4s\n#EXT-X-ENDLIST\n',
+          cors,
+        );
       case '/faults/live.m3u8':
         // A live window: no end tag.
         return send(
