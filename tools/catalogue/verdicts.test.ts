@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { applySelection } from '../../src/data/channel_selection';
+import { ChannelDocument } from '../../src/domain/channel_document';
 import { holdsSortField, sortFields } from '../../src/domain/channel_rules';
 import { orderByField } from '../../src/platform/cloud_database/firestore_order';
 import {
@@ -214,6 +216,18 @@ describe('a channel document, as the lists and the selection treat it', () => {
       );
     });
   }
+
+  it("says a tap fails or finds no stream exactly when the app's own selection does", () => {
+    for (const [name, data] of cases) {
+      const messages = channelFindings('c1', data, {}).map((f) => f.message);
+      const outcome = applySelection(new ChannelDocument('c1', data), {
+        pushNamed: () => undefined,
+      });
+      const fails = messages.some((m) => /^(a tap opens nothing|shows an error card):/.test(m));
+      const offAir = messages.some((m) => m.startsWith('off air'));
+      assert.equal(outcome, fails ? 'failed' : offAir ? 'unavailable' : 'opened', name);
+    }
+  });
 
   it('the sort-field rule agrees with the ordering of the database the demo follows', () => {
     const documents = [
