@@ -177,7 +177,8 @@ describe('favourites are never lost', () => {
           const run = (ops: Op[]) => {
             for (const { kind, name } of ops) {
               const storage = new AppStorage();
-              const pending = kind === 'add' ? storage.writeToStorage(name) : storage.removeFromStorage(name);
+              const pending =
+                kind === 'add' ? storage.writeToStorage(name) : storage.removeFromStorage(name);
               failures.push(pending.catch(() => undefined));
             }
           };
