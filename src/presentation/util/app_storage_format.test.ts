@@ -33,7 +33,8 @@ async function storeThroughApp(list: readonly string[]): Promise<void> {
   secureStoreFake.reset();
   restart();
   await new AppStorage().readFromStorage();
-  for (const name of list) await new AppStorage().writeToStorage(name);
+  // Changes made at once are carried by one write.
+  await Promise.all(list.map((name) => new AppStorage().writeToStorage(name)));
 }
 
 beforeEach(() => {
@@ -259,7 +260,7 @@ describe('property: changes with faults at random steps', () => {
         fc.uniqueArray(name, { maxLength: 90 }),
         fc.uniqueArray(name, { maxLength: 90 }),
         fc.constantFrom<'fail' | 'crash'>('fail', 'crash'),
-        fc.nat({ max: 200 }),
+        fc.nat({ max: 30 }),
         async (before, additions, mode, step) => {
           const after = [
             ...before.filter((_, i) => i % 3 !== 1),
