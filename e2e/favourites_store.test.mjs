@@ -109,11 +109,19 @@ describe('favourites store', () => {
     await tabA.reload();
     const tabB = await openApp(browser);
     await Promise.all([waitForHome(tabA), waitForHome(tabB)]);
+    // The preview on loopback is a secure context: the tabs' writes take the browser's lock.
+    assert.equal(await tabA.evaluate(() => isSecureContext && 'locks' in navigator), true);
 
     await swipe(tabA, 'Darts Nation', 220);
     await waitForStored(tabA, ['Darts Nation']);
     await swipe(tabB, 'Grapple TV', 220);
     await waitForStored(tabB, ['Darts Nation', 'Grapple TV']);
+    // Tab A has written nothing since: its memory took in tab B's change from the storage event.
+    await tabA.getByLabel('Favorites').click();
+    const listA = tabA.getByTestId('favorite-channel-list');
+    await listA.getByRole('button', { name: 'Grapple TV', exact: true }).waitFor();
+    await tabA.getByLabel('Back').click();
+    await waitForHome(tabA);
     await swipe(tabA, 'Arena Sport 1', 220);
     await waitForStored(tabA, ['Darts Nation', 'Grapple TV', 'Arena Sport 1']);
 

@@ -13,7 +13,8 @@ const utf8 = new TextEncoder();
  * 2,048 UTF-8 bytes is rejected, and it counts how many calls overlap (`maxInFlight`), since
  * overlapping calls may be answered out of order on a phone. Tests can make reads or writes
  * fail, fail one chosen call (`failCall`), stop answering for good from a chosen call on (a crash,
- * `crashAt`), hold answers back (`hold`) to release them with `release()`, and play another tab's
+ * `crashAt`), play the web's shared store (`shared`, checking that its calls run inside
+ * `exclusive`), hold answers back (`hold`) to release them with `release()`, and play another tab's
  * change (`changeFromOtherTab`).
  */
 export const secureStoreFake = {
@@ -33,6 +34,11 @@ export const secureStoreFake = {
   inFlight: 0,
   maxInFlight: 0,
   listeners: new Set<(key: string | null) => void>(),
+  /** Whether the store plays the web's, shared by other tabs. */
+  shared: false,
+  /** Jobs running inside `exclusive`, and calls issued outside one while the store is shared. */
+  exclusiveDepth: 0,
+  callsOutsideExclusive: 0,
   /** Answers every held call, oldest first. */
   release(): void {
     const queued = this.pending.splice(0);
@@ -57,6 +63,9 @@ export const secureStoreFake = {
     this.inFlight = 0;
     this.maxInFlight = 0;
     this.listeners.clear();
+    this.shared = false;
+    this.exclusiveDepth = 0;
+    this.callsOutsideExclusive = 0;
   },
 };
 
@@ -64,6 +73,7 @@ function answer<T>(call: StoreCall, work: () => T): Promise<T> {
   const fake = secureStoreFake;
   const number = fake.calls.length;
   fake.calls.push(call);
+  if (fake.shared && fake.exclusiveDepth === 0) fake.callsOutsideExclusive += 1;
   fake.inFlight += 1;
   fake.maxInFlight = Math.max(fake.maxInFlight, fake.inFlight);
   return new Promise<T>((resolve, reject) => {
@@ -113,5 +123,16 @@ export const secureStore: SecureStore = {
   onOtherChange: (listener) => {
     secureStoreFake.listeners.add(listener);
     return () => secureStoreFake.listeners.delete(listener);
+  },
+  get shared() {
+    return secureStoreFake.shared;
+  },
+  exclusive: async (job) => {
+    secureStoreFake.exclusiveDepth += 1;
+    try {
+      return await job();
+    } finally {
+      secureStoreFake.exclusiveDepth -= 1;
+    }
   },
 };

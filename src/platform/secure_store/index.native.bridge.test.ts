@@ -87,12 +87,22 @@ describe('the secure store adapter on phones', () => {
     await expect(call()).rejects.toThrow('User interaction is not allowed.');
   });
 
-  it('never reports changes from elsewhere: one process holds the keychain', () => {
+  it('is not shared and never reports changes from elsewhere: one process holds the keychain', () => {
     const listener = jest.fn();
     const stop = secureStore.onOtherChange(listener);
     expect(typeof stop).toBe('function');
     stop();
     expect(listener).not.toHaveBeenCalled();
+    expect(secureStore.shared).toBe(false);
+  });
+
+  it('runs an exclusive job at once and passes on its answer or its failure', async () => {
+    await expect(secureStore.exclusive(async () => 'done')).resolves.toBe('done');
+    await expect(
+      secureStore.exclusive(async () => {
+        throw new Error('inside');
+      }),
+    ).rejects.toThrow('inside');
   });
 });
 

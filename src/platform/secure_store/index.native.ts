@@ -11,4 +11,6 @@ export const secureStore: SecureStore = {
   deleteItem: (key) => ExpoSecureStore.deleteItemAsync(key),
   // One process holds the keychain / keystore: nobody else changes our entries.
   onOtherChange: () => () => undefined,
+  shared: false,
+  exclusive: (job) => job(),
 };

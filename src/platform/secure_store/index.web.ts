@@ -34,4 +34,11 @@ export const secureStore: SecureStore = {
     window.addEventListener('storage', onStorage);
     return () => window.removeEventListener('storage', onStorage);
   },
+  shared: true,
+  // The browser's lock is shared by the tabs of one origin; a page that is not a secure context
+  // has none, and then the tabs rely on the storage event alone.
+  exclusive: <T>(job: () => Promise<T>): Promise<T> =>
+    typeof navigator !== 'undefined' && navigator.locks
+      ? (navigator.locks.request('vantaro.favourites', job) as Promise<unknown> as Promise<T>)
+      : job(),
 };

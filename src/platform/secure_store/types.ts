@@ -17,6 +17,13 @@ export type SecureStore = {
    * process per store and never call it. Returns the function that stops listening.
    */
   onOtherChange(listener: (key: string | null) => void): () => void;
+  /** Whether other copies of the app (browser tabs) may write these entries too. */
+  readonly shared: boolean;
+  /**
+   * Runs the job while no other copy of the app runs one of its own, so a read followed by a
+   * write cannot interleave with another tab's. Where nobody shares the store, it runs at once.
+   */
+  exclusive<T>(job: () => Promise<T>): Promise<T>;
 };
 
 /** The largest value every platform accepts, in UTF-8 bytes. */

@@ -351,6 +351,19 @@ describe('two tabs of the web build share the store', () => {
     expect(secureStoreFake.entries.get(key)).toBe('["B","A"]');
   });
 
+  it("with the shared store of the web, a write reads the other tab's list first, event or not", async () => {
+    secureStoreFake.shared = true;
+    await startWith(['A', 'B']);
+    // The other tab's write, whose storage event has not arrived yet.
+    secureStoreFake.entries.set(key, '["B","X"]');
+    await new AppStorage().writeToStorage('C');
+    expect(secureStoreFake.entries.get(key)).toBe('["B","X","C"]');
+    expect(AppStorage.userFavoriteChannel).toEqual(['B', 'X', 'C']);
+    // Every call ran under the tabs' lock.
+    expect(secureStoreFake.callsOutsideExclusive).toBe(0);
+    expect(secureStoreFake.calls.length).toBeGreaterThan(2);
+  });
+
   it("a removal made here while the other tab's list is read is not undone", async () => {
     await startWith(['A', 'B']);
     secureStoreFake.hold = true;

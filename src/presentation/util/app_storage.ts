@@ -158,7 +158,7 @@ export class AppStorage {
       AppStorage.needsRead = true;
       // And take it into memory soon, for the pages built before the next change.
       AppStorage.enqueue(async () => {
-        if (AppStorage.needsRead) await AppStorage.mergeStored();
+        if (AppStorage.needsRead) await secureStore.exclusive(() => AppStorage.mergeStored());
       }).catch(() => undefined);
     });
   }
@@ -169,7 +169,7 @@ export class AppStorage {
     AppStorage.needsRead = true;
     return AppStorage.enqueue(async () => {
       try {
-        const read = await readStoredList();
+        const read = await secureStore.exclusive(() => readStoredList());
         noteLayout(AppStorage.writer, read.layout);
         // An empty text leaves the list as it is; changes made while loading stay on top.
         if (read.list) AppStorage.setList(applyChanges(read.list, AppStorage.pending));
@@ -229,11 +229,15 @@ export class AppStorage {
     if (AppStorage.queuedWrite) return AppStorage.queuedWrite;
     const write = AppStorage.enqueue(async () => {
       AppStorage.queuedWrite = null;
-      // Throws when the store still cannot be read: then nothing is written over its entry.
-      if (AppStorage.needsRead) await AppStorage.mergeStored();
-      const carried = AppStorage.pending.length;
-      await writeStoredList([...AppStorage.userFavoriteChannel], AppStorage.writer);
-      AppStorage.pending.splice(0, carried);
+      await secureStore.exclusive(async () => {
+        // Where other tabs write too, their latest list is read under the lock every time, so
+        // a change of theirs whose event has not arrived yet is not written over.
+        // Throws when the store still cannot be read: then nothing is written over its entry.
+        if (AppStorage.needsRead || secureStore.shared) await AppStorage.mergeStored();
+        const carried = AppStorage.pending.length;
+        await writeStoredList([...AppStorage.userFavoriteChannel], AppStorage.writer);
+        AppStorage.pending.splice(0, carried);
+      });
     });
     AppStorage.queuedWrite = write;
     write.catch((error: unknown) => {

@@ -30,7 +30,9 @@ async function load(): Promise<string[]> {
 
 /** Makes the stored favourites `list` through the app itself, from an empty store. */
 async function storeThroughApp(list: readonly string[]): Promise<void> {
+  const { shared } = secureStoreFake;
   secureStoreFake.reset();
+  secureStoreFake.shared = shared;
   restart();
   await new AppStorage().readFromStorage();
   // Changes made at once are carried by one write.
@@ -261,7 +263,9 @@ describe('property: changes with faults at random steps', () => {
         fc.uniqueArray(name, { maxLength: 90 }),
         fc.constantFrom<'fail' | 'crash'>('fail', 'crash'),
         fc.nat({ max: 30 }),
-        async (before, additions, mode, step) => {
+        fc.boolean(),
+        async (before, additions, mode, step, shared) => {
+          secureStoreFake.shared = shared;
           const after = [
             ...before.filter((_, i) => i % 3 !== 1),
             ...additions.filter((entry) => !before.includes(entry)),
@@ -275,6 +279,7 @@ describe('property: changes with faults at random steps', () => {
             expect(utf8.encode(value).length).toBeLessThanOrEqual(maxBytes);
           }
           expect(secureStoreFake.maxInFlight).toBeLessThanOrEqual(1);
+          expect(secureStoreFake.callsOutsideExclusive).toBe(0);
         },
       ),
       { numRuns: 150 },
