@@ -21,6 +21,26 @@ async function swipe(page, name, dx) {
   await page.mouse.up();
 }
 
+/** The same drag with a finger: touch events through the browser's input pipeline. */
+async function touchSwipe(page, name, dx) {
+  const card = page.getByRole('button', { name, exact: true }).first();
+  await card.scrollIntoViewIfNeeded();
+  const box = await card.boundingBox();
+  const x = box.x + (dx > 0 ? 50 : box.width - 50);
+  const y = box.y + box.height / 2;
+  const input = await page.context().newCDPSession(page);
+  await input.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = (type, at) =>
+    input.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === null ? [] : [{ x: at, y }],
+    });
+  await touch('touchStart', x);
+  for (let i = 1; i <= 12; i += 1) await touch('touchMove', x + (dx * i) / 12);
+  await touch('touchEnd', null);
+  await input.detach();
+}
+
 async function waitForHome(page) {
   await page
     .getByTestId('home-channel-list')
@@ -79,7 +99,7 @@ describe('favourites store', () => {
     const bar = page.getByTestId('snack-bar');
     await bar.getByText(notSaved).waitFor();
     await screenshot(page, 'favourites-not-saved');
-    await swipe(page, 'Grapple TV', 220);
+    await touchSwipe(page, 'Grapple TV', 220);
     await page.waitForFunction(() => globalThis.__snackBars.length === 2);
     assert.deepEqual(await shown(), [notSaved, notSaved]);
     const failures = (await logLines(page)).filter((line) =>
