@@ -235,7 +235,11 @@ export class AppStorage {
         // Throws when the store still cannot be read: then nothing is written over its entry.
         if (AppStorage.needsRead || secureStore.shared) await AppStorage.mergeStored();
         const carried = AppStorage.pending.length;
-        await writeStoredList([...AppStorage.userFavoriteChannel], AppStorage.writer);
+        await writeStoredList(
+          [...AppStorage.userFavoriteChannel],
+          AppStorage.writer,
+          () => AppStorage.queuedWrite !== null,
+        );
         AppStorage.pending.splice(0, carried);
       });
     });

@@ -119,6 +119,29 @@ describe('favourites beyond one store value', () => {
     expect(await load()).toEqual(names.slice(0, 3));
   });
 
+  it('a waiting write goes before the clean-up of parts left behind, which ends once idle', async () => {
+    const names = Array.from({ length: 80 }, (_, i) => channelName(i));
+    await storeThroughApp(names);
+    restart();
+    await new AppStorage().readFromStorage();
+    const mark = secureStoreFake.calls.length;
+    secureStoreFake.hold = true;
+    const first = new AppStorage().writeToStorage('X');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(secureStoreFake.pending).toHaveLength(1); // the first write has started
+    const second = new AppStorage().writeToStorage('Y');
+    secureStoreFake.hold = false;
+    secureStoreFake.release();
+    await Promise.all([first, second]);
+    const ops = secureStoreFake.calls.slice(mark).map((call) => `${call.op} ${call.key}`);
+    const indexWrites = ops.flatMap((op, i) => (op === `set ${key}` ? [i] : []));
+    expect(indexWrites).toHaveLength(2);
+    expect(ops.findIndex((op) => op.startsWith('delete'))).toBeGreaterThan(indexWrites[1]);
+    const index = JSON.parse(secureStoreFake.entries.get(key) ?? '');
+    expect(secureStoreFake.entries.size).toBe(index.parts + 1);
+    expect(await load()).toEqual([...names, 'X', 'Y']);
+  });
+
   it('an old single value larger than 2,048 bytes still loads and is cut at the next write', async () => {
     const names = Array.from({ length: 150 }, (_, i) => channelName(i, 20, false));
     secureStoreFake.entries.set(key, JSON.stringify(names));

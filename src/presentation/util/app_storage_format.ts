@@ -170,7 +170,12 @@ export async function readStoredList(): Promise<{ list: string[] | null; layout:
  * the switch of the index. Rejects when a step up to the switch fails; the index then still
  * refers to a complete list (the old one, or the new one if the store applied the switch anyway).
  */
-export async function writeStoredList(list: readonly string[], state: WriterState): Promise<void> {
+export async function writeStoredList(
+  list: readonly string[],
+  state: WriterState,
+  /** True when another write is waiting: the clean-up then leaves the rest for a later write. */
+  writeWaiting: () => boolean = () => false,
+): Promise<void> {
   const text = JSON.stringify(list);
   // From here on the current generation may be left; it is deleted only after a switch away.
   if (state.layout?.kind === 'parts') state.stale.set(state.layout.generation, state.layout.parts);
@@ -192,15 +197,20 @@ export async function writeStoredList(list: readonly string[], state: WriterStat
     next = { kind: 'parts', generation, parts: pieces.length };
   }
   state.layout = next;
-  await removeStaleParts(state);
+  await removeStaleParts(state, writeWaiting);
 }
 
-/** Deletes parts the index no longer refers to. The list is safe already: a failure only waits. */
-async function removeStaleParts(state: WriterState): Promise<void> {
+/**
+ * Deletes parts the index no longer refers to, last part first, so a generation's count can
+ * shrink as its parts go. The list is safe already: a failure, or a write waiting, only delays it.
+ */
+async function removeStaleParts(state: WriterState, writeWaiting: () => boolean): Promise<void> {
   for (const [generation, parts] of [...state.stale]) {
     try {
-      for (let part = 0; part < parts; part += 1) {
-        await secureStore.deleteItem(partKey(generation, part));
+      for (let left = parts; left > 0; left -= 1) {
+        if (writeWaiting()) return;
+        await secureStore.deleteItem(partKey(generation, left - 1));
+        state.stale.set(generation, left - 1);
       }
       state.stale.delete(generation);
     } catch {
