@@ -142,6 +142,33 @@ describe('favourites beyond one store value', () => {
     expect(await load()).toEqual([...names, 'X', 'Y']);
   });
 
+  it('parts a crashed write left behind are deleted by the writes of the next run', async () => {
+    const names = Array.from({ length: 60 }, (_, i) => channelName(i));
+    await storeThroughApp(names.slice(0, 30));
+    // A long list whose write dies just before the switch: its parts stay, unknown to anyone.
+    restart();
+    await new AppStorage().readFromStorage();
+    // It dies at the switch, after writing every part of the new generation.
+    secureStoreFake.crashAt =
+      secureStoreFake.calls.length + splitUtf8(JSON.stringify(names), maxBytes).length;
+    await Promise.all(names.slice(30).map((name) => new AppStorage().writeToStorage(name))).catch(
+      () => undefined,
+    );
+    secureStoreFake.crashAt = null;
+    const left = secureStoreFake.entries.size;
+    // The next run writes a shorter list (fewer parts under the same generation), then more.
+    expect(await load()).toEqual(names.slice(0, 30));
+    await new AppStorage().removeFromStorage(names[0]);
+    await new AppStorage().removeFromStorage(names[1]);
+    await new AppStorage().removeFromStorage(names[2]);
+    const index = JSON.parse(secureStoreFake.entries.get(key) ?? '');
+    expect(left).toBeGreaterThan(index.parts + 1);
+    expect([...secureStoreFake.entries.keys()].sort()).toEqual(
+      [key, ...Array.from({ length: index.parts }, (_, i) => partKey(index.generation, i))].sort(),
+    );
+    expect(await load()).toEqual(names.slice(3, 30));
+  });
+
   it('an old single value larger than 2,048 bytes still loads and is cut at the next write', async () => {
     const names = Array.from({ length: 150 }, (_, i) => channelName(i, 20, false));
     secureStoreFake.entries.set(key, JSON.stringify(names));

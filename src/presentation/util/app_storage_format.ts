@@ -202,16 +202,26 @@ export async function writeStoredList(
 
 /**
  * Deletes parts the index no longer refers to, last part first, so a generation's count can
- * shrink as its parts go. The list is safe already: a failure, or a write waiting, only delays it.
+ * shrink as its parts go. A write that crashed may have left more parts of a generation than any
+ * index told: those above the known count are found by reading on. The list is safe already: a
+ * failure, or a write waiting, only delays the rest.
  */
 async function removeStaleParts(state: WriterState, writeWaiting: () => boolean): Promise<void> {
-  for (const [generation, parts] of [...state.stale]) {
+  for (const [generation, known] of [...state.stale]) {
     try {
-      for (let left = parts; left > 0; left -= 1) {
-        if (writeWaiting()) return;
+      let count = known;
+      while (!writeWaiting() && (await secureStore.getItem(partKey(generation, count))) !== null) {
+        count += 1;
+      }
+      for (let left = count; left > 0; left -= 1) {
+        if (writeWaiting()) {
+          state.stale.set(generation, left);
+          return;
+        }
         await secureStore.deleteItem(partKey(generation, left - 1));
         state.stale.set(generation, left - 1);
       }
+      if (writeWaiting()) return;
       state.stale.delete(generation);
     } catch {
       return; // tried again after the next write
