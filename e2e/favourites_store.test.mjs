@@ -88,40 +88,47 @@ describe('favourites store', () => {
     await browser?.close();
   });
 
-  it('a store that refuses writes says so once per failed write; the favourite stays for the run', async () => {
-    const page = await openApp(browser, { store: 'fail-write' });
-    await page.evaluate((key) => localStorage.setItem(key, '["Arena Sport 1"]'), entry);
-    await page.reload();
-    await waitForHome(page);
-    const shown = await countSnackBars(page);
+  // "fail-write": writes fail. "fail": reads fail, so each write first tries to read the
+  // favourites it could not load, fails, and writes nothing over them.
+  for (const [store, loaded] of [
+    ['fail-write', ['Arena Sport 1']],
+    ['fail', []],
+  ]) {
+    it(`store=${store}: says so once per failed write; the favourites stay for the run`, async () => {
+      const page = await openApp(browser, { store });
+      await page.evaluate((key) => localStorage.setItem(key, '["Arena Sport 1"]'), entry);
+      await page.reload();
+      await waitForHome(page);
+      const shown = await countSnackBars(page);
 
-    await swipe(page, 'Darts Nation', 220);
-    const bar = page.getByTestId('snack-bar');
-    await bar.getByText(notSaved).waitFor();
-    await screenshot(page, 'favourites-not-saved');
-    await touchSwipe(page, 'Grapple TV', 220);
-    await page.waitForFunction(() => globalThis.__snackBars.length === 2);
-    assert.deepEqual(await shown(), [notSaved, notSaved]);
-    const failures = (await logLines(page)).filter((line) =>
-      line.startsWith('UNCAUGHT ERROR (favourite write)'),
-    );
-    assert.equal(failures.length, 2);
-    assert.equal(
-      await page.evaluate((key) => localStorage.getItem(key), entry),
-      '["Arena Sport 1"]',
-    );
+      await swipe(page, 'Darts Nation', 220);
+      const bar = page.getByTestId('snack-bar');
+      await bar.getByText(notSaved).waitFor();
+      await screenshot(page, `favourites-not-saved-${store}`);
+      await touchSwipe(page, 'Grapple TV', 220);
+      await page.waitForFunction(() => globalThis.__snackBars.length === 2);
+      assert.deepEqual(await shown(), [notSaved, notSaved]);
+      const failures = (await logLines(page)).filter((line) =>
+        line.startsWith('UNCAUGHT ERROR (favourite write)'),
+      );
+      assert.equal(failures.length, 2);
+      assert.equal(
+        await page.evaluate((key) => localStorage.getItem(key), entry),
+        '["Arena Sport 1"]',
+      );
 
-    // In memory the favourites are there for this run: the favourites page lists all three.
-    await page.getByLabel('Favorites').click();
-    const list = page.getByTestId('favorite-channel-list');
-    await list.getByRole('button', { name: 'Grapple TV', exact: true }).waitFor();
-    const names = await list
-      .getByRole('button')
-      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')).sort());
-    assert.deepEqual(names, ['Arena Sport 1', 'Darts Nation', 'Grapple TV']);
-    assert.deepEqual(await shown(), [notSaved, notSaved]);
-    await page.close();
-  });
+      // In memory the favourites are there for this run: the favourites page lists them.
+      await page.getByLabel('Favorites').click();
+      const list = page.getByTestId('favorite-channel-list');
+      await list.getByRole('button', { name: 'Grapple TV', exact: true }).waitFor();
+      const names = await list
+        .getByRole('button')
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')).sort());
+      assert.deepEqual(names, [...loaded, 'Darts Nation', 'Grapple TV']);
+      assert.deepEqual(await shown(), [notSaved, notSaved]);
+      await page.close();
+    });
+  }
 
   it('two tabs keep each other’s additions and removals', async () => {
     const tabA = await openApp(browser);
