@@ -21,6 +21,7 @@ import { DialogHost } from './presentation/toolkit/dialogs';
 import { navigationRef } from './presentation/toolkit/navigation_ref';
 import type { RouteParams } from './presentation/toolkit/route_names';
 import { SnackBarHost } from './presentation/toolkit/snack_bar';
+import { FavouritesSaveNotice } from './presentation/util/app_storage_notice';
 import { colors } from './presentation/util/colors';
 import { appFonts } from './presentation/util/fonts';
 import { PlatformCheck } from './presentation/util/platform_check';
@@ -62,6 +63,7 @@ export function App() {
           <SnackBarHost>
             <DialogHost>
               <SystemBackListener />
+              <FavouritesSaveNotice />
               <Stack.Navigator
                 initialRouteName="MyApp"
                 screenOptions={{

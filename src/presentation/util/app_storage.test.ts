@@ -177,7 +177,8 @@ describe('favourites are never lost', () => {
           const run = (ops: Op[]) => {
             for (const { kind, name } of ops) {
               const storage = new AppStorage();
-              const pending = kind === 'add' ? storage.writeToStorage(name) : storage.removeFromStorage(name);
+              const pending =
+                kind === 'add' ? storage.writeToStorage(name) : storage.removeFromStorage(name);
               failures.push(pending.catch(() => undefined));
             }
           };
@@ -215,5 +216,173 @@ describe('favourites are never lost', () => {
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('the log line of chekFavoriteChannel', () => {
+  it('joins the whole list once per change of the list, not once per card checked', async () => {
+    const names = Array.from({ length: 1000 }, (_, i) => `Channel ${i}`);
+    secureStoreFake.entries.set(key, JSON.stringify(names));
+    await new AppStorage().readFromStorage();
+    const join = jest.spyOn(Array.prototype, 'join');
+    const wholeListJoins = () =>
+      join.mock.contexts.filter((list) => (list as unknown[]).length >= names.length - 1).length;
+    try {
+      const storage = new AppStorage();
+      for (const name of names) expect(storage.chekFavoriteChannel(name)).toBe(true);
+      expect(storage.chekFavoriteChannel('Elsewhere')).toBe(false);
+      expect(wholeListJoins()).toBe(0); // built by the load already
+      const removal = storage.removeFromStorage('Channel 0');
+      for (const name of names) storage.chekFavoriteChannel(name);
+      expect(wholeListJoins()).toBe(1);
+      await removal;
+      for (const name of names.slice(0, 10)) storage.chekFavoriteChannel(name);
+      expect(wholeListJoins()).toBe(1);
+      void storage.writeToStorage('Channel 0');
+      expect(storage.chekFavoriteChannel('Channel 0')).toBe(true);
+      expect(debugLines().at(-1)).toBe(`[${[...names.slice(1), 'Channel 0'].join(', ')}]`);
+      expect(wholeListJoins()).toBe(3); // the new list, and the check of the line above
+    } finally {
+      join.mockRestore();
+    }
+  });
+});
+
+describe('a failed write is told once', () => {
+  it.each<[string, () => void, number, string[]]>([
+    ['a write that succeeds', () => undefined, 0, ['A', 'B']],
+    [
+      'a write that fails',
+      () => (secureStoreFake.failWrites = new Error('disk full')),
+      1,
+      ['A', 'B'],
+    ],
+    [
+      'a write whose re-read of a store that failed at start fails again',
+      () => (secureStoreFake.failReads = new Error('locked')),
+      1,
+      ['B'],
+    ],
+  ])('%s', async (_case, arrange, expected, inMemory) => {
+    secureStoreFake.entries.set(key, '["A"]');
+    arrange();
+    await new AppStorage().readFromStorage();
+    const told: unknown[] = [];
+    AppStorage.onWriteFailed((error) => told.push(error));
+    const write = new AppStorage().writeToStorage('B');
+    if (expected) await expect(write).rejects.toThrow();
+    else await write;
+    expect(told).toHaveLength(expected);
+    expect(AppStorage.userFavoriteChannel).toEqual(inMemory);
+  });
+
+  it('quick changes carried by one failed write are told once; a later failed write again', async () => {
+    await new AppStorage().readFromStorage();
+    let told = 0;
+    AppStorage.onWriteFailed(() => (told += 1));
+    secureStoreFake.failWrites = new Error('disk full');
+    const quick = ['A', 'B', 'C'].map((name) =>
+      new AppStorage().writeToStorage(name).catch(() => 'failed'),
+    );
+    expect(await Promise.all(quick)).toEqual(['failed', 'failed', 'failed']);
+    expect(secureStoreFake.calls.filter((call) => call.op === 'set')).toHaveLength(1);
+    expect(told).toBe(1);
+    await new AppStorage().removeFromStorage('A').catch(() => undefined);
+    expect(told).toBe(2);
+    expect(AppStorage.userFavoriteChannel).toEqual(['B', 'C']);
+    secureStoreFake.failWrites = null;
+    await new AppStorage().writeToStorage('D');
+    expect(told).toBe(2);
+    expect(secureStoreFake.entries.get(key)).toBe('["B","C","D"]');
+  });
+});
+
+describe('two tabs of the web build share the store', () => {
+  async function startWith(stored: string[]): Promise<void> {
+    secureStoreFake.entries.set(key, JSON.stringify(stored));
+    await new AppStorage().readFromStorage();
+  }
+
+  it("the other tab's list is taken into memory, and the next write keeps both tabs' changes", async () => {
+    await startWith(['A']);
+    await new AppStorage().writeToStorage('B');
+    secureStoreFake.changeFromOtherTab(key, '["A","B","C"]');
+    // Parts of a longer list are not the list: only its entry counts.
+    secureStoreFake.changeFromOtherTab(`${key}.7.0`, 'part');
+    await new AppStorage().writeToStorage('D');
+    expect(secureStoreFake.entries.get(key)).toBe('["A","B","C","D"]');
+    expect(AppStorage.userFavoriteChannel).toEqual(['A', 'B', 'C', 'D']);
+    expect(secureStoreFake.maxInFlight).toBe(1);
+  });
+
+  it("a write queued before the other tab wrote still reads the other tab's list first", async () => {
+    await startWith(['A']);
+    secureStoreFake.hold = true;
+    const first = new AppStorage().writeToStorage('B');
+    const second = new AppStorage().writeToStorage('C');
+    secureStoreFake.hold = false;
+    // The other tab removed A and added X while our write waited to be issued.
+    secureStoreFake.changeFromOtherTab(key, '["X"]');
+    secureStoreFake.release();
+    await Promise.all([first, second]);
+    expect(secureStoreFake.entries.get(key)).toBe('["X","B","C"]');
+  });
+
+  it.each<[string, string[], string | null, string, string[]]>([
+    // A removal in the other tab stays removed: only this tab's own changes are replayed.
+    ['the other tab removed a name', ['A', 'B'], '["B"]', 'C', ['B', 'C']],
+    ['the other tab removed every name', ['A', 'B'], '[]', 'C', ['C']],
+    ["the other tab's entry was deleted", ['A', 'B'], null, 'C', ['C']],
+  ])('%s', async (_case, start, theirs, added, expected) => {
+    await startWith(start);
+    secureStoreFake.changeFromOtherTab(key, theirs);
+    await new AppStorage().writeToStorage(added);
+    expect(AppStorage.userFavoriteChannel).toEqual(expected);
+    expect(secureStoreFake.entries.get(key)).toBe(JSON.stringify(expected));
+  });
+
+  it('the list of the other tab reaches memory before any write; a name it removed can be added again', async () => {
+    await startWith(['A', 'B']);
+    secureStoreFake.changeFromOtherTab(key, '["B"]');
+    await settle();
+    expect(AppStorage.userFavoriteChannel).toEqual(['B']);
+    expect(new AppStorage().chekFavoriteChannel('A')).toBe(false);
+    await new AppStorage().writeToStorage('A');
+    expect(secureStoreFake.entries.get(key)).toBe('["B","A"]');
+  });
+
+  it("with the shared store of the web, a write reads the other tab's list first, event or not", async () => {
+    secureStoreFake.shared = true;
+    await startWith(['A', 'B']);
+    // The other tab's write, whose storage event has not arrived yet.
+    secureStoreFake.entries.set(key, '["B","X"]');
+    await new AppStorage().writeToStorage('C');
+    expect(secureStoreFake.entries.get(key)).toBe('["B","X","C"]');
+    expect(AppStorage.userFavoriteChannel).toEqual(['B', 'X', 'C']);
+    // Every call ran under the tabs' lock.
+    expect(secureStoreFake.callsOutsideExclusive).toBe(0);
+    expect(secureStoreFake.calls.length).toBeGreaterThan(2);
+  });
+
+  it("a removal made here while the other tab's list is read is not undone", async () => {
+    await startWith(['A', 'B']);
+    secureStoreFake.hold = true;
+    secureStoreFake.changeFromOtherTab(key, '["A","B","C"]');
+    const removal = new AppStorage().removeFromStorage('A');
+    secureStoreFake.hold = false;
+    secureStoreFake.release();
+    await removal;
+    expect(AppStorage.userFavoriteChannel).toEqual(['B', 'C']);
+    expect(secureStoreFake.entries.get(key)).toBe('["B","C"]');
+  });
+
+  it("a failed write's change is kept and replayed over the other tab's list", async () => {
+    await startWith(['A']);
+    secureStoreFake.failWrites = new Error('quota');
+    await new AppStorage().writeToStorage('B').catch(() => undefined);
+    secureStoreFake.failWrites = null;
+    secureStoreFake.changeFromOtherTab(key, '["A","X"]');
+    await new AppStorage().writeToStorage('C');
+    expect(secureStoreFake.entries.get(key)).toBe('["A","X","B","C"]');
   });
 });

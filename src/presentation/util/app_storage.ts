@@ -1,12 +1,15 @@
 import { debugLog } from '../../core/debug_log';
 import { secureStore } from '../../platform/secure_store';
-
-const storageKey = 'listOfChannel';
+import {
+  newWriterState,
+  noteLayout,
+  readStoredList,
+  storageKey,
+  StoredValueError,
+  writeStoredList,
+} from './app_storage_format';
 
 type Change = { kind: 'add' | 'remove'; name: string };
-
-/** Whether the in-memory list is known to hold what the store holds (plus our own changes). */
-type SyncState = 'notLoaded' | 'loading' | 'loaded' | 'storeFailed';
 
 /** "[a, b]": the list's text form in the log. */
 function listText(list: readonly string[]): string {
@@ -25,44 +28,69 @@ function applyChanges(list: readonly string[], changes: readonly Change[]): stri
   return out;
 }
 
-class StoredValueError extends Error {}
-
-/** Decodes the stored text; only texts are kept. Throws for text that is not a JSON array. */
-function decode(value: string): string[] {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(value);
-  } catch (error) {
-    throw new StoredValueError(error instanceof Error ? error.message : String(error));
-  }
-  if (!Array.isArray(decoded)) throw new StoredValueError('the stored favourites are not a list');
-  return decoded.filter((element): element is string => typeof element === 'string');
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
+
+/** What the log lines and the checks of one state of the list need, built once per change. */
+type ListView = {
+  list: readonly string[];
+  length: number;
+  version: number;
+  text: string;
+  counts: Map<string, number>;
+};
 
 /**
  * The favourite channels, by name: an in-memory list that screens read directly, loaded from the
  * device's encrypted store at start and written back at every change.
  *
- * Nothing loaded or changed is lost: changes made while the start-up load is still waiting are
- * applied on top of the loaded list, and after the store itself failed to answer, the next write
- * first reads the store again and merges (if that read fails too, nothing is written over the
- * stored entry). All store calls run one after another, in call order.
+ * Nothing loaded or changed is lost. Every change is kept as pending until a write that carries
+ * it has been stored. Whenever the store's list may differ from what this process last read or
+ * wrote (the start-up load is still waiting, the store failed to answer it, another browser tab
+ * wrote), the next write first reads the store's list and replays the pending changes on top of
+ * it; if that read fails, nothing is written over the stored entry. Replaying changes, not
+ * merging lists, keeps a removal made in another tab removed.
+ *
+ * This is the one place that orders the store's calls: one at a time, in call order.
  */
 export class AppStorage {
   /** The process-wide, ordered list of favourite names. Read it through this field every time. */
   static userFavoriteChannel: string[] = [];
 
-  private static syncState: SyncState = 'notLoaded';
-  /** Changes not yet known to be in the store's list (while loading, or after a store failure). */
-  private static unsynced: Change[] = [];
+  /** Changes made here that no successful write has carried yet, oldest first. */
+  private static pending: Change[] = [];
+  /** The store's list must be read, and the pending changes replayed on it, before a write. */
+  private static needsRead = false;
   private static tail: Promise<unknown> = Promise.resolve();
+  /** A write queued but not started: later changes join it instead of queueing another. */
+  private static queuedWrite: Promise<void> | null = null;
+  private static writer = newWriterState();
+  private static version = 0;
+  private static view: ListView | null = null;
+  private static stopListening: (() => void) | null = null;
+  private static failureListeners = new Set<(error: unknown) => void>();
 
   /** Tests only: a fresh process. */
   static resetForTests(): void {
     AppStorage.userFavoriteChannel = [];
-    AppStorage.syncState = 'notLoaded';
-    AppStorage.unsynced = [];
+    AppStorage.pending = [];
+    AppStorage.needsRead = false;
     AppStorage.tail = Promise.resolve();
+    AppStorage.queuedWrite = null;
+    AppStorage.writer = newWriterState();
+    AppStorage.view = null;
+    AppStorage.stopListening?.();
+    AppStorage.stopListening = null;
+    AppStorage.failureListeners.clear();
+  }
+
+  /** Calls the listener once for every write of the favourites that failed. */
+  static onWriteFailed(listener: (error: unknown) => void): () => void {
+    AppStorage.failureListeners.add(listener);
+    return () => {
+      AppStorage.failureListeners.delete(listener);
+    };
   }
 
   private static enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -71,32 +99,92 @@ export class AppStorage {
     return run;
   }
 
-  private static record(change: Change): void {
-    if (AppStorage.syncState === 'loading' || AppStorage.syncState === 'storeFailed') {
-      AppStorage.unsynced.push(change);
+  private static setList(list: string[]): void {
+    AppStorage.userFavoriteChannel = list;
+    AppStorage.version += 1;
+  }
+
+  private static change(change: Change): void {
+    AppStorage.pending.push(change);
+    AppStorage.version += 1;
+  }
+
+  /** The list's text form and name counts, built again only after the list changed. */
+  private static currentView(): ListView {
+    const list = AppStorage.userFavoriteChannel;
+    const view = AppStorage.view;
+    if (
+      view &&
+      view.list === list &&
+      view.length === list.length &&
+      view.version === AppStorage.version
+    ) {
+      return view;
     }
+    const counts = new Map<string, number>();
+    for (const name of list) counts.set(name, (counts.get(name) ?? 0) + 1);
+    const fresh = {
+      list,
+      length: list.length,
+      version: AppStorage.version,
+      text: listText(list),
+      counts,
+    };
+    AppStorage.view = fresh;
+    return fresh;
+  }
+
+  /** Reads the store's list and replays the pending changes on it. */
+  private static async mergeStored(): Promise<void> {
+    let stored: string[] = [];
+    try {
+      const read = await readStoredList();
+      noteLayout(AppStorage.writer, read.layout);
+      stored = read.list ?? AppStorage.userFavoriteChannel;
+    } catch (error) {
+      if (!(error instanceof StoredValueError)) throw error;
+      // Missing or damaged: the pending changes on an empty list replace it.
+      noteLayout(AppStorage.writer, error.layout ?? null);
+    }
+    AppStorage.setList(applyChanges(stored, AppStorage.pending));
+    AppStorage.needsRead = false;
+  }
+
+  private static listenToOtherTabs(): void {
+    if (AppStorage.stopListening) return;
+    AppStorage.stopListening = secureStore.onOtherChange((key) => {
+      if (key !== null && key !== storageKey) return;
+      // Set at once, so that a write already queued reads the other tab's list first.
+      AppStorage.needsRead = true;
+      // And take it into memory soon, for the pages built before the next change.
+      AppStorage.enqueue(async () => {
+        if (AppStorage.needsRead) await secureStore.exclusive(() => AppStorage.mergeStored());
+      }).catch(() => undefined);
+    });
   }
 
   /** Loads the stored favourites into the list. Never fails: failures are logged. */
   readFromStorage(): Promise<void> {
-    AppStorage.syncState = 'loading';
+    AppStorage.listenToOtherTabs();
+    AppStorage.needsRead = true;
     return AppStorage.enqueue(async () => {
       try {
-        const value = await secureStore.getItem(storageKey);
-        if (value === null) throw new StoredValueError('no favourites are stored yet');
-        if (value !== '') {
-          AppStorage.userFavoriteChannel = applyChanges(decode(value), AppStorage.unsynced);
-        }
-        AppStorage.syncState = 'loaded';
-        AppStorage.unsynced = [];
+        const read = await secureStore.exclusive(() => readStoredList());
+        noteLayout(AppStorage.writer, read.layout);
+        // An empty text leaves the list as it is; changes made while loading stay on top.
+        if (read.list) AppStorage.setList(applyChanges(read.list, AppStorage.pending));
+        AppStorage.needsRead = false;
       } catch (error) {
-        // A missing or damaged entry is replaced by the next write; a store that failed to answer
-        // may still hold favourites, so the next write reads it again first.
-        AppStorage.syncState = error instanceof StoredValueError ? 'loaded' : 'storeFailed';
-        if (AppStorage.syncState === 'loaded') AppStorage.unsynced = [];
-        debugLog(`STORAGE ERROR: ${error instanceof Error ? error.message : String(error)}`);
+        if (error instanceof StoredValueError) {
+          // A missing or damaged entry is replaced by the next write.
+          noteLayout(AppStorage.writer, error.layout ?? null);
+          AppStorage.needsRead = false;
+        }
+        // Otherwise the store failed to answer and may still hold favourites: the next write
+        // reads it again first.
+        debugLog(`STORAGE ERROR: ${errorText(error)}`);
       } finally {
-        debugLog(`LIST OF CHANNEL,... ${listText(AppStorage.userFavoriteChannel)}`);
+        debugLog(`LIST OF CHANNEL,... ${AppStorage.currentView().text}`);
       }
     });
   }
@@ -105,49 +193,60 @@ export class AppStorage {
   writeToStorage(name: string): Promise<void> {
     const present = AppStorage.userFavoriteChannel.some((entry) => entry === name);
     if (present) {
-      debugLog(listText(AppStorage.userFavoriteChannel));
+      debugLog(AppStorage.currentView().text);
       return Promise.resolve();
     }
     AppStorage.userFavoriteChannel.push(name);
-    AppStorage.record({ kind: 'add', name });
+    AppStorage.change({ kind: 'add', name });
     return AppStorage.persist().then(() => {
-      debugLog(listText(AppStorage.userFavoriteChannel));
-      debugLog(listText(AppStorage.userFavoriteChannel));
+      // Written twice on purpose: the log of an addition has always shown the list twice.
+      debugLog(AppStorage.currentView().text);
+      debugLog(AppStorage.currentView().text);
     });
   }
 
   /** Removes every entry equal to the name and stores the list, even when nothing was removed. */
   removeFromStorage(name: string): Promise<void> {
-    AppStorage.userFavoriteChannel = AppStorage.userFavoriteChannel.filter((entry) => entry !== name);
-    AppStorage.record({ kind: 'remove', name });
-    return AppStorage.persist().then(() => debugLog(listText(AppStorage.userFavoriteChannel)));
+    AppStorage.setList(AppStorage.userFavoriteChannel.filter((entry) => entry !== name));
+    AppStorage.change({ kind: 'remove', name });
+    return AppStorage.persist().then(() => debugLog(AppStorage.currentView().text));
   }
 
   /** Whether the name is a favourite (exact text equality). */
   chekFavoriteChannel(name: string): boolean {
-    const matches = AppStorage.userFavoriteChannel.filter((entry) => entry === name);
-    if (matches.length > 0) debugLog(`(${matches.join(', ')})`);
-    debugLog(listText(AppStorage.userFavoriteChannel));
-    return matches.length > 0;
+    const view = AppStorage.currentView();
+    const matches = view.counts.get(name) ?? 0;
+    if (matches > 0) debugLog(`(${Array<string>(matches).fill(name).join(', ')})`);
+    debugLog(view.text);
+    return matches > 0;
   }
 
-  /** Writes the current list, after the load and any earlier write, and after a re-read if needed. */
+  /**
+   * Writes the list as it stands when the write starts, after the load and any earlier write.
+   * One failed write tells the failure listeners once, whatever number of changes it carried.
+   */
   private static persist(): Promise<void> {
-    return AppStorage.enqueue(async () => {
-      if (AppStorage.syncState === 'storeFailed') {
+    if (AppStorage.queuedWrite) return AppStorage.queuedWrite;
+    const write = AppStorage.enqueue(async () => {
+      AppStorage.queuedWrite = null;
+      await secureStore.exclusive(async () => {
+        // Where other tabs write too, their latest list is read under the lock every time, so
+        // a change of theirs whose event has not arrived yet is not written over.
         // Throws when the store still cannot be read: then nothing is written over its entry.
-        const value = await secureStore.getItem(storageKey);
-        let stored: string[] = [];
-        try {
-          stored = value ? decode(value) : [];
-        } catch {
-          stored = [];
-        }
-        AppStorage.userFavoriteChannel = applyChanges(stored, AppStorage.unsynced);
-        AppStorage.syncState = 'loaded';
-        AppStorage.unsynced = [];
-      }
-      await secureStore.setItem(storageKey, JSON.stringify(AppStorage.userFavoriteChannel));
+        if (AppStorage.needsRead || secureStore.shared) await AppStorage.mergeStored();
+        const carried = AppStorage.pending.length;
+        await writeStoredList(
+          [...AppStorage.userFavoriteChannel],
+          AppStorage.writer,
+          () => AppStorage.queuedWrite !== null,
+        );
+        AppStorage.pending.splice(0, carried);
+      });
     });
+    AppStorage.queuedWrite = write;
+    write.catch((error: unknown) => {
+      for (const listener of [...AppStorage.failureListeners]) listener(error);
+    });
+    return write;
   }
 }

@@ -1,0 +1,61 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { secureStoreFake } from '../../platform/secure_store/fake';
+import * as snackBars from '../toolkit/snack_bar';
+import { AppStorage } from './app_storage';
+import { FavouritesSaveNotice, favouritesNotSavedSnackBar } from './app_storage_notice';
+import { colors } from './colors';
+
+const text = 'Your favourites could not be saved on this device.';
+
+beforeEach(async () => {
+  secureStoreFake.reset();
+  AppStorage.resetForTests();
+  await new AppStorage().readFromStorage();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function settled(pending: Promise<unknown>): Promise<void> {
+  await act(async () => {
+    await pending.catch(() => undefined);
+  });
+}
+
+describe('a favourite that could not be saved', () => {
+  it('shows the snack bar in the app style; the favourite stays in memory', async () => {
+    render(
+      <snackBars.SnackBarHost>
+        <FavouritesSaveNotice />
+      </snackBars.SnackBarHost>,
+    );
+    expect(screen.queryByText(text)).toBeNull();
+    secureStoreFake.failWrites = new Error('disk full');
+    await settled(new AppStorage().writeToStorage('Arena'));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colors.accent });
+    expect(AppStorage.userFavoriteChannel).toEqual(['Arena']);
+  });
+
+  it('is told once per failed write, never for a saved one, and no more once unmounted', async () => {
+    const showSnackBar = jest.fn();
+    jest.spyOn(snackBars, 'useSnackBar').mockReturnValue({ showSnackBar });
+    const view = render(<FavouritesSaveNotice />);
+    await settled(new AppStorage().writeToStorage('Saved'));
+    expect(showSnackBar).not.toHaveBeenCalled();
+
+    secureStoreFake.failWrites = new Error('disk full');
+    // Three quick swipes are carried by one write: one failure, one snack bar.
+    await settled(
+      Promise.all(['A', 'B', 'C'].map((name) => new AppStorage().writeToStorage(name))),
+    );
+    expect(showSnackBar).toHaveBeenCalledTimes(1);
+    await settled(new AppStorage().removeFromStorage('A'));
+    expect(showSnackBar).toHaveBeenCalledTimes(2);
+    expect(showSnackBar).toHaveBeenLastCalledWith(favouritesNotSavedSnackBar);
+
+    view.unmount();
+    await settled(new AppStorage().removeFromStorage('B'));
+    expect(showSnackBar).toHaveBeenCalledTimes(2);
+  });
+});
