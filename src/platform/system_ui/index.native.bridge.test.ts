@@ -1,6 +1,6 @@
 import { Platform, processColor } from 'react-native';
 
-import { installExpoModule } from '../../../test/bridge/expo_modules';
+import { installExpoModule } from '../../../test/bridge/native_modules';
 import type { SystemBarStyle, SystemUi } from './types';
 
 // React Native's status bar modules of both systems.
