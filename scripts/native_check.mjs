@@ -235,8 +235,9 @@ describe('native projects with the Firebase apps', () => {
     const activity = mainApplication(project.manifest).activity.find(
       ({ $ }) => $['android:name'] === '.MainActivity',
     );
-    // The start locks portrait through the orientation module; the activity must let it rotate
-    // later (the video page), so it handles orientation changes itself.
+    assert.equal(activity.$['android:screenOrientation'], 'portrait');
+    // The video page unlocks rotation at run time; the activity handles the change itself
+    // rather than being made anew.
     assert.match(activity.$['android:configChanges'], /orientation/);
     assert.match(activity.$['android:configChanges'], /screenSize/);
     assert.deepEqual(project.infoPlist.UISupportedInterfaceOrientations, [
