@@ -51,7 +51,8 @@ function cleanEnv(extra = {}) {
         !name.startsWith('VANTARO_') && name !== 'APP_VARIANT' && !name.startsWith('EAS_'),
     ),
   );
-  return { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', ...extra };
+  // Offline: everything prebuild and export need is in node_modules.
+  return { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...extra };
 }
 
 const autolinkingCli = path.join(
