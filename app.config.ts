@@ -20,15 +20,26 @@ const adSettingNames = (['ANDROID', 'IOS'] as const).flatMap((os) => [
   ...adUnitNames.map((unit) => `VANTARO_ADS_${os}_${unit}`),
 ]);
 
+// An app id joins the publisher and the app with "~", a unit id with "/" (the Android SDK stops
+// the app at start on a malformed app id).
+const appIdForm = /^ca-app-pub-\d{16}~\d{10}$/;
+const unitIdForm = /^ca-app-pub-\d{16}\/\d{10}$/;
+
 /** Stops a production configuration that would ship without real ad ids. */
 function checkProductionAds(): void {
   if (!production) return;
-  const missing = adSettingNames.filter((name) => !env[name]?.trim());
-  const sample = adSettingNames.filter((name) => env[name]?.includes(samplePublisher));
-  if (missing.length === 0 && sample.length === 0) return;
+  const value = (name: string) => env[name]?.trim() ?? '';
+  const missing = adSettingNames.filter((name) => value(name) === '');
+  const sample = adSettingNames.filter((name) => value(name).includes(samplePublisher));
+  const malformed = adSettingNames.filter(
+    (name) =>
+      value(name) !== '' && !(name.endsWith('_APP_ID') ? appIdForm : unitIdForm).test(value(name)),
+  );
+  if (missing.length + sample.length + malformed.length === 0) return;
   const parts = [
     missing.length > 0 ? `missing: ${missing.join(', ')}` : '',
     sample.length > 0 ? `set to the ad network's sample ids: ${sample.join(', ')}` : '',
+    malformed.length > 0 ? `not an ad id of their kind: ${malformed.join(', ')}` : '',
   ].filter(Boolean);
   throw new Error(
     `A production build needs the deployment's own ad ids (${parts.join('; ')}). ` +

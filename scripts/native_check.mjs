@@ -392,12 +392,21 @@ describe('production configuration', () => {
     });
   });
 
-  it('stops with one setting missing or one sample id, naming it', async () => {
+  it('stops with one setting missing, a sample id or a malformed id, naming it', async () => {
     const { VANTARO_ADS_IOS_BANNER_3: _, ...oneMissing } = realIds;
     await assert.rejects(configure(oneMissing), /missing: VANTARO_ADS_IOS_BANNER_3\b/);
     await assert.rejects(
       configure({ ...realIds, VANTARO_ADS_ANDROID_APP_ID: sampleAndroidAppId }),
       /sample ids: VANTARO_ADS_ANDROID_APP_ID\b/,
+    );
+    // A unit id where the app id belongs (and the other way round) would not start the SDK.
+    await assert.rejects(
+      configure({
+        ...realIds,
+        VANTARO_ADS_ANDROID_APP_ID: realIds.VANTARO_ADS_ANDROID_BANNER_1,
+        VANTARO_ADS_IOS_INTERSTITIAL: realIds.VANTARO_ADS_IOS_APP_ID,
+      }),
+      /not an ad id of their kind: VANTARO_ADS_ANDROID_APP_ID, VANTARO_ADS_IOS_INTERSTITIAL\)/,
     );
   });
 
