@@ -1,12 +1,116 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Deployment settings come from the environment (see docs/operating.md); nothing secret is
-// built in. Without ad app ids the ad network's published sample app ids apply.
+// built in. Development and preview builds fall back to the ad network's published sample ids;
+// a production build (APP_VARIANT=production) refuses to be configured without real ones.
 const env = process.env;
-const sampleAndroidAppId = 'ca-app-pub-3940256099942544~3347511713';
-const sampleIosAppId = 'ca-app-pub-3940256099942544~1458002511';
+const production = env.APP_VARIANT === 'production';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// The ad network's published sample publisher: its ids only ever show test ads.
+const samplePublisher = '3940256099942544';
+const sampleAndroidAppId = `ca-app-pub-${samplePublisher}~3347511713`;
+const sampleIosAppId = `ca-app-pub-${samplePublisher}~1458002511`;
+
+const adUnitNames = ['BANNER_1', 'BANNER_2', 'BANNER_3', 'BANNER_4', 'INTERSTITIAL'] as const;
+const adSettingNames = (['ANDROID', 'IOS'] as const).flatMap((os) => [
+  `VANTARO_ADS_${os}_APP_ID`,
+  ...adUnitNames.map((unit) => `VANTARO_ADS_${os}_${unit}`),
+]);
+
+// An app id joins the publisher and the app with "~", a unit id with "/" (the Android SDK stops
+// the app at start on a malformed app id).
+const appIdForm = /^ca-app-pub-\d{16}~\d{10}$/;
+const unitIdForm = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+/** Stops a production configuration that would ship without real ad ids. */
+function checkProductionAds(): void {
+  if (!production) return;
+  const value = (name: string) => env[name]?.trim() ?? '';
+  const missing = adSettingNames.filter((name) => value(name) === '');
+  const sample = adSettingNames.filter((name) => value(name).includes(samplePublisher));
+  const malformed = adSettingNames.filter(
+    (name) =>
+      value(name) !== '' && !(name.endsWith('_APP_ID') ? appIdForm : unitIdForm).test(value(name)),
+  );
+  if (missing.length + sample.length + malformed.length === 0) return;
+  const parts = [
+    missing.length > 0 ? `missing: ${missing.join(', ')}` : '',
+    sample.length > 0 ? `set to the ad network's sample ids: ${sample.join(', ')}` : '',
+    malformed.length > 0 ? `not an ad id of their kind: ${malformed.join(', ')}` : '',
+  ].filter(Boolean);
+  throw new Error(
+    `A production build needs the deployment's own ad ids (${parts.join('; ')}). ` +
+      'Set them in the build environment (see docs/operating.md, "Ads").',
+  );
+}
+
+const setting = (name: string): string | undefined => env[name]?.trim() || undefined;
+
+// The Firebase apps' files are optional: without both of them the phone build carries no
+// Firebase project and the app runs on the embedded demo catalogue.
+const googleServicesJson =
+  setting('VANTARO_GOOGLE_SERVICES_JSON') ?? './firebase/google-services.json';
+const googleServicesPlist =
+  setting('VANTARO_GOOGLE_SERVICES_PLIST') ?? './firebase/GoogleService-Info.plist';
+
+// The SKAdNetwork ids the ad network lists for its own and its buyers' attribution on iOS.
+const skAdNetworkItems = [
+  'cstr6suwn9',
+  '4fzdc2evr5',
+  '4pfyvq9l8r',
+  '2fnua5tdw4',
+  'ydx93a7ass',
+  '5a6flpkh64',
+  'p78axxw29g',
+  'v72qych5uu',
+  'ludvb6z3bs',
+  'cp8zw746q7',
+  '3sh42y64q3',
+  'c6k4g5qg8m',
+  's39g8k73mm',
+  '3qy4746246',
+  'f38h382jlk',
+  'hs6bdukanm',
+  'prcb7njmu6',
+  'v4nxqhlyqp',
+  'wzmmz9fp6w',
+  'yclnxrl5pm',
+  't38b2kh725',
+  '7ug5zh24hu',
+  'gta9lk7p23',
+  'vutu7akeur',
+  'y5ghdn5j9k',
+  'n6fk4nfna4',
+  'v9wttpbfk9',
+  'n38lu8286q',
+  '47vhws6wlr',
+  'kbd757ywx3',
+  '9t245vhmpl',
+  'eh6m2bh4zr',
+  'a2p9lx4jpn',
+  '22mmun2rn5',
+  '4468km3ulz',
+  '2u9pt9hc89',
+  '8s468mfl3y',
+  'klf5c3l5u5',
+  'ppxm28t8ap',
+  'ecpz2srf59',
+  'uw77j35x4d',
+  'pwa73g5rt2',
+  'mlmmfzh3r3',
+].map((id) => `${id}.skadnetwork`);
+
+/** Whether both Firebase apps' files are there (relative to the project). */
+function hasFirebaseFiles(projectRoot: string): boolean {
+  return [googleServicesJson, googleServicesPlist].every((file) =>
+    existsSync(resolve(projectRoot, file)),
+  );
+}
+
+const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConfig => ({
   ...config,
   name: 'VANTARO',
   slug: 'vantaro',
@@ -17,38 +121,71 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#0C0C0C',
   scheme: 'vantaro',
   ios: {
-    bundleIdentifier: env.VANTARO_IOS_BUNDLE_ID ?? 'com.vantaro.tv',
+    bundleIdentifier: setting('VANTARO_IOS_BUNDLE_ID') ?? 'com.vantaro.tv',
     supportsTablet: true,
-    googleServicesFile: env.VANTARO_GOOGLE_SERVICES_PLIST ?? './firebase/GoogleService-Info.plist',
+    // Without it split view on iPad overrides the app's orientation lock.
+    requireFullScreen: true,
+    ...(firebase ? { googleServicesFile: googleServicesPlist } : {}),
     infoPlist: {
       CFBundleDisplayName: 'VANTARO TV',
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleLocalizations: ['en_US'],
-      UIRequiresFullScreen: false,
+      // Streams and web pages may be http; images and the app's own requests keep the rules.
+      NSAppTransportSecurity: {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsArbitraryLoadsForMedia: true,
+        NSAllowsArbitraryLoadsInWebContent: true,
+        NSAllowsLocalNetworking: true,
+      },
     },
   },
   android: {
-    package: env.VANTARO_ANDROID_PACKAGE ?? 'com.vantaro.app',
-    googleServicesFile: env.VANTARO_GOOGLE_SERVICES_JSON ?? './firebase/google-services.json',
+    package: setting('VANTARO_ANDROID_PACKAGE') ?? 'com.vantaro.app',
+    ...(firebase ? { googleServicesFile: googleServicesJson } : {}),
     adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#0C0C0C' },
+    // The ads SDK's advertising id; INTERNET, ACCESS_NETWORK_STATE and WAKE_LOCK come with the
+    // template and the libraries. The connection type needs no Wi-Fi details (the connectivity
+    // library checks that permission before it reads them).
+    permissions: ['com.google.android.gms.permission.AD_ID'],
+    blockedPermissions: [
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
-    '@react-native-firebase/app',
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    'expo-secure-store',
+    firebase
+      ? ['@react-native-firebase/app', { ios: { disableSPM: true } }]
+      : // The Firebase pods are linked all the same, so their package-manager mode stays off.
+        './plugins/firebase_cocoapods',
+    [
+      'expo-build-properties',
+      {
+        ios: { useFrameworks: 'static' },
+        // Streams, logos and pages may be http (target SDK 36 blocks cleartext by default).
+        android: { usesCleartextTraffic: true },
+      },
+    ],
+    // The favourites are stored without biometric protection: no Face ID usage text.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
     'expo-font',
     [
       'react-native-google-mobile-ads',
       {
-        androidAppId: env.VANTARO_ADS_ANDROID_APP_ID ?? sampleAndroidAppId,
-        iosAppId: env.VANTARO_ADS_IOS_APP_ID ?? sampleIosAppId,
+        androidAppId: setting('VANTARO_ADS_ANDROID_APP_ID') ?? sampleAndroidAppId,
+        iosAppId: setting('VANTARO_ADS_IOS_APP_ID') ?? sampleIosAppId,
+        skAdNetworkItems,
       },
     ],
     ['react-native-video', { enableNotificationControls: false }],
   ],
   extra: {
+    // Whether this build carries a Firebase project; without one the demo catalogue serves.
+    firebase,
     ads: {
       android: {
         banner1: env.VANTARO_ADS_ANDROID_BANNER_1,
@@ -67,3 +204,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
 });
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  checkProductionAds();
+  return appConfig(config, hasFirebaseFiles(projectRoot));
+};

@@ -11,6 +11,9 @@ import {
   type Firestore,
 } from '@react-native-firebase/firestore';
 
+import Constants from 'expo-constants';
+
+import { demoCatalogue } from './demo_catalogue';
 import type { CloudDatabase } from './types';
 import { unsubscribeOnce } from './unsubscribe_once';
 
@@ -19,7 +22,7 @@ let firestore: Firestore | null = null;
 // The client of the default app; settings must reach the native SDK before its first use.
 const db = (): Firestore => (firestore ??= getFirestore());
 
-export const cloudDatabase: CloudDatabase = {
+const nativeFirestore: CloudDatabase = {
   initialize: async () => {
     // The native SDK makes the default app from the platform's configuration files
     // (google-services.json, GoogleService-Info.plist); getApp() throws when they are missing.
@@ -43,3 +46,8 @@ export const cloudDatabase: CloudDatabase = {
       ),
     ),
 };
+
+// A build made without the Firebase apps' files carries no project (app.config.ts says so in
+// `extra.firebase`): it runs on the embedded demo catalogue instead of failing at start.
+export const cloudDatabase: CloudDatabase =
+  Constants.expoConfig?.extra?.firebase === true ? nativeFirestore : demoCatalogue;

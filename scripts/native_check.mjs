@@ -1,0 +1,443 @@
+// Native output check, without the Android SDK or Xcode: the native projects that prebuild
+// generates from app.config.ts (with and without the Firebase apps' files), the production
+// configuration's refusal of sample ad ids, and the Android and iOS JavaScript bundles.
+// Everything is written into temporary folders; android/ and ios/ never appear in the work tree.
+//
+//   node scripts/native_check.mjs        (part of `npm run test:native`)
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import {
+  cp,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
+import { existsSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import plistModule from '@expo/plist';
+import configPlugins from 'expo/config-plugins.js';
+
+const { AndroidConfig } = configPlugins;
+const plist = plistModule.default ?? plistModule;
+const run = promisify(execFile);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+// What prebuild reads: the config, its plugins, the app's local modules and the artwork.
+const projectFiles = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'assets',
+  'modules',
+  'plugins',
+];
+const workFolders = [];
+
+/** The environment of a build with no deployment settings: none of ours leaks in from outside. */
+function cleanEnv(extra = {}) {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) =>
+        !name.startsWith('VANTARO_') && name !== 'APP_VARIANT' && !name.startsWith('EAS_'),
+    ),
+  );
+  // Offline: everything prebuild and export need is in node_modules.
+  return { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...extra };
+}
+
+const autolinkingCli = path.join(
+  root,
+  'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
+);
+
+/** What autolinking links into a project for one platform. */
+async function autolinking(cwd, command, platform) {
+  const { stdout } = await run(
+    process.execPath,
+    [autolinkingCli, command, '--platform', platform, '--json'],
+    { cwd, env: cleanEnv(), maxBuffer: 16 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout);
+}
+
+async function expo(cwd, args, env = cleanEnv()) {
+  return run(process.execPath, [expoCli, ...args], { cwd, env, maxBuffer: 64 * 1024 * 1024 });
+}
+
+async function workFolder(name) {
+  const folder = await mkdtemp(path.join(tmpdir(), `vantaro-${name}-`));
+  workFolders.push(folder);
+  return folder;
+}
+
+/** A copy of the project's native inputs, with node_modules linked, in a temporary folder. */
+async function projectCopy(name) {
+  const folder = await workFolder(name);
+  for (const file of projectFiles) {
+    await cp(path.join(root, file), path.join(folder, file), { recursive: true });
+  }
+  await symlink(path.join(root, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
+  return folder;
+}
+
+const placeholderPackage = 'com.vantaro.app';
+const placeholderBundle = 'com.vantaro.tv';
+
+/** Stand-ins for the files the Firebase console hands out; the values are placeholders. */
+async function writeFirebaseFiles(folder) {
+  await mkdir(path.join(folder, 'firebase'));
+  const json = {
+    project_info: { project_number: '000000000000', project_id: 'placeholder-project' },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: placeholderPackage },
+        },
+        api_key: [{ current_key: 'placeholder-api-key' }],
+      },
+    ],
+    configuration_version: '1',
+  };
+  await writeFile(path.join(folder, 'firebase', 'google-services.json'), JSON.stringify(json));
+  const info = plist.build({
+    API_KEY: 'placeholder-api-key',
+    BUNDLE_ID: placeholderBundle,
+    GCM_SENDER_ID: '000000000000',
+    GOOGLE_APP_ID: '1:000000000000:ios:0000000000000000',
+    PROJECT_ID: 'placeholder-project',
+    IS_ADS_ENABLED: false,
+  });
+  await writeFile(path.join(folder, 'firebase', 'GoogleService-Info.plist'), info);
+}
+
+async function prebuild(folder) {
+  await expo(folder, ['prebuild', '--no-install', '--clean']);
+  return readNativeProjects(folder);
+}
+
+const text = (folder, file) => readFile(path.join(folder, file), 'utf8');
+
+async function readNativeProjects(folder) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(folder, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  return {
+    folder,
+    manifest,
+    appGradle: await text(folder, 'android/app/build.gradle'),
+    rootGradle: await text(folder, 'android/build.gradle'),
+    strings: await text(folder, 'android/app/src/main/res/values/strings.xml'),
+    infoPlist: plist.parse(await text(folder, 'ios/VANTARO/Info.plist')),
+    podfile: await text(folder, 'ios/Podfile'),
+    podfileProperties: JSON.parse(await text(folder, 'ios/Podfile.properties.json')),
+    xcodeProject: await text(folder, 'ios/VANTARO.xcodeproj/project.pbxproj'),
+    entitlements: existsSync(path.join(folder, 'ios/VANTARO/VANTARO.entitlements'))
+      ? plist.parse(await text(folder, 'ios/VANTARO/VANTARO.entitlements'))
+      : {},
+  };
+}
+
+/** Permission names of a manifest, split into those it asks for and those it removes. */
+function permissionsOf(manifest) {
+  const entries = manifest.manifest['uses-permission'] ?? [];
+  const asked = new Set();
+  const removed = new Set();
+  for (const { $ } of entries) {
+    (($['tools:node'] ?? '') === 'remove' ? removed : asked).add($['android:name']);
+  }
+  return { asked, removed };
+}
+
+/**
+ * The permissions after the manifest merger, as far as the sources here reach: the app's own
+ * manifest and those of the linked packages in node_modules (the Maven libraries' manifests are
+ * fetched by Gradle only). An app entry with tools:node="remove" drops a library's request.
+ */
+async function mergedPermissions(project) {
+  const app = permissionsOf(project.manifest);
+  const merged = new Set(app.asked);
+  const linked = await autolinking(project.folder, 'react-native-config', 'android');
+  const expoModules = await autolinking(project.folder, 'resolve', 'android');
+  const packageRoots = [
+    ...Object.values(linked.dependencies ?? {}).map((dependency) => dependency.root),
+    ...expoModules.modules.flatMap((module) =>
+      module.projects.map((project) => path.dirname(project.sourceDir ?? project.buildFile ?? '')),
+    ),
+  ];
+  for (const packageRoot of new Set(packageRoots)) {
+    const file = path.join(packageRoot, 'android/src/main/AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    const library = permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(file));
+    for (const name of library.asked) if (!app.removed.has(name)) merged.add(name);
+  }
+  return { merged, removed: app.removed };
+}
+
+const mainApplication = (manifest) => manifest.manifest.application[0];
+const metaData = (manifest, name) =>
+  (mainApplication(manifest)['meta-data'] ?? []).find(({ $ }) => $['android:name'] === name)?.$[
+    'android:value'
+  ];
+
+const sampleAndroidAppId = 'ca-app-pub-3940256099942544~3347511713';
+const sampleIosAppId = 'ca-app-pub-3940256099942544~1458002511';
+
+/** Started at once and awaited by the tests, so that the slow steps run side by side. */
+function early(task) {
+  const promise = task();
+  promise.catch(() => undefined);
+  return promise;
+}
+
+const withFirebase = early(async () => {
+  const folder = await projectCopy('prebuild-firebase');
+  await writeFirebaseFiles(folder);
+  return prebuild(folder);
+});
+const withoutFirebase = early(async () => prebuild(await projectCopy('prebuild-plain')));
+// One export run makes both bundles; it reads the work tree and writes only its output folder.
+const exported = early(async () => {
+  const out = await workFolder('export');
+  await expo(root, ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', out]);
+  return out;
+});
+
+after(async () => {
+  await Promise.allSettled([withFirebase, withoutFirebase, exported]);
+  await Promise.all(workFolders.map((folder) => rm(folder, { recursive: true, force: true })));
+});
+
+describe('native projects with the Firebase apps', () => {
+  let project;
+  before(async () => {
+    project = await withFirebase;
+  });
+
+  it('names the apps and their ids', () => {
+    assert.match(project.appGradle, /applicationId 'com\.vantaro\.app'/);
+    assert.match(project.appGradle, /namespace 'com\.vantaro\.app'/);
+    assert.match(project.strings, /<string name="app_name">VANTARO<\/string>/);
+    assert.equal(project.infoPlist.CFBundleDisplayName, 'VANTARO TV');
+    assert.match(project.xcodeProject, /PRODUCT_BUNDLE_IDENTIFIER = "?com\.vantaro\.tv"?;/);
+  });
+
+  it('keeps phones in portrait and iPads in full screen, so the lock holds there too', () => {
+    const activity = mainApplication(project.manifest).activity.find(
+      ({ $ }) => $['android:name'] === '.MainActivity',
+    );
+    assert.equal(activity.$['android:screenOrientation'], 'portrait');
+    // The video page unlocks rotation at run time; the activity handles the change itself
+    // rather than being made anew.
+    assert.match(activity.$['android:configChanges'], /orientation/);
+    assert.match(activity.$['android:configChanges'], /screenSize/);
+    assert.deepEqual(project.infoPlist.UISupportedInterfaceOrientations, [
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    assert.equal(project.infoPlist.UIRequiresFullScreen, true);
+    const ipad = project.infoPlist['UISupportedInterfaceOrientations~ipad'];
+    if (ipad) assert.ok(!ipad.some((o) => o.includes('Landscape')), `iPad: ${ipad}`);
+  });
+
+  it('carries the sample ad app ids outside production, and the SKAdNetwork ids', () => {
+    assert.equal(
+      metaData(project.manifest, 'com.google.android.gms.ads.APPLICATION_ID'),
+      sampleAndroidAppId,
+    );
+    assert.equal(project.infoPlist.GADApplicationIdentifier, sampleIosAppId);
+    const networks = project.infoPlist.SKAdNetworkItems.map((item) => item.SKAdNetworkIdentifier);
+    assert.ok(networks.includes('cstr6suwn9.skadnetwork'), 'the ad network’s own id');
+    assert.ok(networks.every((id) => /^[a-z0-9]+\.skadnetwork$/.test(id)));
+    assert.equal(new Set(networks).size, networks.length);
+  });
+
+  it('wires Firebase on both platforms, its pods on CocoaPods', () => {
+    assert.ok(existsSync(path.join(project.folder, 'android/app/google-services.json')));
+    assert.match(project.rootGradle, /com\.google\.gms:google-services/);
+    assert.match(project.appGradle, /apply plugin: ['"]com\.google\.gms\.google-services['"]/);
+    assert.ok(existsSync(path.join(project.folder, 'ios/VANTARO/GoogleService-Info.plist')));
+    assert.match(project.xcodeProject, /GoogleService-Info\.plist in Resources/);
+    const appDelegate = readdirSync(path.join(project.folder, 'ios/VANTARO')).find((name) =>
+      name.startsWith('AppDelegate.'),
+    );
+    assert.ok(appDelegate, 'an app delegate');
+    // Static frameworks with the Firebase pods need their package-manager mode off, before
+    // any target block.
+    assert.equal(project.podfileProperties['ios.useFrameworks'], 'static');
+    const flag = project.podfile.indexOf('$RNFirebaseDisableSPM = true');
+    assert.ok(flag > 0, 'the Podfile sets $RNFirebaseDisableSPM');
+    assert.ok(flag < project.podfile.indexOf('target '), 'before the first target');
+  });
+
+  it('allows http exactly for media and web content on iOS, cleartext on Android', () => {
+    assert.deepEqual(
+      { ...project.infoPlist.NSAppTransportSecurity },
+      {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsArbitraryLoadsForMedia: true,
+        NSAllowsArbitraryLoadsInWebContent: true,
+        NSAllowsLocalNetworking: true,
+      },
+    );
+    assert.equal(mainApplication(project.manifest).$['android:usesCleartextTraffic'], 'true');
+  });
+
+  it('asks for exactly the permissions the app needs', async () => {
+    const { merged, removed } = await mergedPermissions(project);
+    assert.deepEqual([...merged].sort(), [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'android.permission.WAKE_LOCK',
+      'com.google.android.gms.permission.AD_ID',
+    ]);
+    assert.deepEqual([...removed].sort(), [
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    const usage = Object.keys(project.infoPlist).filter((key) => key.endsWith('UsageDescription'));
+    // The development client's local-network text is the only one (it finds the dev server).
+    assert.deepEqual(usage, ['NSLocalNetworkUsageDescription']);
+  });
+
+  it('links the app’s own exit module on iOS', async () => {
+    const linked = await autolinking(project.folder, 'resolve', 'apple');
+    const exit = linked.modules.find((module) => module.packageName === 'app-exit');
+    assert.ok(exit, 'modules/app-exit is autolinked');
+    assert.deepEqual(
+      exit.pods.map((pod) => pod.podName),
+      ['AppExit'],
+    );
+    assert.deepEqual(
+      exit.modules.map((module) => module.class),
+      ['AppExitModule'],
+    );
+    const swift = await readFile(
+      path.join(root, 'modules/app-exit/ios/AppExitModule.swift'),
+      'utf8',
+    );
+    // The JS side looks the module up by this name.
+    assert.match(swift, /Name\("VantaroAppExit"\)/);
+  });
+});
+
+describe('native projects without the Firebase apps', () => {
+  let project;
+  before(async () => {
+    project = await withoutFirebase;
+  });
+
+  it('prebuilds, with no Firebase wiring but the pods still on CocoaPods', () => {
+    assert.ok(!existsSync(path.join(project.folder, 'android/app/google-services.json')));
+    assert.doesNotMatch(project.appGradle, /com\.google\.gms\.google-services/);
+    assert.ok(!existsSync(path.join(project.folder, 'ios/VANTARO/GoogleService-Info.plist')));
+    assert.doesNotMatch(project.xcodeProject, /GoogleService-Info\.plist/);
+    assert.ok(project.podfile.includes('$RNFirebaseDisableSPM = true'));
+    assert.equal(project.strings.includes('VANTARO'), true);
+  });
+
+  it('tells the app, so that it runs on the demo catalogue', async () => {
+    const { stdout } = await expo(project.folder, ['config', '--json', '--type', 'public']);
+    assert.equal(JSON.parse(stdout).extra.firebase, false);
+    await writeFirebaseFiles(project.folder);
+    const withFiles = await expo(project.folder, ['config', '--json', '--type', 'public']);
+    assert.equal(JSON.parse(withFiles.stdout).extra.firebase, true);
+  });
+});
+
+describe('production configuration', () => {
+  const adSettings = ['ANDROID', 'IOS'].flatMap((os) => [
+    `VANTARO_ADS_${os}_APP_ID`,
+    ...['BANNER_1', 'BANNER_2', 'BANNER_3', 'BANNER_4', 'INTERSTITIAL'].map(
+      (unit) => `VANTARO_ADS_${os}_${unit}`,
+    ),
+  ]);
+  const realIds = Object.fromEntries(
+    adSettings.map((name, index) => [
+      name,
+      name.endsWith('APP_ID')
+        ? `ca-app-pub-1234567890123456~${String(1000000000 + index)}`
+        : `ca-app-pub-1234567890123456/${String(2000000000 + index)}`,
+    ]),
+  );
+  let folder;
+  before(async () => {
+    folder = await projectCopy('config');
+  });
+
+  const configure = (env) =>
+    expo(
+      folder,
+      ['config', '--json', '--type', 'public'],
+      cleanEnv({ APP_VARIANT: 'production', ...env }),
+    );
+
+  it('stops without the ad ids, naming every missing setting', async () => {
+    await assert.rejects(configure({}), (error) => {
+      for (const name of adSettings) assert.ok(error.stderr.includes(name), `${name} named`);
+      return true;
+    });
+  });
+
+  it('stops with one setting missing, a sample id or a malformed id, naming it', async () => {
+    const { VANTARO_ADS_IOS_BANNER_3: _, ...oneMissing } = realIds;
+    await assert.rejects(configure(oneMissing), /missing: VANTARO_ADS_IOS_BANNER_3\b/);
+    await assert.rejects(
+      configure({ ...realIds, VANTARO_ADS_ANDROID_APP_ID: sampleAndroidAppId }),
+      /sample ids: VANTARO_ADS_ANDROID_APP_ID\b/,
+    );
+    // A unit id where the app id belongs (and the other way round) would not start the SDK.
+    await assert.rejects(
+      configure({
+        ...realIds,
+        VANTARO_ADS_ANDROID_APP_ID: realIds.VANTARO_ADS_ANDROID_BANNER_1,
+        VANTARO_ADS_IOS_INTERSTITIAL: realIds.VANTARO_ADS_IOS_APP_ID,
+      }),
+      /not an ad id of their kind: VANTARO_ADS_ANDROID_APP_ID, VANTARO_ADS_IOS_INTERSTITIAL\)/,
+    );
+  });
+
+  it('takes the deployment’s own ids', async () => {
+    const { stdout } = await configure(realIds);
+    const config = JSON.parse(stdout);
+    const ads = config.plugins.find((plugin) => plugin[0] === 'react-native-google-mobile-ads')[1];
+    assert.equal(ads.androidAppId, realIds.VANTARO_ADS_ANDROID_APP_ID);
+    assert.equal(ads.iosAppId, realIds.VANTARO_ADS_IOS_APP_ID);
+    assert.equal(config.extra.ads.ios.interstitial, realIds.VANTARO_ADS_IOS_INTERSTITIAL);
+  });
+
+  it('the production build profile sets the variant', async () => {
+    const eas = JSON.parse(await readFile(path.join(root, 'eas.json'), 'utf8'));
+    assert.equal(eas.build.production.env.APP_VARIANT, 'production');
+    assert.notEqual(eas.build.development.env.APP_VARIANT, 'production');
+    assert.notEqual(eas.build.preview.env.APP_VARIANT, 'production');
+  });
+});
+
+describe('phone JavaScript bundles', () => {
+  for (const platform of ['android', 'ios']) {
+    it(`${platform} bundle builds`, async () => {
+      const out = await exported;
+      const bundles = (await readdir(path.join(out, '_expo/static/js', platform))).filter((name) =>
+        name.endsWith('.hbc'),
+      );
+      assert.equal(bundles.length, 1, `one Hermes bundle: ${bundles}`);
+      const size = (await stat(path.join(out, '_expo/static/js', platform, bundles[0]))).size;
+      console.log(`# ${platform} bundle: ${(size / 1024 / 1024).toFixed(2)} MiB (${bundles[0]})`);
+      assert.ok(size > 100 * 1024, 'a bundle of the whole app');
+    });
+  }
+});
