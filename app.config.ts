@@ -49,6 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['react-native-video', { enableNotificationControls: false }],
   ],
   extra: {
+    // The app has no file-based routes. Naming the folder Expo's CLI would look for keeps it
+    // from printing "Using src/app as the root directory for Expo Router" on every start.
+    router: { root: 'src/app' },
     ads: {
       android: {
         banner1: env.VANTARO_ADS_ANDROID_BANNER_1,
