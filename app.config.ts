@@ -186,6 +186,9 @@ const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConf
   extra: {
     // Whether this build carries a Firebase project; without one the demo catalogue serves.
     firebase,
+    // The app has no file-based routes. Naming the folder Expo's CLI would look for keeps it
+    // from printing "Using src/app as the root directory for Expo Router" on every start.
+    router: { root: 'src/app' },
     ads: {
       android: {
         banner1: env.VANTARO_ADS_ANDROID_BANNER_1,

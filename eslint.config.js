@@ -7,6 +7,8 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'bench/out/*', '.expo/*'],
   },
+  // Expo's `**/*.web.*` entry would otherwise take the web type-check config for a script.
+  { ignores: ['tsconfig.web.json'] },
   {
     rules: {
       // Animated values live in refs and are handed to styles during render: the React Native

@@ -7,6 +7,9 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '\\.bridge\\.test\\.tsx?$'],
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // Tests wait for states, so a timeout only catches a hang. The first test of a file also pays
+  // for loading its modules: on a loaded machine that alone took 4 to 5 s, Jest's default limit.
+  testTimeout: 60_000,
   moduleNameMapper: {
     '^(.*)/platform/([a-z_]+)$': '$1/platform/$2/fake',
   },

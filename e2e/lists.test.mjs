@@ -85,11 +85,6 @@ describe('channel lists', () => {
     assert.deepEqual(animations[0], ['4s', 'infinite', 'alternate']);
     assert.equal(animations.length, 2);
     assert.match(animations[1][0], /^\d+(\.\d+)?s$/);
-    const shift = async () =>
-      first
-        .getByText(/^LIVE FOOTBALL/)
-        .first()
-        .evaluate((node) => node.getBoundingClientRect().x);
     // The text repeats one text width and a gap of 20 further on, and moves 20 units a second.
     const ticker = await first
       .getByText(/^LIVE FOOTBALL/)
@@ -107,10 +102,24 @@ describe('channel lists', () => {
     assert.ok(Math.abs(ticker.period - ticker.text - 20) < 0.5, JSON.stringify(ticker));
     assert.ok(Math.abs(ticker.repeat - ticker.period) < 0.5, JSON.stringify(ticker));
     assert.ok(Math.abs(ticker.seconds * 20 - ticker.period) < 0.5, JSON.stringify(ticker));
-    const before = await shift();
-    await page.waitForTimeout(500);
-    const moved = before - (await shift());
-    assert.ok(moved > 6 && moved < 14, `the line moved ${moved} units in half a second`);
+    // The speed on the page's own frame clock: a pause of the test's stretches under load.
+    const speed = await first
+      .getByText(/^LIVE FOOTBALL/)
+      .first()
+      .evaluate(
+        (node) =>
+          new Promise((resolve) => {
+            requestAnimationFrame((start) => {
+              const from = node.getBoundingClientRect().x;
+              const step = (now) => {
+                if (now - start < 500) return requestAnimationFrame(step);
+                resolve(((from - node.getBoundingClientRect().x) / (now - start)) * 1000);
+              };
+              requestAnimationFrame(step);
+            });
+          }),
+      );
+    assert.ok(speed > 12 && speed < 28, `the line moves ${speed} units a second`);
     await screenshot(page, 'lists-home-by-language');
 
     await page.getByLabel('Sort').click();
@@ -209,7 +218,10 @@ describe('channel lists', () => {
     await page.waitForFunction(
       () => localStorage.getItem('vantaro.listOfChannel') === '["Kicker Klassik"]',
     );
-    await page.waitForTimeout(500);
+    // The card slides out and the list closes the gap: wait for that, not for a time.
+    await cardsOf(page, list)
+      .and(page.getByLabel('Arena Sport 1', { exact: true }))
+      .waitFor({ state: 'detached' });
     assert.deepEqual(await cardNames(page, list), ['Kicker Klassik']);
     await screenshot(page, 'lists-favorites-removed');
     await page.close();

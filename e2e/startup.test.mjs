@@ -14,19 +14,35 @@ describe('start-up', () => {
   });
 
   it('shows the splash after the configuration read, then the home page over the gate', async () => {
+    // The page notes when the splash appears and when the gate goes, on its own clock: on a
+    // loaded machine the test's view of both moments lags behind by an unknown time.
+    await browser.addInitScript(() => {
+      const moments = (globalThis.__splashMoments = {});
+      new MutationObserver(() => {
+        const now = performance.now();
+        if (moments.shown === undefined && document.querySelector('[data-testid="splash-screen"]'))
+          moments.shown = now;
+        const gate = document.querySelector('[data-testid="startup-gate"]');
+        if (moments.shown !== undefined && moments.gone === undefined && !gate?.checkVisibility())
+          moments.gone = now;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
     const page = await openApp(browser);
     const splash = page.getByTestId('splash-screen');
     await splash.waitFor({ timeout: 15_000 });
-    const shownAt = Date.now();
     await page.getByText('LOADING...').waitFor();
     await page.getByLabel('Linear progress indicator').waitFor();
     await page.getByText(/^Powered by: /).waitFor();
     await screenshot(page, 'startup-splash');
     await page.getByTestId('startup-gate').waitFor({ state: 'hidden', timeout: 10_000 });
-    const elapsed = Date.now() - shownAt;
+    const moments = await page.evaluate(() => globalThis.__splashMoments);
+    const elapsed = Math.round(moments.gone - moments.shown);
     assert.ok(elapsed >= 3000 && elapsed < 6500, `home page after ${elapsed} ms of splash`);
     const lines = await logLines(page);
-    assert.ok(lines.some((line) => line.startsWith('LIST OF CHANNEL,... ')), 'favourites loaded');
+    assert.ok(
+      lines.some((line) => line.startsWith('LIST OF CHANNEL,... ')),
+      'favourites loaded',
+    );
     await page.close();
   });
 
@@ -46,9 +62,16 @@ describe('start-up', () => {
     await page.getByText('Unable to load app data').waitFor({ timeout: 15_000 });
     await page.getByText('VANTARO TV', { exact: true }).waitFor();
     await screenshot(page, 'startup-app-data-failed');
-    const lines = await logLines(page);
-    assert.ok(lines.some((line) => line.startsWith('START-UP CHECK FAILED: ')), 'reason logged');
+    const failures = (lines) => lines.filter((line) => line.startsWith('START-UP CHECK FAILED: '));
+    assert.equal(failures(await logLines(page)).length, 1, 'reason logged');
     await page.getByText('Try again', { exact: true }).click();
+    // The check ran again: a second failure is logged, and the panel shows it.
+    await page.waitForFunction(
+      () =>
+        (globalThis.__vantaroLog?.() ?? []).filter((line) =>
+          line.startsWith('START-UP CHECK FAILED: '),
+        ).length === 2,
+    );
     await page.getByText('Unable to load app data').waitFor();
     await page.getByText('Close', { exact: true }).click();
     await page.getByTestId('app-ended').waitFor();

@@ -1,7 +1,7 @@
 // Shared set-up of the browser tests: Debian's Chromium through playwright-core, a phone-sized
 // window on the preview, screenshots under test-results/screens, and the app's debug log.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,8 +21,19 @@ function chromiumPath() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** Removes a browser profile folder; Chromium may still be writing to it as it exits. */
+function removeProfile(profile) {
+  rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+}
+
+/**
+ * A fresh browser with a profile folder of its own. Closing the browser removes the folder, and
+ * so does the end of the test file's process if a test never got to close it.
+ */
 export async function launchBrowser() {
-  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'vantaro-e2e-')), {
+  const profile = mkdtempSync(join(tmpdir(), 'vantaro-e2e-'));
+  process.once('exit', () => removeProfile(profile));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     viewport: { width: 390, height: 844 },
@@ -34,6 +45,12 @@ export async function launchBrowser() {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    removeProfile(profile);
+  };
+  return context;
 }
 
 /** Opens the app with preview settings, e.g. { os: 'ios', net: 'none', config: 'ads_off' }. */

@@ -17,18 +17,17 @@ beforeEach(() => {
 });
 
 describe('main', () => {
-  it.each<[PlatformOS, boolean, boolean, 'dark' | 'light']>([
-    ['android', true, false, 'dark'],
-    ['ios', false, true, 'light'],
-    ['other', false, false, 'light'],
-  ])('on %s sets the flags, the bar style and portrait only', async (os, isAndroid, isIOS, brightness) => {
+  it.each<[PlatformOS, boolean, boolean]>([
+    ['android', true, false],
+    ['ios', false, true],
+    ['other', false, false],
+  ])('on %s sets the flags, the bar style and portrait only', async (os, isAndroid, isIOS) => {
     platformInfoFake.os = os;
     await runMain();
     expect([PlatformCheck.isAndroid, PlatformCheck.isIOS]).toEqual([isAndroid, isIOS]);
     expect(systemUiFake.style).toEqual({
       statusBarColor: '#0C0C0C',
       statusBarIconBrightness: 'light',
-      statusBarBrightness: brightness,
       navigationBarColor: '#0C0C0C',
       navigationBarDividerColor: 'transparent',
       navigationBarIconBrightness: 'light',

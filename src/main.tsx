@@ -119,7 +119,6 @@ export async function main(): Promise<void> {
   systemUi.setSystemBarStyle({
     statusBarColor: colors.background,
     statusBarIconBrightness: 'light',
-    statusBarBrightness: PlatformCheck.isAndroid ? 'dark' : 'light',
     navigationBarColor: colors.background,
     navigationBarDividerColor: 'transparent',
     navigationBarIconBrightness: 'light',

@@ -5,10 +5,8 @@ export type SystemUiMode = 'bothBars' | 'navigationBarOnly' | 'immersiveSticky';
 
 export type SystemBarStyle = {
   statusBarColor: string;
-  /** The icons' brightness: light icons for a dark background. */
+  /** The icons' brightness on every platform: light icons for a dark background. */
   statusBarIconBrightness: 'light' | 'dark';
-  /** The bar's own brightness (iOS reads the style from it). */
-  statusBarBrightness: 'light' | 'dark';
   navigationBarColor: string;
   navigationBarDividerColor: string;
   navigationBarIconBrightness: 'light' | 'dark';

@@ -256,7 +256,12 @@ describe('home page', () => {
 
 describe.each(['HomePage', 'FavoritePage'] as const)('sorting on %s', (page) => {
   beforeEach(() => {
+    // On real timers the list's batched re-render could land between two act() calls.
+    jest.useFakeTimers();
     AppStorage.userFavoriteChannel = channels.map((c) => String(c.data.name));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
   });
 
   it('starts in language order with nothing in the selector; every choice runs the handler', async () => {

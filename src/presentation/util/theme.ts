@@ -2,7 +2,11 @@ import { DarkTheme, type Theme } from '@react-navigation/native';
 
 import { colors } from './colors';
 
-/** The app's theme: dark grey dialogs, green as the primary colour, iOS-style page transitions. */
+/**
+ * The theme's colours: dark grey dialogs and top bars, green as the primary colour (the top bars
+ * read theirs from here). The page transition, the iOS slide on every platform, is set on the
+ * navigator in main.tsx.
+ */
 export const appTheme = {
   dialogBackgroundColor: colors.panel,
   primaryColor: colors.primary,
@@ -18,6 +22,3 @@ export const navigationTheme: Theme = {
     card: colors.panel,
   },
 };
-
-/** The one supported locale. */
-export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as const;

@@ -1,21 +1,7 @@
 import { useEffect, useRef } from 'react';
-import {
-  Animated,
-  Easing,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { blinkColors, blinkHalfPeriod } from './blinking_text_timing';
-
-export type BlinkingTextProps = {
-  text: string;
-  /** Font, size and weight; the colour is the blink's own. */
-  style?: StyleProp<TextStyle>;
-};
+import { blinkColors, blinkHalfPeriod, type BlinkingTextProps } from './blinking_text_timing';
 
 /**
  * A label whose colour moves linearly from light grey to red and back, without end, drawn at a

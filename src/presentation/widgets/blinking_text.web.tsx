@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { blinkColors, blinkHalfPeriod } from './blinking_text_timing';
-import type { BlinkingTextProps } from './blinking_text';
+import { blinkColors, blinkHalfPeriod, type BlinkingTextProps } from './blinking_text_timing';
 
 /**
  * A label whose colour moves linearly from light grey to red and back, without end, at a fixed

@@ -1,3 +1,12 @@
+import type { StyleProp, TextStyle } from 'react-native';
+
 /** The blink goes from light grey to red in 4 s and back in 4 s. */
 export const blinkHalfPeriod = 4000;
 export const blinkColors = { from: '#C6C6C6', to: '#FF0000' } as const;
+
+/** Shared by the native and web files, which cannot import each other's exports by one name. */
+export type BlinkingTextProps = {
+  text: string;
+  /** Font, size and weight; the colour is the blink's own. */
+  style?: StyleProp<TextStyle>;
+};

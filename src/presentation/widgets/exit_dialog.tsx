@@ -47,7 +47,8 @@ export function ExitDialog({ onYes, onNo }: Props) {
 }
 
 const styles = StyleSheet.create({
-  stack: { alignSelf: 'stretch', overflow: 'visible' },
+  // As wide as the screen allows, up to the 560 of the start-up panels (a dialog's widest).
+  stack: { width: '100%', maxWidth: 560, overflow: 'visible' },
   box: {
     marginTop: boxTop,
     // The question starts 18 below the logo block, which reaches into the box.

@@ -1,18 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
 import {
-  Animated,
-  Easing,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
-
-import { tickerCopies, tickerGap, tickerHeight, tickerSpeed } from './ticker_text_timing';
-
-export type TickerTextProps = { text: string; style?: StyleProp<TextStyle> };
+  tickerCopies,
+  tickerGap,
+  tickerHeight,
+  tickerSpeed,
+  type TickerTextProps,
+} from './ticker_text_timing';
 
 /**
  * One line of text that moves from right to left without end, repeating after a blank gap. It

@@ -1,8 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { TickerTextProps } from './ticker_text';
-import { tickerCopies, tickerGap, tickerHeight, tickerSpeed } from './ticker_text_timing';
+import {
+  tickerCopies,
+  tickerGap,
+  tickerHeight,
+  tickerSpeed,
+  type TickerTextProps,
+} from './ticker_text_timing';
 
 // Until they are measured, the line's width is guessed from its length and the strip's from the
 // window (a card leaves about 140 units of it to the other parts), so that a card is usually

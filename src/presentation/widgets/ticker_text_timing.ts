@@ -1,3 +1,5 @@
+import type { StyleProp, TextStyle } from 'react-native';
+
 /** The ticker moves 20 units a second and repeats its text after a blank of 20, in a 16-high strip. */
 export const tickerSpeed = 20;
 export const tickerGap = 20;
@@ -8,3 +10,6 @@ export function tickerCopies(stripWidth: number, period: number): number {
   if (period <= 0) return 1;
   return Math.max(1, Math.ceil(stripWidth / period)) + 1;
 }
+
+/** Shared by the native and web files, which cannot import each other's exports by one name. */
+export type TickerTextProps = { text: string; style?: StyleProp<TextStyle> };
