@@ -61,7 +61,6 @@ const { Orientation, OrientationLock } =
 const darkPage: SystemBarStyle = {
   statusBarColor: '#0C0C0C',
   statusBarIconBrightness: 'light',
-  statusBarBrightness: 'dark',
   navigationBarColor: '#0C0C0C',
   navigationBarDividerColor: '#0C0C0C',
   navigationBarIconBrightness: 'light',
