@@ -1,6 +1,6 @@
 // Geometry of the browsing pages' top bar as a person meets it on a phone, a tablet and under
 // iOS: the sort menu opens anchored below its selector and fully on screen whatever entry was
-// chosen.
+// chosen, and the logo sits at the same place on the home and the favourites page.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -58,6 +58,17 @@ async function openHome(browser, screen, favourites) {
   return page;
 }
 
+/** The logo and caption of the page's top bar, and the bar itself. */
+async function titleOf(page, pageId) {
+  const bar = page.getByTestId(pageId).getByTestId('home-app-bar');
+  const caption = bar.getByText(/^VANTARO( TV)?$/);
+  return {
+    bar: await settledBox(bar),
+    logo: await settledBox(bar.locator('img').first()),
+    caption: await settledBox(caption),
+  };
+}
+
 describe('top bar layout', () => {
   let browser;
   before(async () => {
@@ -101,6 +112,26 @@ describe('top bar layout', () => {
         await menu.waitFor({ state: 'detached' });
       }
       for (const place of places.slice(1)) assert.deepEqual(place, places[0]);
+      await page.close();
+    });
+
+    it(`${screen.name}: the logo sits at the same place on the home and favourites pages`, async () => {
+      const page = await openHome(browser, screen, ['Arena Sport 1']);
+      const home = await titleOf(page, 'home-page');
+      await clickMiddle(page, page.getByTestId('favorites-button'));
+      await page.getByTestId('favorite-page').waitFor();
+      await page.getByTestId('home-page').waitFor({ state: 'detached' });
+      const favourites = await titleOf(page, 'favorite-page');
+      await screenshot(page, `layout-favourites-bar-${screen.size.width}`);
+      const context = JSON.stringify({ home, favourites });
+      assert.deepEqual(favourites.bar, home.bar, context);
+      for (const part of ['logo', 'caption']) {
+        assert.ok(near(favourites[part].x, home[part].x), `${part} moved sideways: ${context}`);
+        assert.ok(near(favourites[part].y, home[part].y), `${part} moved up or down: ${context}`);
+      }
+      // Both sit in the middle of the bar, as the bar's title does.
+      const middle = home.bar.x + home.bar.width / 2;
+      assert.ok(Math.abs(home.logo.x + home.logo.width / 2 - middle) < 1, context);
       await page.close();
     });
   }
