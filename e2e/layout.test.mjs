@@ -7,9 +7,14 @@ import { after, before, describe, it } from 'node:test';
 import { launchBrowser, openApp, screenshot } from './support.mjs';
 
 const screens = [
-  { name: 'phone', size: { width: 390, height: 844 }, settings: {} },
-  { name: 'tablet', size: { width: 1024, height: 1366 }, settings: {} },
-  { name: 'phone under iOS', size: { width: 390, height: 844 }, settings: { os: 'ios' } },
+  { name: 'phone', slug: 'phone', size: { width: 390, height: 844 }, settings: {} },
+  { name: 'tablet', slug: 'tablet', size: { width: 1024, height: 1366 }, settings: {} },
+  {
+    name: 'phone under iOS',
+    slug: 'ios',
+    size: { width: 390, height: 844 },
+    settings: { os: 'ios' },
+  },
 ];
 
 /** The node's box once it has stopped moving (two animation frames alike). */
@@ -101,7 +106,7 @@ describe('top bar layout', () => {
         const icon = await settledBox(selector.getByTestId('sort-icon-open'));
         assert.ok(!overlap(icon, box), `the menu covers the open icon: ${context}`);
         places.push(box);
-        if (step === 1) await screenshot(page, `layout-sort-menu-${screen.size.width}`);
+        if (step === 1) await screenshot(page, `layout-sort-menu-${screen.slug}`);
         if (label === undefined) {
           // A tap beside the menu closes it without a choice.
           await page.mouse.click(24, screen.size.height / 2);
@@ -122,7 +127,7 @@ describe('top bar layout', () => {
       await page.getByTestId('favorite-page').waitFor();
       await page.getByTestId('home-page').waitFor({ state: 'detached' });
       const favourites = await titleOf(page, 'favorite-page');
-      await screenshot(page, `layout-favourites-bar-${screen.size.width}`);
+      await screenshot(page, `layout-favourites-bar-${screen.slug}`);
       const context = JSON.stringify({ home, favourites });
       assert.deepEqual(favourites.bar, home.bar, context);
       for (const part of ['logo', 'caption']) {
