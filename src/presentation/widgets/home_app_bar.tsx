@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,12 +24,18 @@ type Props = {
 /** The browsing pages' top bar: leading buttons, the logo with its caption, the actions. */
 export function HomeAppBar({ leading, leadingWidth = standardLeadingWidth, actions }: Props) {
   const insets = useSafeAreaInsets();
+  // The actions' own width once laid out: their side never gets less.
+  const [actionsWidth, setActionsWidth] = useState(0);
   return (
     <View
       style={[styles.bar, { paddingTop: insets.top, height: homeAppBarHeight + insets.top }]}
       testID="home-app-bar"
     >
-      <View style={[styles.leading, { width: leadingWidth }]}>{leading}</View>
+      {/* Two sides of equal width centre the title on the bar, whatever each page puts beside
+          it; a side outgrows the other only when its buttons need the room. */}
+      <View style={[styles.side, { minWidth: leadingWidth }]}>
+        <View style={[styles.leading, { width: leadingWidth }]}>{leading}</View>
+      </View>
       <View style={styles.title}>
         <Image
           source={roundLogo}
@@ -41,7 +47,14 @@ export function HomeAppBar({ leading, leadingWidth = standardLeadingWidth, actio
           {PlatformCheck.isAndroid ? 'VANTARO' : 'VANTARO TV'}
         </Text>
       </View>
-      <View style={styles.actions}>{actions}</View>
+      <View style={[styles.side, styles.sideEnd, { minWidth: actionsWidth }]}>
+        <View
+          style={styles.actions}
+          onLayout={(event) => setActionsWidth(event.nativeEvent.layout.width)}
+        >
+          {actions}
+        </View>
+      </View>
     </View>
   );
 }
@@ -63,7 +76,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  side: { flexGrow: 1, flexBasis: 0, flexDirection: 'row' },
+  sideEnd: { justifyContent: 'flex-end' },
+  title: { flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 24, height: 24 },
   actions: {
     height: homeAppBarHeight,

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../toolkit/dialogs';
 import { colors } from '../util/colors';
@@ -21,11 +21,33 @@ type Props = {
   labels?: readonly string[];
 };
 
-type Frame = { x: number; y: number };
+type Frame = { x: number; y: number; width: number; height: number };
+
+/** Space the menu keeps from the window's edges. */
+const edgeMargin = 8;
+
+/**
+ * Where the open menu goes: just below the selector, left edges aligned, so the selector and its
+ * open icon stay in view; above it when the window has no room below; always inside the window.
+ * The place does not depend on the entry chosen.
+ */
+export function menuPlacement(
+  anchor: Frame,
+  window: { width: number; height: number },
+  menuHeight: number,
+): { left: number; top: number } {
+  const left = Math.max(edgeMargin, Math.min(anchor.x, window.width - edgeMargin - width));
+  // The lowest top that keeps the whole menu inside the window.
+  const room = window.height - edgeMargin - menuHeight;
+  const below = anchor.y + anchor.height;
+  const above = anchor.y - menuHeight;
+  const top = below <= room ? below : above >= edgeMargin ? above : Math.max(0, room);
+  return { left, top };
+}
 
 /**
  * A drop-down of its own: the closed selector shows the chosen label and a sort icon; the menu
- * opens over it as a dialog without a dimmed barrier, so that a tap outside or the back
+ * opens below it as a dialog without a dimmed barrier, so that a tap outside or the back
  * request closes it without a choice.
  */
 export function SortSelector({ value, onChanged, labels = items }: Props) {
@@ -34,14 +56,16 @@ export function SortSelector({ value, onChanged, labels = items }: Props) {
   const [open, setOpen] = useState(false);
 
   const openMenu = (frame: Frame) => {
-    // The chosen entry opens over the selector, as a drop-down menu does.
-    const index = Math.max(0, labels.indexOf(value ?? ''));
-    const top = Math.max(0, frame.y - index * entryHeight);
+    const { left, top } = menuPlacement(
+      frame,
+      Dimensions.get('window'),
+      labels.length * entryHeight,
+    );
     setOpen(true);
     const menu = showDialog<string>(
       (close) => (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <View style={[styles.menu, { top, left: frame.x }]} accessibilityRole="menu">
+          <View style={[styles.menu, { top, left }]} accessibilityRole="menu">
             {labels.map((label) => (
               <Pressable
                 key={label}
@@ -68,9 +92,13 @@ export function SortSelector({ value, onChanged, labels = items }: Props) {
 
   const onPress = () => {
     const view = anchor.current;
-    // Without a measurable view (a test renderer) the menu opens at the window's corner.
-    if (!view || typeof view.measureInWindow !== 'function') openMenu({ x: 0, y: 0 });
-    else view.measureInWindow((x, y) => openMenu({ x: x || 0, y: y || 0 }));
+    // Without a measurable view (a test renderer) the menu opens as for a selector at the corner.
+    if (!view || typeof view.measureInWindow !== 'function')
+      openMenu({ x: 0, y: 0, width, height });
+    else
+      view.measureInWindow((x, y, w, h) =>
+        openMenu({ x: x || 0, y: y || 0, width: w || width, height: h || height }),
+      );
   };
 
   return (
