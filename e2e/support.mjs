@@ -21,7 +21,8 @@ function chromiumPath() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser() {
+/** `autoplay: false` keeps Chromium's own autoplay policy (media wait for a user action). */
+export async function launchBrowser({ autoplay = true } = {}) {
   return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'vantaro-e2e-')), {
     executablePath: chromiumPath(),
     headless: true,
@@ -31,7 +32,7 @@ export async function launchBrowser() {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
+      ...(autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
     ],
   });
 }
