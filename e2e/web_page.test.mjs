@@ -93,6 +93,37 @@ describe('web page', () => {
     await page.close();
   });
 
+  for (const address of ['javascript:alert(document.cookie)', 'intent://scan/#Intent;end', '']) {
+    it(`a channel page at ${JSON.stringify(address)} stays dark and says it cannot be opened`, async () => {
+      const page = await openApp(browser, { config: 'ads_off' });
+      // As if the catalogue held this address for the channel: the bundle's demo data is edited.
+      await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.text()).replace(
+          'webPage:"{origin}/demo/pages/c11.html"',
+          `webPage:${JSON.stringify(address)}`,
+        );
+        await route.fulfill({ response, body });
+      });
+      await page.reload();
+      await page.getByLabel('Kicker Klassik', { exact: true }).click({ timeout: 20_000 });
+      const message = page.getByText('This page cannot be opened.', { exact: true });
+      await message.waitFor();
+      const box = await message.boundingBox();
+      const view = await page.getByTestId('web-view').boundingBox();
+      const middle = (b) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+      assert.ok(Math.abs(middle(box).x - middle(view).x) < 2, 'centred across');
+      assert.ok(Math.abs(middle(box).y - middle(view).y) < 2, 'centred down');
+      assert.equal(await page.locator(frameTitle).count(), 0, 'nothing loaded');
+      assert.equal(await page.getByTestId('page-loading-dialog').count(), 0);
+      assert.ok(
+        (await logLines(page)).some((line) => line.startsWith('WEB ADDRESS REFUSED (')),
+        'the reason is in the log',
+      );
+      await page.close();
+    });
+  }
+
   it('media in the page wait for a tap in the page', async () => {
     const page = await openApp(browser, { config: 'ads_off' });
     const frame = page.frameLocator(frameTitle);

@@ -35,7 +35,7 @@ function WebView({
 
   useEffect(() => {
     if (refusal) {
-      handlers.current.onRefused(url, refusal);
+      handlers.current.onRefused(url, refusal, true);
       return undefined;
     }
     const frame = frameRef.current;

@@ -36,8 +36,11 @@ export type WebViewProps = {
   onPageStarted(url: string): void;
   /** A load of the top document has ended, loaded or failed. */
   onPageFinished(url: string): void;
-  /** An address the view would not open, and why. */
-  onRefused(url: string, reason: string): void;
+  /**
+   * An address the view would not open, and why; `initial` when it was the view's initial
+   * address (the view then shows nothing but its background).
+   */
+  onRefused(url: string, reason: string, initial: boolean): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
