@@ -23,6 +23,7 @@ import type { RouteParams } from './presentation/toolkit/route_names';
 import { SnackBarHost } from './presentation/toolkit/snack_bar';
 import { colors } from './presentation/util/colors';
 import { appFonts } from './presentation/util/fonts';
+import { RootErrorBoundary } from './presentation/root_error_boundary';
 import { PlatformCheck } from './presentation/util/platform_check';
 import { navigationTheme } from './presentation/util/theme';
 
@@ -100,7 +101,13 @@ function Root() {
     },
     () => started,
   );
-  return isStarted ? <App /> : <View style={styles.dark} />;
+  return isStarted ? (
+    <RootErrorBoundary>
+      <App />
+    </RootErrorBoundary>
+  ) : (
+    <View style={styles.dark} />
+  );
 }
 
 /** The process entry: connects the cloud service, sets the platform flags, bars and orientation. */
