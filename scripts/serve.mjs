@@ -47,6 +47,15 @@ function shouldCompress(req, res) {
   return type.startsWith(mpegurl) || compressible(type) === true;
 }
 
+// sirv answers one plain range ("bytes=100-199", "bytes=100-"); a suffix range ("bytes=-500") or
+// several ranges it would answer wrongly. HTTP lets a server ignore Range: those get the whole file.
+function ignoreUnsupportedRange(req) {
+  const range = req.headers.range;
+  if (range === undefined) return;
+  const match = /^bytes=(\d+)-(\d*)$/.exec(range.trim());
+  if (!match || (match[2] !== '' && Number(match[2]) < Number(match[1]))) delete req.headers.range;
+}
+
 async function loadLiveHandler() {
   const module = join(here, 'live_stream.mjs');
   if (!existsSync(module)) return null;
@@ -126,6 +135,7 @@ export async function startPreviewServer({
   };
 
   const appServer = createServer((req, res) => {
+    ignoreUnsupportedRange(req);
     const dest = req.headers['sec-fetch-dest'];
     if (dest === 'iframe' || dest === 'frame') {
       res.setHeader('content-security-policy', framedDocumentPolicy);
@@ -162,6 +172,7 @@ export async function startPreviewServer({
   });
 
   const pagesServer = createServer((req, res) => {
+    ignoreUnsupportedRange(req);
     compress(req, res, () => {
       const url = inside(req);
       const notFound = () => res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
