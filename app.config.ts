@@ -6,6 +6,9 @@ const env = process.env;
 const sampleAndroidAppId = 'ca-app-pub-3940256099942544~3347511713';
 const sampleIosAppId = 'ca-app-pub-3940256099942544~1458002511';
 
+// The web build's sub-path on its host ("/vantaro"), when it is not served from the site root.
+const webBasePath = env.VANTARO_WEB_BASE_PATH?.replace(/^\/*/, '/').replace(/\/+$/, '') || '';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'VANTARO',
@@ -33,6 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#0C0C0C' },
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  ...(webBasePath ? { experiments: { baseUrl: webBasePath } } : {}),
   plugins: [
     '@react-native-firebase/app',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
