@@ -39,11 +39,15 @@ export class RootErrorBoundary extends Component<Props, State> {
 
   render(): ReactNode {
     if (this.state.failed) {
-      return <View style={styles.screen}>{somethingWentWrong(this.tryAgain)}</View>;
+      return (
+        <View role="main" style={styles.screen}>
+          {somethingWentWrong(this.tryAgain)}
+        </View>
+      );
     }
     // A new key makes every screen below afresh.
     return (
-      <View key={this.state.generation} style={styles.screen}>
+      <View key={this.state.generation} role="main" style={styles.screen}>
         {this.props.children}
       </View>
     );
