@@ -106,8 +106,8 @@ describe('the web build under a sub-path', () => {
       'nothing from a node_modules folder',
     );
     assert.ok(
-      asked.some((path) => path.includes('/assets/vendor/')),
-      'fonts from assets/vendor',
+      asked.some((path) => path.startsWith(`${base}/fonts/`)),
+      'fonts from under the sub-path',
     );
     assert.deepEqual(failed, []);
     await page.close();

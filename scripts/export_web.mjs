@@ -14,6 +14,8 @@ import {
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { unicodeRange } from './make_web_fonts.mjs';
+
 export const distDir = process.env.PREVIEW_DIST || 'dist';
 
 const rewritten = /\.(js|html|css|json)$/;
@@ -42,6 +44,52 @@ export function relocateVendorAssets(outputDir) {
   return changed;
 }
 
+/** The web fonts the export preloads and declares: public/fonts/ (scripts/make_web_fonts.mjs). */
+const textFonts = ['Montserrat_400', 'Montserrat_700', 'Inter_400', 'Inter_700'];
+// What the first screens draw with; Inter bold comes later, when it is needed.
+const preloaded = ['Montserrat_400', 'Montserrat_700', 'Inter_400'];
+const iconFonts = [
+  ['material', 'MaterialIcons'],
+  ['ionicons', 'Ionicons'],
+];
+
+/**
+ * Declares the web fonts in the page itself, so that they load at once with the script (preload)
+ * and as small WOFF2 files. The style element carries the id under which the font loader keeps
+ * its own rules: it then finds the families there and loads neither the large TTF copies nor any
+ * font twice, and the first frame does not wait for them (font-display: swap).
+ */
+export function addWebFonts(outputDir, basePath = '') {
+  const base = String(basePath).replace(/^\/*/, '/').replace(/\/+$/, '');
+  const url = (file) => `${base}/fonts/${file}.woff2`;
+  const face = (family, file, range) =>
+    `@font-face{font-family:${family};src:url(${url(file)}) format("woff2");font-display:swap${
+      range ? `;unicode-range:${range}` : ''
+    }}`;
+  const preloads = preloaded
+    .map(
+      (font) =>
+        `<link rel="preload" href="${url(font)}" as="font" type="font/woff2" crossorigin />`,
+    )
+    .join('');
+  const faces = [
+    ...textFonts.map((font) => face(font, font, unicodeRange)),
+    ...iconFonts.map(([family, file]) => face(family, file)),
+  ].join('');
+  const description =
+    '<meta name="description" content="VANTARO: live sports channels, football to darts, on your phone." />';
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes('id="expo-generated-fonts"')) return;
+  writeFileSync(
+    page,
+    html.replace(
+      '</head>',
+      `${description}${preloads}<style id="expo-generated-fonts">${faces}</style></head>`,
+    ),
+  );
+}
+
 export function exportWeb({ outputDir = distDir, env = {} } = {}) {
   const result = spawnSync(
     'npx',
@@ -53,6 +101,7 @@ export function exportWeb({ outputDir = distDir, env = {} } = {}) {
   );
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
   relocateVendorAssets(resolve(outputDir));
+  addWebFonts(resolve(outputDir), { ...process.env, ...env }.VANTARO_WEB_BASE_PATH ?? '');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) exportWeb();
