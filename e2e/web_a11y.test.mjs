@@ -65,7 +65,7 @@ describe('accessibility of every screen', () => {
 
   it('start-up: splash, no internet, app data unavailable', async () => {
     const page = await openApp(browser);
-    await page.getByText('LOADING...').first().waitFor({ timeout: 20_000 });
+    await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
     await audit(page, 'splash');
     await page.goto(`${previewUrl}/?net=none`);
     await page.getByTestId('no-internet-panel').waitFor({ timeout: 20_000 });

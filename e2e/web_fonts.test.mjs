@@ -58,7 +58,7 @@ describe('web fonts', () => {
     // The page's load event waits for the preloads: only the start of the page is awaited.
     await page.goto(`${previewUrl}/`, { waitUntil: 'commit' });
     // Text shows in a fallback font; nothing waits for the held fonts.
-    await page.getByText('LOADING...').first().waitFor({ timeout: 20_000 });
+    await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
     await page.getByText('Hello, Sports Lover', { exact: true }).waitFor({ timeout: 20_000 });
     assert.ok(held.length > 0, 'the fonts were asked for and are held');
     await Promise.all(held.map((route) => route.continue()));

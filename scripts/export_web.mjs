@@ -78,15 +78,24 @@ export function addWebFonts(outputDir, basePath = '') {
   ].join('');
   const description =
     '<meta name="description" content="VANTARO: live sports channels, football to darts, on your phone." />';
+  // Until the script has run, the page shows what a phone shows while the app loads: the dark
+  // background and the loading line; the app's first frame takes its place.
+  const shell =
+    '<div id="root"><div style="display:flex;flex:1;align-items:center;justify-content:center;' +
+    'background:#0C0C0C"><span style="font:400 9.6px Montserrat_400,sans-serif;color:#FFFFFF">' +
+    'LOADING...</span></div></div>';
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (html.includes('id="expo-generated-fonts"')) return;
   writeFileSync(
     page,
-    html.replace(
-      '</head>',
-      `${description}${preloads}<style id="expo-generated-fonts">${faces}</style></head>`,
-    ),
+    html
+      .replace(
+        '</head>',
+        `${description}${preloads}<style id="expo-generated-fonts">${faces}</style></head>`,
+      )
+      .replace('<div id="root"></div>', shell)
+      .replace('<body>', '<body style="background:#0C0C0C">'),
   );
 }
 
