@@ -9,7 +9,7 @@ const port = Number(process.env.PORT ?? 8090);
 if (process.env.PREVIEW_NO_BUILD !== '1') exportWeb();
 const preview = await startPreviewServer({
   port,
-  pagesPort: Number(process.env.PAGES_PORT ?? port + 1),
+  pagesPort: Number(process.env.PAGES_PORT ?? (port ? port + 1 : 0)),
   host: process.env.HOST || '127.0.0.1',
 });
 console.log(`\nVANTARO web preview: ${preview.url}/ (demo pages: ${preview.pagesUrl}/)`);
