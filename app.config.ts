@@ -110,6 +110,9 @@ function hasFirebaseFiles(projectRoot: string): boolean {
   );
 }
 
+// The web build's sub-path on its host ("/vantaro"), when it is not served from the site root.
+const webBasePath = env.VANTARO_WEB_BASE_PATH?.replace(/^\/*/, '/').replace(/\/+$/, '') || '';
+
 const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConfig => ({
   ...config,
   name: 'VANTARO',
@@ -156,6 +159,7 @@ const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConf
     ],
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  ...(webBasePath ? { experiments: { baseUrl: webBasePath } } : {}),
   plugins: [
     firebase
       ? ['@react-native-firebase/app', { ios: { disableSPM: true } }]

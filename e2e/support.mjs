@@ -29,8 +29,9 @@ function removeProfile(profile) {
 /**
  * A fresh browser with a profile folder of its own. Closing the browser removes the folder, and
  * so does the end of the test file's process if a test never got to close it.
+ * `autoplay: false` keeps Chromium's own autoplay policy (media wait for a user action).
  */
-export async function launchBrowser() {
+export async function launchBrowser({ autoplay = true } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'vantaro-e2e-'));
   process.once('exit', () => removeProfile(profile));
   const context = await chromium.launchPersistentContext(profile, {
@@ -42,7 +43,7 @@ export async function launchBrowser() {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
+      ...(autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
     ],
   });
   const close = context.close.bind(context);

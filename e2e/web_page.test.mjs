@@ -28,7 +28,8 @@ const frameTitle = 'iframe[title="Web page"]';
 describe('web page', () => {
   let browser;
   before(async () => {
-    browser = await launchBrowser();
+    // Chromium's own autoplay policy, as a phone's: media wait for the user.
+    browser = await launchBrowser({ autoplay: false });
   });
   after(async () => {
     await browser?.close();
@@ -60,6 +61,74 @@ describe('web page', () => {
     );
     await screenshot(page, 'web-page-loaded');
 
+    // A link inside the page loads in the same view. The page is foreign to the app, so the start
+    // of its load cannot be seen; its end can, and no cover stays over the new page.
+    const second = await holdPage(page, 'c02.html');
+    await frame.locator('#next-channel').click();
+    await second.seen;
+    second.release();
+    await frame.getByRole('heading', { name: 'Bahia Futebol' }).waitFor();
+    assert.equal(await dialog.count(), 0);
+    await screenshot(page, 'web-page-link-load');
+
+    // The system back does not step back inside the page: it leaves it (below, once the checks
+    // of the ads are done) or closes the cover.
+    assert.equal(
+      await page.locator('[data-testid="test-interstitial"]').count(),
+      0,
+      'no interstitial',
+    );
+    assert.equal(await page.locator('[data-testid^="test-banner"]').count(), 0, 'no ad slot');
+
+    await page.evaluate(() => history.back());
+    await page.getByTestId('channel-app-bar').waitFor({ state: 'hidden' });
+    await page.getByLabel('Arena Sport 1', { exact: true }).waitFor();
+    const ui = await page.evaluate(() => ({ ...document.documentElement.dataset }));
+    assert.equal(ui.systemUi, 'bothBars');
+    assert.equal(ui.orientations, 'portraitDown portraitUp');
+    await screenshot(page, 'web-page-back-home');
+
+    const lines = await logLines(page);
+    assert.ok(lines.filter((line) => line === 'BUILD VIDEO PAGE').length >= 1);
+    await page.close();
+  });
+
+  for (const address of ['javascript:alert(document.cookie)', 'intent://scan/#Intent;end', '']) {
+    it(`a channel page at ${JSON.stringify(address)} stays dark and says it cannot be opened`, async () => {
+      const page = await openApp(browser, { config: 'ads_off' });
+      // As if the catalogue held this address for the channel: the bundle's demo data is edited.
+      await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.text()).replace(
+          'webPage:"{origin}/demo/pages/c11.html"',
+          `webPage:${JSON.stringify(address)}`,
+        );
+        await route.fulfill({ response, body });
+      });
+      await page.reload();
+      await page.getByLabel('Kicker Klassik', { exact: true }).click({ timeout: 20_000 });
+      const message = page.getByText('This page cannot be opened.', { exact: true });
+      await message.waitFor();
+      const box = await message.boundingBox();
+      const view = await page.getByTestId('web-view').boundingBox();
+      const middle = (b) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+      assert.ok(Math.abs(middle(box).x - middle(view).x) < 2, 'centred across');
+      assert.ok(Math.abs(middle(box).y - middle(view).y) < 2, 'centred down');
+      assert.equal(await page.locator(frameTitle).count(), 0, 'nothing loaded');
+      assert.equal(await page.getByTestId('page-loading-dialog').count(), 0);
+      assert.ok(
+        (await logLines(page)).some((line) => line.startsWith('WEB ADDRESS REFUSED (')),
+        'the reason is in the log',
+      );
+      await page.close();
+    });
+  }
+
+  it('media in the page wait for a tap in the page', async () => {
+    const page = await openApp(browser, { config: 'ads_off' });
+    const frame = page.frameLocator(frameTitle);
+    await page.getByLabel('Arena Sport 1', { exact: true }).click({ timeout: 20_000 });
+    await frame.getByRole('heading', { name: 'Arena Sport 1' }).waitFor();
     // The page's jingle asks to play by itself; it waits for the user.
     const jingle = frame.locator('#jingle');
     await jingle.evaluate(
@@ -77,49 +146,51 @@ describe('web page', () => {
       .filter({ hasText: /^Play(ing|ed)$/ })
       .waitFor();
 
-    // A link inside the page loads behind the cover again.
-    const second = await holdPage(page, 'c02.html');
-    await frame.locator('#next-channel').click();
-    await second.seen;
-    await dialog.waitFor();
-    await screenshot(page, 'web-page-link-load');
-    second.release();
-    await dialog.waitFor({ state: 'hidden' });
-    await frame.getByRole('heading', { name: 'Bahia Futebol' }).waitFor();
+    await page.close();
+  });
 
-    // Back while the cover shows closes only the cover; the load's end does not bring it back.
-    const third = await holdPage(page, 'c03.html');
+  it('the cover never outlives the load it covers, whatever the origins', async () => {
+    const page = await openApp(browser, { config: 'ads_off' });
+    await page.route('http://foreign.test/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>Elsewhere</title><h1>Elsewhere</h1>',
+      }),
+    );
+    const dialog = page.getByTestId('page-loading-dialog');
+    const frame = page.frameLocator(frameTitle);
+    await page.getByLabel('Arena Sport 1', { exact: true }).click({ timeout: 20_000 });
+    await frame.getByRole('heading', { name: 'Arena Sport 1' }).waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // A link to a page of yet another origin.
+    await frame
+      .locator('#next-channel')
+      .evaluate((link) => link.setAttribute('href', 'http://foreign.test/elsewhere.html'));
     await frame.locator('#next-channel').click();
-    await third.seen;
+    await frame.getByRole('heading', { name: 'Elsewhere' }).waitFor();
+    assert.equal(await dialog.count(), 0, 'no cover over the loaded page');
+    // Nothing lies over the header: its arrow takes a real tap at once.
+    await page.getByTestId('app-bar-back').click({ timeout: 2_000 });
+    await page.getByLabel('Arena Sport 1', { exact: true }).waitFor();
+    await page.close();
+  });
+
+  it('back while the cover shows closes only the cover; the load then ends uncovered', async () => {
+    const page = await openApp(browser, { config: 'ads_off' });
+    const first = await holdPage(page, 'c03.html');
+    const dialog = page.getByTestId('page-loading-dialog');
+    await page.getByLabel('Cerchio Rosso', { exact: true }).click({ timeout: 20_000 });
+    await first.seen;
     await dialog.waitFor();
     await page.evaluate(() => history.back());
     await dialog.waitFor({ state: 'hidden' });
-    third.release();
-    await frame.getByRole('heading', { name: 'Cerchio Rosso' }).waitFor();
+    first.release();
+    await page.frameLocator(frameTitle).getByRole('heading', { name: 'Cerchio Rosso' }).waitFor();
     assert.equal(await dialog.count(), 0);
-    assert.equal(
-      await page.getByTestId('channel-app-bar').isVisible(),
-      true,
-      'still on the web page',
-    );
-
-    assert.equal(
-      await page.locator('[data-testid="test-interstitial"]').count(),
-      0,
-      'no interstitial',
-    );
-    assert.equal(await page.locator('[data-testid^="test-banner"]').count(), 0, 'no ad slot');
-
+    assert.equal(await page.getByTestId('channel-app-bar').isVisible(), true, 'still on the page');
     await page.getByTestId('app-bar-back').click();
-    await page.getByTestId('channel-app-bar').waitFor({ state: 'hidden' });
-    await page.getByLabel('Arena Sport 1', { exact: true }).waitFor();
-    const ui = await page.evaluate(() => ({ ...document.documentElement.dataset }));
-    assert.equal(ui.systemUi, 'bothBars');
-    assert.equal(ui.orientations, 'portraitDown portraitUp');
-    await screenshot(page, 'web-page-back-home');
-
-    const lines = await logLines(page);
-    assert.ok(lines.filter((line) => line === 'BUILD VIDEO PAGE').length >= 1);
+    await page.getByLabel('Cerchio Rosso', { exact: true }).waitFor();
     await page.close();
   });
 

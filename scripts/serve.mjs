@@ -1,53 +1,59 @@
 // The web preview's server: the exported app from dist/, its public files, and the simulated live
-// streams. Listens on loopback only.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// streams. Static files go through sirv (validators, Range) behind compression; the live channel
+// and its fault injection are our own routes (scripts/live_stream.mjs).
+//
+// It answers on two origins: the app's, and a second port that serves only the demo channel pages
+// (/demo/), so that those pages are foreign to the app as real channel pages are. The app learns
+// the second origin from a meta tag that this server adds to the app's page.
+//
+// Listens on loopback unless told otherwise (`host`).
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import compression from 'compression';
+import compressible from 'compressible';
+import sirv from 'sirv';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const projectRoot = resolve(here, '..');
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.mpd': 'application/dash+xml',
-  '.mp4': 'video/mp4',
-  '.m4s': 'video/iso.segment',
-  '.vtt': 'text/vtt',
-  '.map': 'application/json',
-};
+/** The meta tag that names the demo pages' origin; the app's demo-origin module reads it. */
+export const demoPagesMeta = 'vantaro-demo-pages';
 
-/** The file under root that the address names, or null when it would leave root. */
-function fileUnder(root, pathname) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  const target = normalize(join(root, decoded));
-  if (target !== root && !target.startsWith(root + sep)) return null;
-  return target;
+// A document of the app's origin loaded into a frame runs as an opaque origin whatever the
+// frame's own sandbox says: scripts and the app's origin together would reach into the app.
+const framedDocumentPolicy = 'sandbox allow-scripts allow-forms';
+
+const mpegurl = 'application/vnd.apple.mpegurl';
+const immutable = 'public, max-age=31536000, immutable';
+
+/** Exported bundles and assets carry a content hash in their names: they never change. */
+function isHashed(pathname) {
+  return pathname.startsWith('/_expo/static/') || /\.[0-9a-f]{32}\.[a-z0-9]+$/.test(pathname);
 }
 
-function sendFile(res, file) {
-  res.writeHead(200, {
-    'content-type': types[extname(file)] ?? 'application/octet-stream',
-    'content-length': statSync(file).size,
-    'cache-control': 'no-cache',
-  });
-  createReadStream(file).pipe(res);
+function staticHeaders(res, pathname) {
+  res.setHeader('cache-control', isHashed(pathname) ? immutable : 'no-cache');
+  if (pathname.endsWith('.m3u8')) res.setHeader('content-type', mpegurl);
+}
+
+// Compress what shrinks (scripts, manifests, subtitles, ...), never a ranged answer: its bytes
+// must be the ones the range named.
+function shouldCompress(req, res) {
+  if (req.headers.range || res.statusCode === 206) return false;
+  const type = String(res.getHeader('content-type') ?? '');
+  return type.startsWith(mpegurl) || compressible(type) === true;
+}
+
+// sirv answers one plain range ("bytes=100-199", "bytes=100-"); a suffix range ("bytes=-500") or
+// several ranges it would answer wrongly. HTTP lets a server ignore Range: those get the whole file.
+function ignoreUnsupportedRange(req) {
+  const range = req.headers.range;
+  if (range === undefined) return;
+  const match = /^bytes=(\d+)-(\d*)$/.exec(range.trim());
+  if (!match || (match[2] !== '' && Number(match[2]) < Number(match[1]))) delete req.headers.range;
 }
 
 async function loadLiveHandler() {
@@ -57,43 +63,142 @@ async function loadLiveHandler() {
   return createLiveHandler({ projectRoot });
 }
 
+/** The host name the client used, when it is a plain one; the bound host otherwise. */
+function requestHostName(req, fallback) {
+  const raw = req.headers.host ?? '';
+  const name = raw.replace(/:\d+$/, '');
+  if (/^[A-Za-z0-9.-]{1,253}$/.test(name) || /^\[[0-9A-Fa-f:.]+\]$/.test(name)) return name;
+  return fallback;
+}
+
+/** "/vantaro/" from "vantaro", "/vantaro" or "/vantaro/"; "/" for none. */
+export function normaliseBase(base) {
+  const trimmed = String(base ?? '').replace(/^\/+|\/+$/g, '');
+  return trimmed ? `/${trimmed}/` : '/';
+}
+
+function listen(server, port, host) {
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      ok(server.address().port);
+    });
+  });
+}
+
 /**
- * Starts the preview server. `port` 0 takes a free port. Resolves to its address and a close().
+ * Starts the preview server. `port` and `pagesPort` 0 take free ports; `base` is the path the app
+ * was exported for (its `experiments.baseUrl`). Resolves to both addresses and a close().
  */
 export async function startPreviewServer({
   port = 0,
+  pagesPort = 0,
   host = '127.0.0.1',
+  base = process.env.VANTARO_WEB_BASE_PATH ?? '/',
   dist = resolve(projectRoot, process.env.PREVIEW_DIST || 'dist'),
 } = {}) {
   const root = resolve(dist);
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`no exported web build in ${root}: run the export first`);
+  }
+  const mount = normaliseBase(base);
   const live = await loadLiveHandler();
-  const server = createServer((req, res) => {
+  const compress = compression({ filter: shouldCompress });
+  const files = sirv(root, { etag: true, dotfiles: false, setHeaders: staticHeaders });
+  let boundPagesPort = null;
+  // A server on every address is still reached here through loopback.
+  const appHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+  const sendShell = (req, res) => {
+    const host = requestHostName(req, appHost);
+    const meta = `<meta name="${demoPagesMeta}" content="http://${host}:${boundPagesPort}" />`;
+    const html = readFileSync(join(root, 'index.html'), 'utf8').replace(
+      '</head>',
+      `${meta}</head>`,
+    );
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+    });
+    res.end(html);
+  };
+
+  /** The address inside the mount, or null when the request is outside it. */
+  const inside = (req) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (live && live(req, res, url)) return;
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
-      return;
+    if (mount === '/') return url;
+    if (!url.pathname.startsWith(mount)) return null;
+    url.pathname = url.pathname.slice(mount.length - 1);
+    req.url = url.pathname + url.search;
+    return url;
+  };
+
+  const appServer = createServer((req, res) => {
+    ignoreUnsupportedRange(req);
+    const dest = req.headers['sec-fetch-dest'];
+    if (dest === 'iframe' || dest === 'frame') {
+      res.setHeader('content-security-policy', framedDocumentPolicy);
     }
-    const file = fileUnder(root, url.pathname);
-    if (file && existsSync(file) && statSync(file).isFile()) {
-      sendFile(res, file);
-      return;
-    }
-    // Addresses of files that do not exist answer 404; any other address is the app itself.
-    if (file && extname(url.pathname) && extname(url.pathname) !== '.html') {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-      return;
-    }
-    sendFile(res, join(root, 'index.html'));
+    compress(req, res, () => {
+      const url = inside(req);
+      if (!url) {
+        if (req.url === '/' || req.url === '') {
+          res.writeHead(302, { location: mount }).end();
+        } else {
+          res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        }
+        return;
+      }
+      if (live && live(req, res, url)) return;
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405).end();
+        return;
+      }
+      if (url.pathname === '/' || url.pathname === '/index.html') {
+        sendShell(req, res);
+        return;
+      }
+      files(req, res, () => {
+        // Addresses of files that do not exist answer 404; any other address is the app itself.
+        const ext = extname(url.pathname);
+        if (ext && ext !== '.html') {
+          res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+          return;
+        }
+        sendShell(req, res);
+      });
+    });
   });
-  await new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, ok);
+
+  const pagesServer = createServer((req, res) => {
+    ignoreUnsupportedRange(req);
+    compress(req, res, () => {
+      const url = inside(req);
+      const notFound = () => res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      if (!url || !url.pathname.startsWith('/demo/')) return notFound();
+      if (req.method !== 'GET' && req.method !== 'HEAD') return res.writeHead(405).end();
+      return files(req, res, notFound);
+    });
   });
-  const address = server.address();
+
+  const appPort = await listen(appServer, port, host);
+  try {
+    boundPagesPort = await listen(pagesServer, pagesPort, host);
+  } catch (error) {
+    appServer.close();
+    throw error;
+  }
+  const closeOne = (server) =>
+    new Promise((ok) => {
+      server.close(() => ok());
+      server.closeAllConnections?.();
+    });
+  const path = mount === '/' ? '' : mount.slice(0, -1);
   return {
-    url: `http://${host}:${address.port}`,
-    close: () => new Promise((ok) => server.close(() => ok())),
-    server,
+    url: `http://${appHost}:${appPort}${path}`,
+    pagesUrl: `http://${appHost}:${boundPagesPort}${path}`,
+    close: () => Promise.all([closeOne(appServer), closeOne(pagesServer)]).then(() => undefined),
+    server: appServer,
   };
 }

@@ -24,6 +24,7 @@ import { SnackBarHost } from './presentation/toolkit/snack_bar';
 import { FavouritesSaveNotice } from './presentation/util/app_storage_notice';
 import { colors } from './presentation/util/colors';
 import { appFonts } from './presentation/util/fonts';
+import { RootErrorBoundary } from './presentation/root_error_boundary';
 import { PlatformCheck } from './presentation/util/platform_check';
 import { navigationTheme } from './presentation/util/theme';
 
@@ -102,7 +103,13 @@ function Root() {
     },
     () => started,
   );
-  return isStarted ? <App /> : <View style={styles.dark} />;
+  return isStarted ? (
+    <RootErrorBoundary>
+      <App />
+    </RootErrorBoundary>
+  ) : (
+    <View style={styles.dark} />
+  );
 }
 
 /** The process entry: connects the cloud service, sets the platform flags, bars and orientation. */

@@ -1,28 +1,24 @@
 import appData from '../../../demo/app_data.json';
 import channels from '../../../demo/channels.json';
+import { demoOrigin, withDemoOrigin } from '../demo_origin';
 import { previewSettings } from '../preview_settings';
 import { generateChannels } from './demo_generator';
 import { orderByField } from './firestore_order';
 import type { CloudDatabase, CollectionDocument, DocumentData } from './types';
 
 // The embedded demo catalogue: what the preview reads when no cloud project is configured.
-// Addresses in it name the preview's own server as "{origin}".
-const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
-
-function withOrigin(data: DocumentData): DocumentData {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(data)) {
-    out[key] = typeof value === 'string' ? value.replaceAll('{origin}', origin) : value;
-  }
-  return out;
-}
+// Addresses in it name the demo's server as "{origin}" (see the demo_origin platform folder).
+const withOrigin = (data: DocumentData): DocumentData => withDemoOrigin(data, demoOrigin);
 
 let channelDocuments: CollectionDocument[] | null = null;
 
 function channelCollection(): CollectionDocument[] {
   channelDocuments ??=
     previewSettings.channels !== null
-      ? generateChannels(previewSettings.channels, origin)
+      ? generateChannels(previewSettings.channels, '{origin}').map((document) => ({
+          id: document.id,
+          data: withOrigin(document.data),
+        }))
       : channels.documents.map((document) => ({
           id: document.id,
           data: withOrigin(document.data),

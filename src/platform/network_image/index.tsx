@@ -21,7 +21,8 @@ export function NetworkImage({
       source={{ uri, width: requestWidth, height: requestHeight }}
       style={style}
       contentFit={fit === 'cover' ? 'cover' : 'scale-down'}
-      accessibilityLabel={accessibilityLabel}
+      // Without a label the picture is decoration (an empty text alternative on the web).
+      accessibilityLabel={accessibilityLabel ?? ''}
       transition={0}
       cachePolicy="disk"
       testID={testID}

@@ -60,7 +60,7 @@ function WebView(props: WebViewProps) {
       finished: (url = props.initialUrl) => latest.current.onPageFinished(url),
       navigate: (url, isTopFrame = true) => {
         const reason = navigationRefusal(url, isTopFrame);
-        if (reason) latest.current.onRefused(url, reason);
+        if (reason) latest.current.onRefused(url, reason, false);
         else latest.current.onPageStarted(url);
         return reason === undefined;
       },
@@ -71,7 +71,7 @@ function WebView(props: WebViewProps) {
   useEffect(() => {
     onScreen.add(view);
     const reason = webAddressRefusal(view.initialUrl);
-    if (reason) latest.current.onRefused(view.initialUrl, reason);
+    if (reason) latest.current.onRefused(view.initialUrl, reason, true);
     return () => {
       onScreen.delete(view);
     };

@@ -96,6 +96,7 @@ describe('native web view adapter', () => {
     render(<WebView {...props} />);
     expect(nativeProps().onShouldStartLoadWithRequest({ url, isTopFrame })).toBe(allowed);
     expect(props.onRefused).toHaveBeenCalledTimes(allowed ? 0 : 1);
+    if (!allowed) expect(props.onRefused).toHaveBeenCalledWith(url, expect.any(String), false);
   });
 
   it('does not make the native view for an address it does not open', () => {
@@ -106,6 +107,7 @@ describe('native web view adapter', () => {
     expect(props.onRefused).toHaveBeenCalledWith(
       'javascript:alert(1)',
       'the scheme "javascript:" is not opened',
+      true,
     );
   });
 

@@ -38,7 +38,7 @@ function WebView({
   handlers.current = { onPageStarted, onPageFinished, onRefused };
 
   useEffect(() => {
-    if (refusal) handlers.current.onRefused(source.uri, refusal);
+    if (refusal) handlers.current.onRefused(source.uri, refusal, true);
   }, [refusal, source]);
 
   if (refusal)
@@ -47,7 +47,7 @@ function WebView({
   const shouldStart = (request: ShouldStartLoadRequest) => {
     // Android leaves out the frame on some versions: then the stricter top-frame rule applies.
     const reason = navigationRefusal(request.url, request.isTopFrame ?? true);
-    if (reason) handlers.current.onRefused(request.url, reason);
+    if (reason) handlers.current.onRefused(request.url, reason, false);
     return reason === undefined;
   };
 

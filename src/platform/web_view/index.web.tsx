@@ -1,15 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { sandboxFor } from './frame_sandbox';
 import { watchFrame } from './frame_watch';
 import type { WebViewPlatform, WebViewProps } from './types';
 import { webAddressRefusal } from './web_address';
 
 /**
  * The preview's stand-in for the phone's web view: an iframe, watched by `watchFrame` for the
- * starts and ends of its loads (fully for pages of the app's origin, such as the demo pages; a
- * foreign page reports its end only). The sandbox keeps the content from navigating the app or
- * opening windows. The browser keeps its own cookie store: the stand-in cannot start it empty.
+ * starts and ends of its loads. The sandbox keeps the content from reaching the app, navigating
+ * it or opening windows; the browser itself refuses the kinds of address a phone's view would not
+ * open from inside a page (those refusals are not reported, the app cannot see into the frame).
+ * Media wait for a tap inside the page: the frame may not play them by itself (autoplay). The
+ * browser keeps its own cookie store: the stand-in cannot start it empty.
  */
 function WebView({
   initialUrl,
@@ -22,19 +25,22 @@ function WebView({
 }: WebViewProps) {
   const [url] = useState(initialUrl);
   const [refusal] = useState(() => webAddressRefusal(initialUrl));
+  const [sandbox] = useState(() => sandboxFor(initialUrl, location.origin));
+  const [allow] = useState(() =>
+    settings.mediaNeedsUserAction ? "fullscreen; autoplay 'none'" : 'fullscreen; autoplay',
+  );
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onPageStarted, onPageFinished, onRefused });
   handlers.current = { onPageStarted, onPageFinished, onRefused };
-  const mediaNeedsUserAction = useRef(settings.mediaNeedsUserAction);
 
   useEffect(() => {
     if (refusal) {
-      handlers.current.onRefused(url, refusal);
+      handlers.current.onRefused(url, refusal, true);
       return undefined;
     }
     const frame = frameRef.current;
     if (!frame) return undefined;
-    return watchFrame(frame, url, () => handlers.current, mediaNeedsUserAction.current);
+    return watchFrame(frame, url, () => handlers.current);
   }, [refusal, url]);
 
   return (
@@ -46,8 +52,8 @@ function WebView({
         <iframe
           ref={frameRef}
           title="Web page"
-          sandbox="allow-scripts allow-same-origin allow-forms"
-          allow="fullscreen"
+          sandbox={sandbox}
+          allow={allow}
           referrerPolicy="no-referrer"
           style={{
             border: 0,

@@ -24,7 +24,9 @@ export type WebViewSettings = {
  * - it loads `initialUrl` once, when it is made; later values of any prop never reload it;
  * - it opens only http and https addresses: an initial address of another kind (or an empty
  *   one) is not loaded, and a navigation the content starts to another kind is refused; both
- *   are reported through `onRefused` and the view shows its background colour;
+ *   are reported through `onRefused` (the web preview's frame cannot see inside the page: there
+ *   the browser refuses such navigations unreported) and the view shows its background colour;
+ * - no page can reach the app: its document, storage and navigation stay the app's;
  * - it starts with no cookies or site data and keeps none after it closes;
  * - page scripts have no channel to the app;
  * - files of the device are not readable by the content.
@@ -36,8 +38,11 @@ export type WebViewProps = {
   onPageStarted(url: string): void;
   /** A load of the top document has ended, loaded or failed. */
   onPageFinished(url: string): void;
-  /** An address the view would not open, and why. */
-  onRefused(url: string, reason: string): void;
+  /**
+   * An address the view would not open, and why; `initial` when it was the view's initial
+   * address (the view then shows nothing but its background).
+   */
+  onRefused(url: string, reason: string, initial: boolean): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

@@ -6,7 +6,6 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { debugLog } from '../../core/debug_log';
 import { unawaited } from '../../core/report_error';
 import { TVRuntimeData } from '../../domain/tv_info_model';
-import { shareSheet } from '../../platform/share';
 import { AdSlot } from '../ads/ad_view';
 import { myAdsBanner1 } from '../ads/app_ads';
 import { usePageBanner } from '../ads/page_banner';
@@ -16,6 +15,7 @@ import { AppStorage } from '../util/app_storage';
 import { colors } from '../util/colors';
 import { OnBackPressed } from '../util/on_back';
 import { PlatformCheck } from '../util/platform_check';
+import { shareLink } from '../util/share_link';
 import { getTextStyle } from '../util/text_style_manager';
 import { backGround } from '../widgets/background_view';
 import { HomeAppBar } from '../widgets/home_app_bar';
@@ -113,7 +113,7 @@ export function HomePage() {
 
   const onShare = () => {
     const { text, subject } = shareContent();
-    unawaited(shareSheet.share(text, subject), 'share');
+    unawaited(shareLink(context, text, subject), 'share');
   };
 
   if (!bannerView) return unavailablePage('home-page-unavailable');

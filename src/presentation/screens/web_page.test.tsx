@@ -170,13 +170,16 @@ describe('addresses from the catalogue', () => {
   it.each([
     ['javascript:alert(document.cookie)', 'the scheme "javascript:" is not opened'],
     ['file:///data/data/app/secrets.xml', 'the scheme "file:" is not opened'],
+    ['data:text/html,<script>alert(1)</script>', 'the scheme "data:" is not opened'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'the scheme "intent:" is not opened'],
     ['', 'the address is empty'],
-  ])('does not load %j', async (url, reason) => {
+  ])('does not load %j and says so on the page', async (url, reason) => {
     TVRuntimeData.instance.webPage = url;
     await openWebPage();
     expect(webViewFake.current.loaded).toBe(false);
     expect(dialogs()).toBe(0);
     expect(debugLines()).toContain(`WEB ADDRESS REFUSED (${reason}): ${JSON.stringify(url)}`);
+    expect(screen.getByText('This page cannot be opened.')).toBeTruthy();
   });
 
   it('refuses a navigation of the content to another scheme, with no dialog', async () => {
@@ -187,6 +190,8 @@ describe('addresses from the catalogue', () => {
     });
     expect(allowed).toBe(false);
     expect(dialogs()).toBe(0);
+    // The page already shown stays; only its own address refused says so.
+    expect(screen.queryByText('This page cannot be opened.')).toBeNull();
     expect(debugLines()).toContain(
       'WEB ADDRESS REFUSED (the scheme "intent:" is not opened): "intent://scan/#Intent;scheme=zxing;end"',
     );

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../core/debug_log';
@@ -15,6 +15,7 @@ import { colors } from '../util/colors';
 import { LoadingForm, PageLoadCover } from '../util/loading';
 import { OnBackPressed } from '../util/on_back';
 import { PlatformCheck } from '../util/platform_check';
+import { getTextStyle } from '../util/text_style_manager';
 import { appBarHeight, myAppBarWithBack } from '../widgets/app_bars';
 import { backGround } from '../widgets/background_view';
 
@@ -48,6 +49,8 @@ export function WebPage() {
   useState(initWebPage);
   const interstitialAd = useInterstitialAd();
   const [cover] = useState(() => new PageLoadCover(() => LoadingForm.progressBar(context)));
+  // The channel's address is one the view would not open: the page says so instead of staying dark.
+  const [refused, setRefused] = useState(false);
 
   debugLog('BUILD VIDEO PAGE');
   const { showAds, webPage } = TVRuntimeData.instance;
@@ -71,17 +74,27 @@ export function WebPage() {
   return backGround(
     <SafeAreaView style={styles.screen} testID="WebPage">
       <View style={styles.appBar}>{myAppBarWithBack(context)}</View>
-      <WebView
-        initialUrl={webPage}
-        settings={webViewSettings}
-        onPageStarted={() => cover.pageStarted()}
-        onPageFinished={() => cover.pageFinished()}
-        onRefused={(url, reason) =>
-          debugLog(`WEB ADDRESS REFUSED (${reason}): ${JSON.stringify(url)}`)
-        }
-        style={styles.webView}
-        testID="web-view"
-      />
+      <View style={styles.webView}>
+        <WebView
+          initialUrl={webPage}
+          settings={webViewSettings}
+          onPageStarted={() => cover.pageStarted()}
+          onPageFinished={() => cover.pageFinished()}
+          onRefused={(url, reason, initial) => {
+            debugLog(`WEB ADDRESS REFUSED (${reason}): ${JSON.stringify(url)}`);
+            if (initial) setRefused(true);
+          }}
+          style={styles.webView}
+          testID="web-view"
+        />
+        {refused ? (
+          <View style={styles.refused} pointerEvents="none" testID="web-page-refused">
+            <Text accessibilityRole="text" style={styles.refusedText}>
+              This page cannot be opened.
+            </Text>
+          </View>
+        ) : null}
+      </View>
     </SafeAreaView>,
   );
 }
@@ -90,4 +103,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
   appBar: { height: appBarHeight },
   webView: { flex: 1 },
+  refused: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  refusedText: { ...getTextStyle(14, 'Montserrat', 400, colors.white), textAlign: 'center' },
 });

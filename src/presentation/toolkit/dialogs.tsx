@@ -99,6 +99,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
       {dialogs.map((dialog) => (
         <View key={dialog.key} style={StyleSheet.absoluteFill} testID={dialog.options.testID}>
           <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Dismiss"
             style={[StyleSheet.absoluteFill, { backgroundColor: dialog.options.barrierColor ?? 'rgba(0,0,0,0.54)' }]}
             onPress={() => {

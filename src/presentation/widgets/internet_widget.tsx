@@ -64,6 +64,22 @@ export function appDataUnavailable(onTryAgain: () => void) {
   );
 }
 
+/** The root error boundary's panel: a failure while drawing the app, with a way back in. */
+export function somethingWentWrong(onTryAgain: () => void) {
+  return (
+    <GatePanel testID="error-panel">
+      <Text
+        accessibilityRole="header"
+        style={[getTextStyle(14, 'Montserrat', 400, colors.white), styles.centred]}
+      >
+        Something went wrong
+      </Text>
+      <View style={{ height: 22 }} />
+      <PanelButton label="Try again" onPress={onTryAgain} />
+    </GatePanel>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', paddingHorizontal: 40 },
   stack: { alignSelf: 'stretch', maxWidth: 560, width: '100%', marginHorizontal: 'auto' },

@@ -1,0 +1,139 @@
+// The preview server as a browser meets it: compressed scripts and manifests, ranges and
+// validators for media, the demo pages on their own origin, and app-origin documents sandboxed
+// when framed. Raw HTTP, so that nothing is decoded or cached on the way.
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { launchBrowser, previewUrl } from './support.mjs';
+
+function get(url, headers = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function appScript() {
+  const shell = await get(`${previewUrl}/`);
+  const src = /<script src="([^"]+index-[^"]+\.js)"/.exec(shell.body.toString())?.[1];
+  assert.ok(src, 'the shell names its script');
+  return `${new URL(previewUrl).origin}${src}`;
+}
+
+const segment = `${previewUrl}/streams/cmaf/video_360/seg_1.m4s`;
+
+describe('preview server', () => {
+  it('compresses the app script with brotli or gzip, as the browser asks', async () => {
+    const url = await appScript();
+    const plain = await get(url, { 'accept-encoding': 'identity' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ]) {
+      const packed = await get(url, { 'accept-encoding': encoding });
+      assert.equal(packed.headers['content-encoding'], encoding);
+      assert.ok(decode(packed.body).equals(plain.body), `${encoding} decodes to the script`);
+      assert.ok(packed.body.length < plain.body.length / 2.5, `${encoding}: ${packed.body.length}`);
+    }
+    assert.match(plain.headers['cache-control'], /immutable/);
+  });
+
+  it('answers ranges of media files exactly, and ignores the forms it cannot answer', async () => {
+    const whole = await get(segment);
+    assert.equal(whole.status, 200);
+    assert.equal(whole.headers['accept-ranges'] ?? 'bytes', 'bytes');
+    const size = whole.body.length;
+    for (const [range, status, bytes] of [
+      ['bytes=0-99', 206, whole.body.subarray(0, 100)],
+      ['bytes=100-', 206, whole.body.subarray(100)],
+      ['bytes=-50', 200, whole.body],
+      ['bytes=0-9,20-29', 200, whole.body],
+      ['bytes=90-10', 200, whole.body],
+    ]) {
+      const part = await get(segment, { range, 'accept-encoding': 'gzip, br' });
+      assert.equal(part.status, status, range);
+      assert.equal(part.headers['content-encoding'], undefined, `${range}: media not recompressed`);
+      assert.ok(part.body.equals(bytes), `${range}: the right bytes`);
+      if (status === 206) {
+        const end = range === 'bytes=0-99' ? 99 : size - 1;
+        const start = range === 'bytes=0-99' ? 0 : 100;
+        assert.equal(part.headers['content-range'], `bytes ${start}-${end}/${size}`);
+      }
+    }
+    const beyond = await get(segment, { range: `bytes=${size + 10}-` });
+    assert.equal(beyond.status, 416);
+  });
+
+  it('gives validators and answers 304 to a cached copy', async () => {
+    const first = await get(segment);
+    assert.ok(first.headers.etag, 'an ETag');
+    assert.ok(first.headers['last-modified'], 'a Last-Modified');
+    const again = await get(segment, { 'if-none-match': first.headers.etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+  });
+
+  it('compresses the live manifests, our own routes', async () => {
+    const manifest = await get(`${previewUrl}/live/cmaf/manifest.mpd`, {
+      'accept-encoding': 'gzip',
+    });
+    assert.equal(manifest.status, 200);
+    assert.match(manifest.headers['content-type'], /dash\+xml/);
+    assert.match(gunzipSync(manifest.body).toString(), /<MPD/);
+  });
+
+  it('names the demo pages origin in the shell, which serves the pages and nothing else', async () => {
+    const shell = (await get(`${previewUrl}/`)).body.toString();
+    const pages = /<meta name="vantaro-demo-pages" content="([^"]+)"/.exec(shell)?.[1];
+    assert.ok(pages, 'the shell names the pages origin');
+    assert.notEqual(new URL(pages).origin, new URL(previewUrl).origin);
+    const page = await get(`${pages}/demo/pages/c01.html`);
+    assert.equal(page.status, 200);
+    assert.match(page.body.toString(), /Arena Sport 1/);
+    for (const path of ['/', '/index.html', '/live/cmaf/master.m3u8', '/favicon.ico']) {
+      assert.equal((await get(`${pages}${path}`)).status, 404, path);
+    }
+  });
+
+  it('sandboxes documents of the app origin that are loaded into a frame', async () => {
+    const framed = await get(`${previewUrl}/demo/pages/c01.html`, { 'sec-fetch-dest': 'iframe' });
+    assert.match(
+      framed.headers['content-security-policy'] ?? '',
+      /^sandbox allow-scripts allow-forms$/,
+    );
+    const top = await get(`${previewUrl}/`, { 'sec-fetch-dest': 'document' });
+    assert.equal(top.headers['content-security-policy'], undefined);
+  });
+
+  it('a visit downloads each font once', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      const fonts = [];
+      page.on('request', (req) => {
+        if (req.resourceType() === 'font') fonts.push(new URL(req.url()).pathname);
+      });
+      await page.goto(`${previewUrl}/`);
+      await page.getByText('Hello, Sports Lover', { exact: true }).waitFor({ timeout: 20_000 });
+      await page.evaluate(() => document.fonts.ready);
+      assert.ok(fonts.length > 0, 'fonts were loaded');
+      assert.deepEqual(
+        fonts.filter((path, i) => fonts.indexOf(path) !== i),
+        [],
+        'no font twice',
+      );
+    } finally {
+      await browser.close();
+    }
+  });
+});
