@@ -47,10 +47,10 @@ describe(`share sheet on ${Platform.OS}`, () => {
     }
   });
 
-  it('settles when the user closes the sheet without sharing', async () => {
+  it('tells when the user closes the sheet without sharing', async () => {
     mockAndroidShare.mockResolvedValue({ action: 'dismissedAction' });
     mockIosShare.mockImplementation((...[, , onDone]: IosCallbacks) => onDone(false));
-    await expect(shareSheet.share(text, 'VANTARO')).resolves.toBeUndefined();
+    await expect(shareSheet.share(text, 'VANTARO')).resolves.toBe('dismissed');
   });
 
   it('rejects when the sheet cannot be opened', async () => {
