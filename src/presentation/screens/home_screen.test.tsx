@@ -14,7 +14,7 @@ import { systemBackFake } from '../../platform/system_back/fake';
 import { resetBannersForTests } from '../ads/app_ads';
 import { AppStorage } from '../util/app_storage';
 import { PlatformCheck } from '../util/platform_check';
-import { cardNames, channel, finishAnimations, swipe } from '../widgets/list_test_support';
+import { cardNames, channel, finishAnimations, swipe } from '../../../test/list_test_support';
 import { FavoritePage } from './favorite_screen';
 import { emptyFavoritesMessage, HomePage, introWithoutTv, introWithTv } from './home_screen';
 

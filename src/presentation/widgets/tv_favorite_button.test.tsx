@@ -9,7 +9,7 @@ import { cloudDatabaseFake } from '../../platform/cloud_database/fake';
 import { networkImageFake } from '../../platform/network_image/fake';
 import { secureStoreFake } from '../../platform/secure_store/fake';
 import { AppStorage } from '../util/app_storage';
-import { cardNames, channel, finishAnimations, swipe } from './list_test_support';
+import { cardNames, channel, finishAnimations, swipe } from '../../../test/list_test_support';
 import { TvFavoriteButtonWidget } from './tv_favorite_button';
 
 /** A page that embeds the favourites list the way the favourites page does, with a rebuild. */
