@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { cleanupAsync } from '@testing-library/react-native/pure';
 
 import { clearDebugLog } from '../src/core/debug_log';
 import { resetPlatformFakes } from './platform_fakes';
@@ -10,13 +9,10 @@ import { resetPlatformFakes } from './platform_fakes';
 // file's tests, as they are in a running app once its first screen has drawn.
 beforeAll(() => Promise.all([Ionicons.loadFont(), MaterialIcons.loadFont()]));
 
+// Every test starts on the fakes' initial state. They are reset before a test, not after one: a
+// test file's own afterEach hooks run after any registered here and may still check what a fake
+// saw, and the renderer's clean-up after a test still calls into the fakes as screens unmount.
 beforeEach(() => {
   clearDebugLog();
-});
-
-// Screens are unmounted first (the renderer's own clean-up would run after this hook), since
-// unmounting still calls into the fakes.
-afterEach(async () => {
-  await cleanupAsync();
   resetPlatformFakes();
 });

@@ -27,14 +27,44 @@ import { systemBack, systemBackFake } from './system_back/fake';
 
 const platformRoot = __dirname;
 
-/** A fresh load of the folder's fake module, for the modules this file did not import. */
+/** The folder's fake module, loaded by name. */
 function loadFake(folder: string): Record<string, unknown> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module is named at run time
   return require(fakeFile(folder));
 }
 
-// First in the file: no test has touched a fake yet, so what the fakes hold now is their initial
-// state.
+type Snapshot = Record<string, unknown>;
+
+/** Copies of a control's data fields (not its methods or getters), to compare after a reset. */
+function dataOf(control: object): Snapshot {
+  const data: Snapshot = {};
+  for (const [name, field] of Object.entries(Object.getOwnPropertyDescriptors(control))) {
+    if (!('value' in field) || typeof field.value === 'function') continue;
+    const value: unknown = field.value;
+    if (Array.isArray(value)) data[name] = [...value];
+    else if (value instanceof Map) data[name] = new Map(value);
+    else if (value instanceof Set) data[name] = new Set(value);
+    else if (value !== null && typeof value === 'object') data[name] = { ...value };
+    else data[name] = value;
+  }
+  return data;
+}
+
+/** Changes every data field as a test would: collections in place, other values replaced. */
+function dirty(control: Record<string, unknown>): void {
+  const mark = { dirty: true };
+  for (const [name, value] of Object.entries(dataOf(control))) {
+    const field = control[name];
+    if (Array.isArray(field)) field.push(mark);
+    else if (field instanceof Map) field.set('dirty', mark);
+    else if (field instanceof Set) field.add(mark);
+    else if (typeof value === 'number') control[name] = value + 1;
+    else if (typeof value === 'boolean') control[name] = !value;
+    else if (typeof value === 'string') control[name] = `${value} dirty`;
+    else control[name] = mark;
+  }
+}
+
 describe('every fake', () => {
   it.each(fakedFolders)('%s has controls, each with reset()', (folder) => {
     const controls = fakeControls(loadFake(folder));
@@ -44,18 +74,23 @@ describe('every fake', () => {
     }
   });
 
-  it('is back in its initial state after the shared reset', () => {
-    const controls = fakedFolders.flatMap((folder) =>
-      fakeControls(loadFake(folder)).map(([name, control]) => ({
-        name,
-        control: control as Snapshot,
-      })),
-    );
-    const initial = controls.map(({ name, control }) => [name, dataOf(control)]);
-    for (const { control } of controls) dirty(control);
-    expect(controls.map(({ name, control }) => [name, dataOf(control)])).not.toEqual(initial);
-    resetPlatformFakes();
-    expect(controls.map(({ name, control }) => [name, dataOf(control)])).toEqual(initial);
+  it.each(fakedFolders)('%s is back in its initial state after reset()', (folder) => {
+    let controls: [string, Snapshot][] = [];
+    // A copy of the module no other test has touched: what it holds now is the initial state.
+    jest.isolateModules(() => {
+      controls = fakeControls(loadFake(folder)) as [string, Snapshot][];
+    });
+    const data = () => controls.map(([name, control]) => [name, dataOf(control)] as const);
+    const initial = data();
+    for (const [, control] of controls) dirty(control);
+    // Every data field changed (what a fake keeps out of sight is checked below).
+    data().forEach(([name, fields], index) => {
+      for (const [field, value] of Object.entries(fields)) {
+        expect([name, field, value]).not.toEqual([name, field, initial[index][1][field]]);
+      }
+    });
+    for (const [, control] of controls) (control as unknown as { reset(): void }).reset();
+    expect(data()).toEqual(initial);
   });
 
   it('forgets what it keeps out of sight', () => {
@@ -108,46 +143,21 @@ describe('the list of faked folders', () => {
   });
 });
 
-type Snapshot = Record<string, unknown>;
+// What a fake held when each test of this file ended, seen from a hook of the file's own.
+const typesAtTestEnd: string[] = [];
+afterEach(() => {
+  typesAtTestEnd.push(connectivityFake.type);
+});
 
-/** Copies of a control's data fields (not its methods or getters), to compare after a reset. */
-function dataOf(control: object): Snapshot {
-  const data: Snapshot = {};
-  for (const [name, field] of Object.entries(Object.getOwnPropertyDescriptors(control))) {
-    if (!('value' in field) || typeof field.value === 'function') continue;
-    const value: unknown = field.value;
-    if (Array.isArray(value)) data[name] = [...value];
-    else if (value instanceof Map) data[name] = new Map(value);
-    else if (value instanceof Set) data[name] = new Set(value);
-    else if (value !== null && typeof value === 'object') data[name] = { ...value };
-    else data[name] = value;
-  }
-  return data;
-}
-
-/** Changes every data field as a test would: collections in place, other values replaced. */
-function dirty(control: Record<string, unknown>): void {
-  const mark = { dirty: true };
-  for (const [name, value] of Object.entries(dataOf(control))) {
-    const field = control[name];
-    if (Array.isArray(field)) field.push(mark);
-    else if (field instanceof Map) field.set('dirty', mark);
-    else if (field instanceof Set) field.add(mark);
-    else if (typeof value === 'number') control[name] = value + 1;
-    else if (typeof value === 'boolean') control[name] = !value;
-    else if (typeof value === 'string') control[name] = `${value} dirty`;
-    else control[name] = mark;
-  }
-}
-
-describe('the shared afterEach', () => {
+describe('the shared reset', () => {
   // The second case checks what the first left behind.
-  it('runs after a test that changed a fake', () => {
+  it("leaves the test file's own afterEach the state the test made", () => {
     connectivityFake.type = 'mobile';
     connectivityFake.error = new Error('no answer');
   });
 
-  it('so the next test starts on the initial state', () => {
+  it('and gives the next test the initial state', () => {
+    expect(typesAtTestEnd[typesAtTestEnd.length - 1]).toBe('mobile');
     expect([connectivityFake.type, connectivityFake.error]).toEqual(['wifi', null]);
   });
 });
