@@ -69,9 +69,6 @@ function deliver() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  cloudDatabaseFake.reset();
-  secureStoreFake.reset();
-  networkImageFake.reset();
   TVRuntimeData.resetForTests();
   AppStorage.resetForTests();
   counts.length = 0;
