@@ -1,6 +1,6 @@
 // How unit tests reach the platform: every import of a listed folder's entry, however it is
-// spelled, gets the folder's fake (test/platform_resolver.js), and one shared afterEach puts every
-// fake back to its initial state (test/setup.ts).
+// spelled, gets the folder's fake (test/platform_resolver.js), and one shared beforeEach puts
+// every fake back to its initial state (test/setup.ts).
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
