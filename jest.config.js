@@ -1,5 +1,5 @@
 // Unit and screen tests. App code reaches the platform through src/platform/<interface>; here each
-// such folder resolves to its fake. A test of an adapter imports the adapter file by its full name.
+// such folder resolves to its fake (test/platform_resolver.js). An adapter's tests sit in its folder.
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
@@ -10,9 +10,7 @@ module.exports = {
   // Tests wait for states, so a timeout only catches a hang. The first test of a file also pays
   // for loading its modules: on a loaded machine that alone took 4 to 5 s, Jest's default limit.
   testTimeout: 60_000,
-  moduleNameMapper: {
-    '^(.*)/platform/([a-z_]+)$': '$1/platform/$2/fake',
-  },
+  resolver: '<rootDir>/test/platform_resolver.js',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase|shaka-player))',
   ],

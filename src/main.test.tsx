@@ -9,13 +9,6 @@ jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 const runMain = () => main();
 
-beforeEach(() => {
-  cloudDatabaseFake.reset();
-  systemUiFake.style = null;
-  systemUiFake.orientations = [];
-  systemUiFake.calls = [];
-});
-
 describe('main', () => {
   it.each<[PlatformOS, boolean, boolean]>([
     ['android', true, false],

@@ -9,7 +9,6 @@ import type { ConnectionType } from '../platform/connectivity/types';
 import { keepAwakeFake } from '../platform/keep_awake/fake';
 import { mobileAdsFake } from '../platform/mobile_ads/fake';
 import { platformInfoFake } from '../platform/platform_info/fake';
-import { secureStoreFake } from '../platform/secure_store/fake';
 import { AppStorage } from '../presentation/util/app_storage';
 import { PlatformCheck } from '../presentation/util/platform_check';
 import { debugLines } from '../core/debug_log';
@@ -36,16 +35,8 @@ async function startGate() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  cloudDatabaseFake.reset();
-  secureStoreFake.reset();
-  connectivityFake.error = null;
-  connectivityFake.calls = 0;
-  mobileAdsFake.initializeCalls = 0;
-  keepAwakeFake.activations = 0;
-  appExitFake.calls = [];
   TVRuntimeData.resetForTests();
   AppStorage.resetForTests();
-  platformInfoFake.os = 'android';
   PlatformCheck.check();
 });
 

@@ -16,7 +16,6 @@ function record(): Fields {
 }
 
 beforeEach(() => {
-  cloudDatabaseFake.reset();
   TVRuntimeData.resetForTests();
 });
 

@@ -4,8 +4,6 @@ import { watchChannels, type ChannelQueryResult } from './channel_catalogue';
 const arena = { name: 'Arena', language: 'English' };
 const bahia = { name: 'Bahia', language: 'Portuguese' };
 
-beforeEach(() => cloudDatabaseFake.reset());
-
 describe('watchChannels', () => {
   it('watches "vantaro_channel" by the sort field and maps each result to channel documents', () => {
     cloudDatabaseFake.set('vantaro_channel', [

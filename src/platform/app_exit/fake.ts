@@ -1,6 +1,11 @@
 import type { AppExit } from './types';
 
-export const appExitFake = { calls: [] as string[] };
+export const appExitFake = {
+  calls: [] as string[],
+  reset(): void {
+    this.calls = [];
+  },
+};
 
 export function onAppExit(_listener: (how: 'closed' | 'exited') => void): () => void {
   return () => undefined;

@@ -5,6 +5,11 @@ export const connectivityFake = {
   type: 'wifi' as ConnectionType,
   error: null as Error | null,
   calls: 0,
+  reset(): void {
+    this.type = 'wifi';
+    this.error = null;
+    this.calls = 0;
+  },
 };
 
 export const connectivity: Connectivity = {

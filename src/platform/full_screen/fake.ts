@@ -9,6 +9,12 @@ export const fullScreenFake = {
   queries: 0,
   modes: [] as boolean[],
   leave: null as (() => void) | null,
+  reset(): void {
+    this.answer = false;
+    this.queries = 0;
+    this.modes = [];
+    this.leave = null;
+  },
 };
 
 export const setFullScreenMode: FullScreenMode['setFullScreenMode'] = (on, leaveIt) => {

@@ -1,6 +1,15 @@
 import type { KeepAwake } from './types';
 
-export const keepAwakeFake = { active: false, activations: 0, deactivations: 0 };
+export const keepAwakeFake = {
+  active: false,
+  activations: 0,
+  deactivations: 0,
+  reset(): void {
+    this.active = false;
+    this.activations = 0;
+    this.deactivations = 0;
+  },
+};
 
 export const keepAwake: KeepAwake = {
   activate: () => {

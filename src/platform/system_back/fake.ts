@@ -7,6 +7,9 @@ export const systemBackFake = {
   press(): void {
     current?.();
   },
+  reset(): void {
+    current = null;
+  },
 };
 
 export const systemBack: SystemBack = {

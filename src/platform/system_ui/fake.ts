@@ -5,6 +5,12 @@ export const systemUiFake = {
   orientations: [] as readonly Orientation[],
   mode: 'bothBars' as SystemUiMode,
   calls: [] as string[],
+  reset(): void {
+    this.style = null;
+    this.orientations = [];
+    this.mode = 'bothBars';
+    this.calls = [];
+  },
 };
 
 export const systemUi: SystemUi = {

@@ -22,7 +22,6 @@ function onSystem(os: PlatformOS) {
 }
 
 beforeEach(() => {
-  mobileAdsFake.reset();
   resetBannersForTests();
   onSystem('android');
 });

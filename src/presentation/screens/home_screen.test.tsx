@@ -8,13 +8,12 @@ import { cloudDatabaseFake } from '../../platform/cloud_database/fake';
 import { mobileAdsFake } from '../../platform/mobile_ads/fake';
 import { platformInfoFake } from '../../platform/platform_info/fake';
 import type { PlatformOS } from '../../platform/platform_info/types';
-import { secureStoreFake } from '../../platform/secure_store/fake';
 import { shareSheetFake } from '../../platform/share/fake';
 import { systemBackFake } from '../../platform/system_back/fake';
 import { resetBannersForTests } from '../ads/app_ads';
 import { AppStorage } from '../util/app_storage';
 import { PlatformCheck } from '../util/platform_check';
-import { cardNames, channel, finishAnimations, swipe } from '../widgets/list_test_support';
+import { cardNames, channel, finishAnimations, swipe } from '../../../test/list_test_support';
 import { FavoritePage } from './favorite_screen';
 import { emptyFavoritesMessage, HomePage, introWithoutTv, introWithTv } from './home_screen';
 
@@ -78,15 +77,11 @@ const sortLines = () => debugLines().filter((line) => line === 'name' || line ==
 const activeFields = () => cloudDatabaseFake.active().map((watcher) => watcher.field);
 
 beforeEach(() => {
-  cloudDatabaseFake.reset();
   cloudDatabaseFake.set('vantaro_channel', channels);
-  secureStoreFake.reset();
-  mobileAdsFake.reset();
   mobileAdsFake.unitSettings = {
     android: { banner1: 'b1', banner4: 'b4' },
     ios: { banner1: 'b1', banner4: 'b4' },
   };
-  shareSheetFake.reset();
   resetBannersForTests();
   AppStorage.resetForTests();
   TVRuntimeData.resetForTests();

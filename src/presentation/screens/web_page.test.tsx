@@ -30,11 +30,6 @@ beforeEach(() => {
   });
   PlatformCheck.isAndroid = true;
   PlatformCheck.isIOS = false;
-  webViewFake.reset();
-  mobileAdsFake.reset();
-  systemUiFake.calls = [];
-  fullScreenFake.answer = false;
-  fullScreenFake.queries = 0;
 });
 
 describe('web page', () => {

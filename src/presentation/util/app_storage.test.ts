@@ -13,7 +13,6 @@ function restart(): void {
 }
 
 beforeEach(() => {
-  secureStoreFake.reset();
   restart();
 });
 

@@ -40,7 +40,6 @@ async function storeThroughApp(list: readonly string[]): Promise<void> {
 }
 
 beforeEach(() => {
-  secureStoreFake.reset();
   restart();
 });
 

@@ -9,7 +9,6 @@ import { colors } from './colors';
 const text = 'Your favourites could not be saved on this device.';
 
 beforeEach(async () => {
-  secureStoreFake.reset();
   AppStorage.resetForTests();
   await new AppStorage().readFromStorage();
 });

@@ -43,12 +43,6 @@ async function openExitDialog() {
 
 const dialogOpen = () => screen.queryByText('Confirm Exit?') !== null;
 
-beforeEach(() => {
-  appExitFake.calls = [];
-  fileCacheFake.reset();
-  fullScreenFake.answer = false;
-});
-
 describe('exit confirmation on a browsing page', () => {
   it.each([
     ['a tap outside the dialog', () => fireEvent.press(screen.getByLabelText('Dismiss'))],

@@ -6,10 +6,9 @@ import { renderScreens, routeStack } from '../../../test/render_screen';
 import { debugLines } from '../../core/debug_log';
 import { TVRuntimeData } from '../../domain/tv_info_model';
 import { cloudDatabaseFake } from '../../platform/cloud_database/fake';
-import { networkImageFake } from '../../platform/network_image/fake';
 import { secureStoreFake } from '../../platform/secure_store/fake';
 import { AppStorage } from '../util/app_storage';
-import { cardNames, channel, finishAnimations, swipe } from './list_test_support';
+import { cardNames, channel, finishAnimations, swipe } from '../../../test/list_test_support';
 import { TvFavoriteButtonWidget } from './tv_favorite_button';
 
 /** A page that embeds the favourites list the way the favourites page does, with a rebuild. */
@@ -43,9 +42,6 @@ function deliver() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  cloudDatabaseFake.reset();
-  secureStoreFake.reset();
-  networkImageFake.reset();
   TVRuntimeData.resetForTests();
   AppStorage.resetForTests();
   cloudDatabaseFake.set('vantaro_channel', docs);

@@ -10,7 +10,13 @@ import { networkImageFake } from '../../platform/network_image/fake';
 import { secureStoreFake } from '../../platform/secure_store/fake';
 import { AppStorage } from '../util/app_storage';
 import { accentColors } from './channel_card';
-import { cardNames, channel, finishAnimations, swipe, swipeRowOf } from './list_test_support';
+import {
+  cardNames,
+  channel,
+  finishAnimations,
+  swipe,
+  swipeRowOf,
+} from '../../../test/list_test_support';
 import { TvButtonWidget } from './tv_info_button';
 
 const counts: number[] = [];
@@ -63,9 +69,6 @@ function deliver() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  cloudDatabaseFake.reset();
-  secureStoreFake.reset();
-  networkImageFake.reset();
   TVRuntimeData.resetForTests();
   AppStorage.resetForTests();
   counts.length = 0;
