@@ -65,8 +65,15 @@ function dirty(control: Record<string, unknown>): void {
   }
 }
 
+// The demo origin's fake is two constant addresses: it keeps no state a test could change.
+const statefulFolders = fakedFolders.filter((folder) => folder !== 'demo_origin');
+
 describe('every fake', () => {
-  it.each(fakedFolders)('%s has controls, each with reset()', (folder) => {
+  it('the demo origin fake holds constants only', () => {
+    expect(fakeControls(loadFake('demo_origin'))).toEqual([]);
+  });
+
+  it.each(statefulFolders)('%s has controls, each with reset()', (folder) => {
     const controls = fakeControls(loadFake(folder));
     expect(controls).not.toEqual([]);
     for (const [name, control] of controls) {
@@ -74,7 +81,7 @@ describe('every fake', () => {
     }
   });
 
-  it.each(fakedFolders)('%s is back in its initial state after reset()', (folder) => {
+  it.each(statefulFolders)('%s is back in its initial state after reset()', (folder) => {
     let controls: [string, Snapshot][] = [];
     // A copy of the module no other test has touched: what it holds now is the initial state.
     jest.isolateModules(() => {

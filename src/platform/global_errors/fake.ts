@@ -9,6 +9,9 @@ export const globalErrorsFake = {
     if (!this.report) throw new Error('no global error handler installed');
     this.report(error, kind);
   },
+  reset(): void {
+    this.report = null;
+  },
 };
 
 export const globalErrors: GlobalErrors = {
