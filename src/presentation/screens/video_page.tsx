@@ -24,7 +24,7 @@ import { reportError, unawaited } from '../../core/report_error';
 import { TVRuntimeData } from '../../domain/tv_info_model';
 import { NetworkImage } from '../../platform/network_image';
 import { systemUi } from '../../platform/system_ui';
-import { PlayerView, type PlayerController } from '../../platform/video_player';
+import { PlayerView, type PlayerController } from '../../player';
 import { AdSlot, AdView } from '../ads/ad_view';
 import { myAdsBanner2, myAdsBanner3 } from '../ads/app_ads';
 import { useInterstitialAd } from '../ads/interstitial';

@@ -10,7 +10,7 @@ import {
   type PlayerController,
   type PlayerDataSource,
   type PlayerErrorContext,
-} from '../../platform/video_player';
+} from '../../player';
 import { PlatformCheck } from '../util/platform_check';
 import { getTextStyle } from '../util/text_style_manager';
 import { LinearProgress } from '../widgets/linear_progress';

@@ -63,6 +63,7 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
     buffering: record('buffering'),
     ended: record('ended'),
     error: record('error'),
+    subtitleLines: record('subtitleLines'),
   };
   const created = jest.spyOn(document, 'createElement');
   const engine = createShakaEngine(events, () => Promise.resolve(fakeShaka as never));

@@ -1,10 +1,8 @@
-import { AppState } from 'react-native';
-
-import { reportError } from '../../core/report_error';
-import { setFullScreenMode } from '../../platform/full_screen';
-import { keepAwake } from '../../platform/keep_awake';
-import { systemUi } from '../../platform/system_ui';
-import type { Orientation } from '../../platform/system_ui/types';
+import { reportError } from '../core/report_error';
+import { setFullScreenMode } from '../platform/full_screen';
+import { keepAwake } from '../platform/keep_awake';
+import { systemUi } from '../platform/system_ui';
+import type { Orientation } from '../platform/system_ui/types';
 import type {
   AppLifecycle,
   EngineEvents,
@@ -23,6 +21,7 @@ import type {
 
 const noTracks: PlayerTracks = { video: [], audio: [], text: [] };
 const noSelection: TrackSelection = { videoId: null, audioId: null, textId: null };
+const noLines: readonly string[] = [];
 
 /** Progress events reach listeners at most this often. */
 const progressEventIntervalMs = 500;
@@ -48,19 +47,8 @@ export function streamAddressProblem(url: string): string | null {
   return null;
 }
 
-// Only the background counts: iOS's short "inactive" (a pulled-down control centre) does not.
-export const appStateLifecycle: AppLifecycle = {
-  isForeground: () => AppState.currentState !== 'background',
-  subscribe: (onChange) => {
-    const subscription = AppState.addEventListener('change', (next) =>
-      onChange(next !== 'background'),
-    );
-    return () => subscription.remove();
-  },
-};
-
 export type ControllerOptions = {
-  lifecycle?: AppLifecycle;
+  lifecycle: AppLifecycle;
   clearMediaCache?: () => Promise<void>;
   now?: () => number;
 };
@@ -96,11 +84,11 @@ export class PlayerController implements PlayerControllerApi {
     configuration: PlayerConfiguration,
     dataSource: PlayerDataSource,
     createEngine: EngineFactory,
-    options: ControllerOptions = {},
+    options: ControllerOptions,
   ) {
     this.configuration = configuration;
     this.dataSource = dataSource;
-    this.lifecycle = options.lifecycle ?? appStateLifecycle;
+    this.lifecycle = options.lifecycle;
     this.clearMediaCacheFn = options.clearMediaCache ?? (() => Promise.resolve());
     this.now = options.now ?? (() => Date.now());
     this.foreground = this.lifecycle.isForeground();
@@ -120,6 +108,7 @@ export class PlayerController implements PlayerControllerApi {
       errorMessage: null,
       tracks: noTracks,
       selection: noSelection,
+      subtitleLines: noLines,
     };
     this.engine = createEngine(this.engineEvents());
     this.stopLifecycle = this.lifecycle.subscribe((foreground) =>
@@ -321,6 +310,10 @@ export class PlayerController implements PlayerControllerApi {
         this.emit('finished');
       },
       error: (message) => this.onError(message),
+      subtitleLines: (lines) => {
+        if (this.disposed) return;
+        this.update({ subtitleLines: lines });
+      },
     };
   }
 

@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import { BackHandler, type View } from 'react-native';
 
-import type { PlayerControllerApi } from './types';
+import type { FullScreenTarget } from './types';
 
 /**
  * Phones: full screen is the player laid over the whole screen (see the player view). While it
@@ -10,7 +10,7 @@ import type { PlayerControllerApi } from './types';
  */
 export function useScreenFill(
   _container: RefObject<View | null>,
-  controller: PlayerControllerApi,
+  controller: FullScreenTarget,
   isFullScreen: boolean,
 ): void {
   useEffect(() => {
