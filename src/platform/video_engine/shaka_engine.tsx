@@ -136,14 +136,16 @@ export function createShakaEngine(
         bitrate: variant.videoBandwidth ?? variant.bandwidth,
       });
     }
+    // Names are the player's to make (see its track labels): pass what the manifest says.
     const audio = p.getAudioTracks().map((track, index) => ({
       id: audioId(track, index),
-      label: track.label ?? track.language,
+      label: track.label ?? '',
       language: track.language,
+      channels: track.channelsCount,
     }));
     const text = p.getTextTracks().map((track) => ({
       id: String(track.id),
-      label: track.label ?? track.language,
+      label: track.label ?? '',
       language: track.language,
     }));
     const activeVariant = variants.find((variant) => variant.active);

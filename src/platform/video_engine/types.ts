@@ -50,7 +50,15 @@ export type SubtitlesStyle = {
 };
 
 export type VideoTrack = { id: string; width: number | null; height: number; bitrate: number };
-export type AudioTrack = { id: string; label: string; language: string };
+export type AudioTrack = {
+  id: string;
+  /** The manifest's name of the track; may be empty. */
+  label: string;
+  /** A language code; may be empty or "und". */
+  language: string;
+  channels?: number | null;
+  bitrate?: number | null;
+};
 export type TextTrack = { id: string; label: string; language: string };
 
 export type PlayerTracks = {
