@@ -183,6 +183,7 @@ describe('opening', () => {
     ],
     [new FakeShakaError(4015, 4), 'MANIFEST error 4015 (HLS_PLAYLIST_HEADER_MISSING)'],
     [new FakeShakaError(1002, 1), 'NETWORK error 1002 (HTTP_ERROR)'],
+    [new FakeShakaError(1003, 1), 'The channel did not answer: NETWORK error 1003 (TIMEOUT)'],
   ])('reports a load that fails with %s', async (error, message) => {
     FakeShakaPlayer.loadResult = () => Promise.reject(error);
     try {

@@ -20,7 +20,10 @@ export function describeShakaError(shaka: Shaka, error: unknown): string {
     code === shaka.util.Error.Code.BAD_HTTP_STATUS && typeof data?.[1] === 'number'
       ? `, status ${data[1]}`
       : '';
-  return `${nameOf(categories, category)} error ${code} (${codeName}${status})`;
+  const text = `${nameOf(categories, category)} error ${code} (${codeName}${status})`;
+  // Requests time out (rather than wait for good) so that a dead channel can be replayed.
+  if (code === shaka.util.Error.Code.TIMEOUT) return `The channel did not answer: ${text}`;
+  return text;
 }
 
 const mediaErrorNames: Record<number, string> = {
