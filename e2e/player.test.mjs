@@ -223,8 +223,43 @@ describe('video page', () => {
 
       await backToList(page);
       assert.equal((await systemUi(page)).orientations, 'portraitDown portraitUp');
+      // Leaving full screen released the screen-on lock quietly, however often it was taken.
+      assert.deepEqual(
+        (await logLines(page)).filter((line) => line.startsWith('UNCAUGHT ERROR (keep awake)')),
+        [],
+      );
       assert.equal(await video(page).count(), 0);
       await waitForLogLine(page, 'VIDEO PLAYER EVENT: dispose');
+    });
+    await page.close();
+  });
+
+  it('makes one player per opening and stops fetching once the page closes', async () => {
+    const page = await openApp(browser);
+    const streamRequests = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/live/')) streamRequests.push(request.url());
+    });
+    await withLog(page, async () => {
+      for (let opening = 1; opening <= 3; opening += 1) {
+        await openChannel(page, 'Arena Sport 1');
+        await waitReady(page);
+        await closeInterstitial(page);
+        await press(page, 'Play');
+        await advancing(page, 0.5);
+        const inits = (await logLines(page)).filter((line) => line === 'INIT VIDEO PAGE');
+        assert.equal(inits.length, opening, `INIT VIDEO PAGE once per opening (${opening})`);
+        await backToList(page);
+        // From a second after the close on, the closed player fetches nothing of the stream.
+        await page.waitForTimeout(1000);
+        const settled = streamRequests.length;
+        await page.waitForTimeout(2000);
+        assert.deepEqual(
+          streamRequests.slice(settled),
+          [],
+          `no stream request after close ${opening}`,
+        );
+      }
     });
     await page.close();
   });
@@ -341,6 +376,11 @@ describe('video page', () => {
       assert.equal(await page.getByTestId('tv-loading').isVisible(), true);
       assert.equal(await page.getByTestId('player-error').count(), 0);
       await page.getByTestId('player-error').waitFor({ timeout: 15_000 });
+      // The request time-out ends the wait so that a dead channel can be replayed, and says so.
+      assert.match(
+        await page.getByTestId('player-error-text').innerText(),
+        /^The channel did not answer/,
+      );
       await mendLive(browser);
       await page.getByLabel('Replay').click();
       await waitReady(page);

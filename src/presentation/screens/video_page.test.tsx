@@ -27,8 +27,8 @@ function turn(width: number, height: number) {
   });
 }
 
-async function openVideoPage() {
-  renderScreens({ VideoPage }, 'VideoPage', ['HomePage']);
+async function openVideoPage(options: { strict?: boolean } = {}) {
+  renderScreens({ VideoPage }, 'VideoPage', ['HomePage'], options);
   await act(async () => undefined);
 }
 
@@ -84,6 +84,20 @@ describe('video page', () => {
     expect(engine.calls.filter((call) => call === 'dispose')).toHaveLength(1);
     expect(VideoPlayer.playerController?.getState().phase).toBe('disposed');
     expect(systemUiFake.calls).toEqual(['mode bothBars', 'orientations portraitDown,portraitUp']);
+  });
+
+  it('leaves no player undisposed when React repeats its start (strict mode)', async () => {
+    await openVideoPage({ strict: true });
+    const live = () => videoEngineFake.engines.filter((engine) => !engine.disposed);
+    // Strict mode starts, closes and starts the page again: one player plays, the first is gone.
+    expect(live()).toHaveLength(1);
+    expect(live()[0]).toBe(videoEngineFake.lastEngine());
+    expect(VideoPlayer.playerController?.getState().phase).toBe('opening');
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await act(async () => undefined);
+    expect(routeStack()).toEqual(['HomePage']);
+    expect(videoEngineFake.engines.length).toBeGreaterThan(0);
+    expect(live()).toEqual([]);
   });
 
   it('shows the interstitial at the rebuild that stores it, and asks again at later builds', async () => {
