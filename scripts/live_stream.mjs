@@ -460,7 +460,7 @@ function redirect(res, location) {
   res.end();
 }
 
-const isSegmentPath = (path) => /\.(m4s|mp4|vtt|ts)$/.test(path);
+const isSegmentPath = (path) => /\.(m4s|mp4|vtt|mpegts)$/.test(path);
 
 /**
  * The preview server's handler for /live/: answers and gives true for every address under it,
@@ -534,8 +534,8 @@ function answerCase(channel, req, res, streamCase, tsRoot) {
     send(req, res, 200, hls, channel.mediaPlaylist('audio_en'), noStore);
   } else if (streamCase === 'ts') {
     const playlist = readFileSync(join(tsRoot, 'index.m3u8'), 'utf8').replace(
-      /^seg_(\d+)\.ts$/gm,
-      '/live/ts/seg_$1.ts',
+      /^seg_(\d+)\.mpegts$/gm,
+      '/live/ts/seg_$1.mpegts',
     );
     send(req, res, 200, hls, playlist, noStore);
   } else if (streamCase === 'missing-variant') {
@@ -588,7 +588,7 @@ function answer(channel, req, res, requested, tsRoot) {
     const bytes = channel.vodSegment(match[1], Number(match[2]));
     if (bytes) reply(200, 'video/iso.segment', bytes);
     else notFound();
-  } else if ((match = /^\/live\/ts\/(seg_\d+\.ts)$/.exec(path))) {
+  } else if ((match = /^\/live\/ts\/(seg_\d+\.mpegts)$/.exec(path))) {
     let bytes = null;
     try {
       bytes = readFileSync(join(tsRoot, match[1]));

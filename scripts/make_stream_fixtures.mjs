@@ -10,7 +10,8 @@
 // as DASH; the on-demand manifests here are for looking at the fixture (first audio and subtitles
 // only), the live windows and the other stream cases over the same segments come from
 // scripts/live_stream.mjs. plain.mp4 is a progressive file for the non-manifest path; ts/ is a
-// short on-demand HLS stream of muxed MPEG-TS segments whose audio carries no language.
+// short on-demand HLS stream of muxed MPEG-TS segments whose audio carries no language (named
+// .mpegts, so that no tool takes them for TypeScript).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -142,7 +143,7 @@ function encodeTs(work) {
       ...bitexact,
       ...words(`
         -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type mpegts
-        -hls_segment_filename ts/seg_%d.ts ts/index.m3u8`),
+        -hls_segment_filename ts/seg_%d.mpegts ts/index.m3u8`),
     ],
     work,
   );
