@@ -28,6 +28,10 @@ export class FakeShakaPlayer {
   audio: { language: string; label: string | null; active: boolean }[] = [];
   text: { id: number; language: string; label: string | null; active: boolean }[] = [];
   selections: string[] = [];
+  /** The start time of each load (undefined: the stream's default). */
+  loadStarts: (number | undefined)[] = [];
+  /** What getManifest() answers: a manifest whose streams list their segments. */
+  manifest: unknown = null;
   /** What load() does: resolve, or reject with an error. */
   static loadResult: () => Promise<void> = () => Promise.resolve();
   private readonly listeners = new Map<string, Listener[]>();
@@ -53,9 +57,13 @@ export class FakeShakaPlayer {
   getConfiguration() {
     return this.config;
   }
-  load(uri: string) {
+  load(uri: string, startTime?: number) {
     this.loads.push(uri);
+    this.loadStarts.push(startTime);
     return FakeShakaPlayer.loadResult();
+  }
+  getManifest() {
+    return this.manifest;
   }
   isLive() {
     return this.live;
@@ -81,7 +89,7 @@ export class FakeShakaPlayer {
   selectTextTrack(track: { id: number } | null) {
     this.selections.push(`text ${track ? track.id : 'none'}`);
   }
-  retryStreaming(delay: number) {
+  retryStreaming(delay = 0) {
     this.selections.push(`retryStreaming ${delay}`);
     return true;
   }
@@ -104,6 +112,16 @@ export class FakeShakaPlayer {
     this.destroyed = true;
     return Promise.resolve();
   }
+}
+
+/** A manifest with one variant whose video stream has 2 s segments at these addresses. */
+export function fakeManifest(uris: readonly string[]) {
+  const references = uris.map((uri, index) => ({
+    getUris: () => [uri],
+    getStartTime: () => index * 2,
+    getEndTime: () => index * 2 + 2,
+  }));
+  return { variants: [{ video: { segmentIndex: references }, audio: null }] };
 }
 
 export class FakeShakaError extends Error {

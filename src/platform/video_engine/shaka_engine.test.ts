@@ -1,7 +1,13 @@
 /**
  * @jest-environment jsdom
  */
-import { FakeShakaError, FakeShakaPlayer, fakeShaka } from '../../../test/mocks/shaka_player';
+import {
+  FakeShakaError,
+  FakeShakaPlayer,
+  fakeManifest,
+  fakeShaka,
+} from '../../../test/mocks/shaka_player';
+import { debugLines } from '../../core/debug_log';
 import { createShakaEngine, describeShakaError } from './shaka_engine';
 import { isManifestAddress } from './stream_kind';
 import type { EngineEvents, PlayerDataSource } from './types';
@@ -75,6 +81,15 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
   await settle();
   const player = FakeShakaPlayer.made[FakeShakaPlayer.made.length - 1];
   return { engine, video, player, calls, names: () => calls.map((call) => call[0]) };
+}
+
+/** The element plays (not paused) and has decoded frames. */
+function playing(video: HTMLVideoElement) {
+  Object.defineProperty(video, 'paused', { configurable: true, value: false });
+  Object.defineProperty(video, 'getVideoPlaybackQuality', {
+    configurable: true,
+    value: () => ({ totalVideoFrames: 1 }),
+  });
 }
 
 /** The first picture arrives. */
@@ -301,6 +316,107 @@ describe('while playing', () => {
       jest.advanceTimersByTime(500);
     }
     expect(calls).toContainEqual(['error', message]);
+  });
+
+  it('fetches a stream that starves after play again at its position, then gives up', async () => {
+    jest.useFakeTimers();
+    const { engine, player, video, calls } = await make();
+    await firstPicture(video);
+    playing(video);
+    // Ready, asked to play, nothing buffered and no progress: a rendition's fetch was given up.
+    setMedia(video, { currentTime: 0.1, readyState: 1 });
+    engine.play();
+    jest.advanceTimersByTime(9000);
+    expect(player.loads).toHaveLength(1);
+    jest.advanceTimersByTime(2000);
+    await settle();
+    expect(player.loads).toHaveLength(2);
+    expect(debugLines().some((line) => line.includes('fetching the stream again at 0.1 s'))).toBe(
+      true,
+    );
+    expect(calls.map((call) => call[0])).not.toContain('error');
+    // Still nothing after the second fetch: now the error view.
+    jest.advanceTimersByTime(11_000);
+    await settle();
+    expect(calls).toContainEqual(['error', 'The stream stopped: nothing arrived to play']);
+    expect(player.loads).toHaveLength(2);
+  });
+
+  it('resumes after the second fetch when media arrives', async () => {
+    jest.useFakeTimers();
+    const { engine, player, video, calls } = await make();
+    player.live = false;
+    await firstPicture(video);
+    playing(video);
+    setMedia(video, { currentTime: 4, readyState: 1 });
+    engine.play();
+    jest.advanceTimersByTime(11_500);
+    await settle();
+    expect(player.loadStarts).toEqual([undefined, 4]);
+    for (let tick = 1; tick <= 30; tick += 1) {
+      setMedia(video, { currentTime: 4 + tick * 0.5 });
+      jest.advanceTimersByTime(500);
+    }
+    expect(calls.map((call) => call[0])).not.toContain('error');
+  });
+
+  describe('an on-demand stream with a missing segment', () => {
+    const uris = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((n) => `http://h/vod/${n}.m4s`);
+
+    async function vod() {
+      const made = await make('http://h/vod/master.m3u8');
+      made.player.live = false;
+      made.player.manifest = fakeManifest(uris);
+      await firstPicture(made.video);
+      const failureCallback = at(made.player.configured[0], 'streaming.failureCallback') as (
+        error: unknown,
+      ) => void;
+      const segmentFails = async (uri: string) => {
+        const error = new FakeShakaError(1001, 1, 2, [uri, 404]);
+        made.player.dispatch('error', { detail: error });
+        failureCallback(error);
+        await settle();
+      };
+      const buffered = (end: number) =>
+        Object.defineProperty(made.video, 'buffered', {
+          configurable: true,
+          value: { length: 1, start: () => 0, end: () => end },
+        });
+      return { ...made, segmentFails, buffered };
+    }
+
+    it('plays up to the gap, skips its time range, logs it, and streams on', async () => {
+      const { player, video, calls, segmentFails, buffered } = await vod();
+      buffered(14);
+      await segmentFails(uris[7]);
+      expect(calls.map((call) => call[0])).not.toContain('error');
+      // Far from the gap nothing happens yet.
+      setMedia(video, { currentTime: 5 });
+      video.dispatchEvent(new Event('timeupdate'));
+      expect(player.selections).toEqual([]);
+      // Playback reaches the end of what is buffered, at the gap.
+      setMedia(video, { currentTime: 13.9 });
+      video.dispatchEvent(new Event('timeupdate'));
+      expect(video.currentTime).toBeCloseTo(16.05);
+      expect(player.selections).toEqual(['retryStreaming 0']);
+      expect(debugLines()).toContain(
+        `VIDEO PLAYER: skipped 14.0-16.0 s, its segment is missing: ${uris[7]}`,
+      );
+    });
+
+    it('shows the error view when the failed segment cannot be placed', async () => {
+      const { calls, segmentFails } = await vod();
+      await segmentFails('http://elsewhere/unknown.m4s');
+      expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)']);
+    });
+
+    it('gives up after three missing segments with none arriving between', async () => {
+      const { calls, segmentFails } = await vod();
+      for (const n of [3, 4, 5]) await segmentFails(uris[n]);
+      expect(calls.map((call) => call[0])).not.toContain('error');
+      await segmentFails(uris[6]);
+      expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)']);
+    });
   });
 
   it('turns the end of a live stream into an error', async () => {

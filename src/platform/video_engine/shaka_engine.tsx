@@ -2,8 +2,10 @@ import type shakaNamespace from 'shaka-player/dist/shaka-player.compiled-es2021'
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { debugLog } from '../../core/debug_log';
 import { reportError, unawaited } from '../../core/report_error';
 import { describeMediaError, describeShakaError } from './shaka_errors';
+import { failedUri, missingSegment, type MissingSegment } from './shaka_gaps';
 import { SubtitleStore } from './shaka_subtitles';
 import { startWatchdog } from './shaka_watchdog';
 import { isManifestAddress, liveWindowSafetyMs } from './stream_kind';
@@ -54,6 +56,10 @@ const retryParameters = {
 
 /** A live stream's segment failures are retried this many times with no segment arriving between. */
 const liveStreamingRetries = 3;
+/** An on-demand stream skips at most this many missing segments with none arriving between. */
+const skipsWithoutSegment = 3;
+/** A stream that starves after play is fetched again this often per open before it is an error. */
+const starvedReloads = 1;
 
 function bufferedAheadMs(video: HTMLVideoElement): number {
   const time = video.currentTime;
@@ -108,6 +114,11 @@ export function createShakaEngine(
   let segmentResponses = 0;
   let firstSegmentAt = 0;
   let liveRetries = 0;
+  let shakaLib: Shaka | null = null;
+  /** The missing segment an on-demand stream will skip when playback reaches it. */
+  let gap: MissingSegment | null = null;
+  let skips = 0;
+  let reloads = 0;
   const retried = new WeakSet<object>();
 
   const current = (gen: number) => !disposed && gen === generation;
@@ -179,6 +190,7 @@ export function createShakaEngine(
   const onTimeUpdate = () => {
     events.progress(video.currentTime * 1000, bufferedAheadMs(video));
     subtitles.update(video.currentTime);
+    passGap();
   };
   const onPlaying = () => {
     hasPlayed = true;
@@ -203,12 +215,86 @@ export function createShakaEngine(
     ['playing', onPlaying],
     ['pause', onPause],
     ['waiting', onWaiting],
+    ['waiting', passGap],
     ['ended', onEnded],
     ['error', onElementError],
     ['resize', reportSize],
     ['loadedmetadata', reportSize],
   ];
   for (const [type, listener] of listeners) video.addEventListener(type, listener);
+
+  // ---- on-demand gaps: a segment that stays missing is skipped when playback reaches it ----
+
+  function passGap() {
+    const missing = gap;
+    const p = player;
+    if (!missing || !p) return;
+    const time = video.currentTime;
+    const ahead = bufferedAheadMs(video) / 1000;
+    if (time >= missing.end) {
+      // Moved past it (a seek): streaming goes on from there.
+      gap = null;
+      p.retryStreaming();
+      return;
+    }
+    if (time + ahead < missing.start - 0.25) {
+      // Before the gap with nothing buffered up to it (a seek back): fetch again from here.
+      if (ahead < 0.1) {
+        gap = null;
+        p.retryStreaming();
+      }
+      return;
+    }
+    if (ahead > 0.3) return;
+    gap = null;
+    debugLog(
+      `VIDEO PLAYER: skipped ${missing.start.toFixed(1)}-${missing.end.toFixed(1)} s, its segment is missing: ${missing.uri}`,
+    );
+    video.currentTime = missing.end + 0.05;
+    p.retryStreaming();
+  }
+
+  /** Takes a failed on-demand segment as a gap to skip; false when it cannot be placed. */
+  function noteGap(p: ShakaPlayer, error: ShakaError): boolean {
+    const uri = failedUri(error as { data?: unknown[] });
+    const missing = uri ? missingSegment(p, uri) : null;
+    if (!missing || skips >= skipsWithoutSegment) return false;
+    if (!gap || missing.start !== gap.start) skips += 1;
+    if (!gap || missing.end > gap.end) gap = missing;
+    passGap();
+    return true;
+  }
+
+  function recover(gen: number) {
+    if (reloads >= starvedReloads) {
+      fail(gen, 'The stream stopped: nothing arrived to play');
+      return;
+    }
+    reloads += 1;
+    const at = video.currentTime;
+    debugLog(
+      `VIDEO PLAYER: nothing arrived for 10 s after play; fetching the stream again at ${at.toFixed(1)} s`,
+    );
+    void reload(gen, at);
+  }
+
+  async function reload(gen: number, at: number) {
+    const p = player;
+    const lib = shakaLib;
+    const from = source;
+    if (!p || !lib || !from) return;
+    try {
+      await p.load(from.url, p.isLive() ? undefined : at);
+    } catch (error) {
+      if ((error as ShakaError | null)?.code === lib.util.Error.Code.LOAD_INTERRUPTED) return;
+      fail(gen, describeShakaError(lib, error));
+      return;
+    }
+    if (!current(gen)) return;
+    if (playRequested) video.play().catch(() => undefined);
+    watch(gen);
+    reportTracks();
+  }
 
   function watch(gen: number) {
     stopWatchdog();
@@ -220,6 +306,7 @@ export function createShakaEngine(
       segments: () => ({ count: segmentResponses, firstAt: firstSegmentAt }),
       hasVideo: () => !player || player.getVariantTracks().some((track) => track.videoId !== null),
       fail: (message) => fail(gen, message),
+      recover: () => recover(gen),
     });
   }
 
@@ -266,8 +353,9 @@ export function createShakaEngine(
       if (type !== lib.net.NetworkingEngine.RequestType.SEGMENT) return;
       if (segmentResponses === 0) firstSegmentAt = performance.now();
       segmentResponses += 1;
-      // The network answers again: a later failure starts a new count of retries.
+      // The network answers again: a later failure starts a new count of retries (and skips).
       liveRetries = 0;
+      skips = 0;
     });
     player = made;
     return made;
@@ -293,11 +381,18 @@ export function createShakaEngine(
         updateIntervalSeconds: 0.1,
         failureCallback: (error: ShakaError) => {
           const network = error.category === lib.util.Error.Category.NETWORK;
-          if (p.isLive() && network && liveRetries < liveStreamingRetries) {
-            liveRetries += 1;
-            retried.add(error);
-            p.retryStreaming(1);
+          if (!network) return;
+          if (p.isLive()) {
+            if (liveRetries < liveStreamingRetries) {
+              liveRetries += 1;
+              retried.add(error);
+              p.retryStreaming(1);
+            }
+            return;
           }
+          // On demand, shaka has retried the segment already: move past it when playback
+          // reaches it, rather than end the whole stream.
+          if (noteGap(p, error)) retried.add(error);
         },
       },
       abr: { enabled: true },
@@ -318,6 +413,7 @@ export function createShakaEngine(
       return;
     }
     if (!current(gen)) return;
+    shakaLib = lib;
     const p = await ensurePlayer(lib);
     if (!current(gen)) return;
     configure(p, lib, from);
@@ -399,6 +495,9 @@ export function createShakaEngine(
       errorReported = false;
       segmentResponses = 0;
       liveRetries = 0;
+      gap = null;
+      skips = 0;
+      reloads = 0;
       hasPlayed = false;
       stopWatchdog();
       subtitles.clear();

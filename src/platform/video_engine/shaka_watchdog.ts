@@ -1,5 +1,7 @@
 /** Playback that stands still this long while not buffering is an error. */
 const stallLimitMs = 5000;
+/** Playback asked for that makes no progress with an empty buffer this long is recovered. */
+export const emptyStallLimitMs = 10_000;
 /** Segments that arrive but leave nothing buffered for this long hold no playable media. */
 const emptyBufferLimitMs = 1500;
 const watchdogMs = 500;
@@ -16,7 +18,22 @@ export type WatchdogProbe = {
   /** Whether the stream has a picture to show (false for audio-only streams). */
   hasVideo(): boolean;
   fail(message: string): void;
+  /**
+   * Asked to play, no progress and nothing buffered for `emptyStallLimitMs`: the engine fetches
+   * the stream again at the same position (the watchdog stops; the engine starts a new one).
+   */
+  recover(): void;
 };
+
+function bufferedAhead(video: HTMLVideoElement): number {
+  const time = video.currentTime;
+  for (let i = 0; i < video.buffered.length; i += 1) {
+    if (video.buffered.start(i) <= time + 0.1 && time <= video.buffered.end(i)) {
+      return Math.max(0, video.buffered.end(i) - time);
+    }
+  }
+  return 0;
+}
 
 /**
  * Streams that "play" without showing anything become errors: segments that hold no media, a
@@ -32,6 +49,7 @@ export function startWatchdog(probe: WatchdogProbe): () => void {
   // of height clears it) or a decoder reset is no sign of a broken stream.
   let sawMedia = false;
   let sawFrames = false;
+  let emptySince: number | null = null;
   const timer = setInterval(() => {
     if (!probe.isCurrent()) return stop();
     const now = performance.now();
@@ -43,6 +61,15 @@ export function startWatchdog(probe: WatchdogProbe): () => void {
     if (!probe.playRequested() || video.paused) {
       lastAdvanceAt = now;
       lastTime = video.currentTime;
+      emptySince = null;
+      return;
+    }
+    // Nothing to play and nothing coming (a rendition whose fetch was given up): fetch again.
+    const starved = video.currentTime === lastTime && bufferedAhead(video) < 0.1;
+    emptySince = starved ? (emptySince ?? now) : null;
+    if (emptySince !== null && now - emptySince >= emptyStallLimitMs) {
+      stop();
+      probe.recover();
       return;
     }
     if (video.currentTime !== lastTime) {
