@@ -386,6 +386,8 @@ export class PlayerController implements PlayerControllerApi {
   private leaveFullScreen(): void {
     this.update({ isFullScreen: false });
     setFullScreenMode(false);
+    // On purpose: leaving full screen releases the screen-on lock that the start-up gate took
+    // (the player takes none of its own); the gate takes it again at its next build.
     keepAwake.deactivate();
     systemUi.setSystemUiMode(this.configuration.systemUiAfterFullScreen);
     this.requestOrientations(this.configuration.orientationsAfterFullScreen);

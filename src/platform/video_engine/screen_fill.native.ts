@@ -1,27 +1,18 @@
-import { useEffect, type RefObject } from 'react';
-import { BackHandler, type View } from 'react-native';
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
 
 import type { FullScreenTarget } from './types';
 
 /**
- * Phones: full screen is the player laid over the whole screen (see the player view). While it
- * is, the back button leaves full screen; this listener is added after the app's own, so it runs
- * first and the page below never sees that back press.
+ * Phones: full screen is the player laid over the whole screen (see the player view), so there is
+ * nothing more to do here. The back button leaves full screen in one place for every platform:
+ * the playback page's back handler (OnBackPressed.onBackIfFullScreen).
  */
 export function useScreenFill(
   _container: RefObject<View | null>,
-  controller: FullScreenTarget,
-  isFullScreen: boolean,
-): void {
-  useEffect(() => {
-    if (!isFullScreen) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      controller.exitFullScreen();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [controller, isFullScreen]);
-}
+  _controller: FullScreenTarget,
+  _isFullScreen: boolean,
+): void {}
 
 /** Phones report no partial visibility: the navigation focus decides (see the player view). */
 export function useIntersection(

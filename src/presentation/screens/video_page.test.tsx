@@ -161,9 +161,11 @@ describe('video page', () => {
   it('keeps the page on back while the player is in full screen', async () => {
     await openVideoPage();
     act(() => VideoPlayer.playerController?.enterFullScreen());
+    // The page's back handler is the one place that leaves full screen, on every platform.
     await act(async () => systemBackFake.press());
     expect(routeStack()).toEqual(['HomePage', 'VideoPage']);
-    act(() => VideoPlayer.playerController?.exitFullScreen());
+    expect(VideoPlayer.playerController?.getState().isFullScreen).toBe(false);
+    expect(screen.getByTestId('player-container')).toBeTruthy();
     await act(async () => systemBackFake.press());
     expect(routeStack()).toEqual(['HomePage']);
   });
