@@ -30,8 +30,6 @@ export class FakeShakaPlayer {
   selections: string[] = [];
   /** The start time of each load (undefined: the stream's default). */
   loadStarts: (number | undefined)[] = [];
-  /** What getManifest() answers: a manifest whose streams list their segments. */
-  manifest: unknown = null;
   /** What load() does: resolve, or reject with an error. */
   static loadResult: () => Promise<void> = () => Promise.resolve();
   private readonly listeners = new Map<string, Listener[]>();
@@ -39,7 +37,10 @@ export class FakeShakaPlayer {
     type: number,
     request: { headers: Record<string, string> },
   ) => void)[] = [];
-  readonly responseFilters: ((type: number) => void)[] = [];
+  readonly responseFilters: ((
+    type: number,
+    response: { uri: string; data: BufferSource },
+  ) => void)[] = [];
 
   constructor() {
     FakeShakaPlayer.made.push(this);
@@ -61,9 +62,6 @@ export class FakeShakaPlayer {
     this.loads.push(uri);
     this.loadStarts.push(startTime);
     return FakeShakaPlayer.loadResult();
-  }
-  getManifest() {
-    return this.manifest;
   }
   isLive() {
     return this.live;
@@ -112,16 +110,6 @@ export class FakeShakaPlayer {
     this.destroyed = true;
     return Promise.resolve();
   }
-}
-
-/** A manifest with one variant whose video stream has 2 s segments at these addresses. */
-export function fakeManifest(uris: readonly string[]) {
-  const references = uris.map((uri, index) => ({
-    getUris: () => [uri],
-    getStartTime: () => index * 2,
-    getEndTime: () => index * 2 + 2,
-  }));
-  return { variants: [{ video: { segmentIndex: references }, audio: null }] };
 }
 
 export class FakeShakaError extends Error {

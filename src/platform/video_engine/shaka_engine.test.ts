@@ -1,14 +1,11 @@
 /**
  * @jest-environment jsdom
  */
-import {
-  FakeShakaError,
-  FakeShakaPlayer,
-  fakeManifest,
-  fakeShaka,
-} from '../../../test/mocks/shaka_player';
+import { FakeShakaError, FakeShakaPlayer, fakeShaka } from '../../../test/mocks/shaka_player';
 import { debugLines } from '../../core/debug_log';
 import { createShakaEngine, describeShakaError } from './shaka_engine';
+import { isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
+import { TextDecoder, TextEncoder } from 'node:util';
 import { isManifestAddress } from './stream_kind';
 import type { EngineEvents, PlayerDataSource } from './types';
 
@@ -239,6 +236,9 @@ describe('opening', () => {
   });
 });
 
+// jsdom has no text codec; the browser has.
+Object.assign(globalThis, { TextDecoder, TextEncoder });
+
 describe('while playing', () => {
   it('retries a live stream three times in a row before its failure becomes an error', async () => {
     const { player, calls } = await make();
@@ -254,7 +254,7 @@ describe('while playing', () => {
     await fail();
     await fail();
     // A segment arrives: the network works again, and the count starts anew.
-    player.responseFilters.forEach((filter) => filter(1));
+    player.responseFilters.forEach((filter) => filter(1, { uri: 'u', data: new Uint8Array() }));
     for (let i = 0; i < 3; i += 1) await fail();
     expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(5);
     expect(calls.map((call) => call[0])).not.toContain('error');
@@ -265,7 +265,8 @@ describe('while playing', () => {
   it('turns segments that arrive but leave nothing buffered into an error', async () => {
     jest.useFakeTimers();
     const { player, calls } = await make();
-    for (let i = 0; i < 3; i += 1) player.responseFilters.forEach((filter) => filter(1));
+    for (let i = 0; i < 3; i += 1)
+      player.responseFilters.forEach((filter) => filter(1, { uri: 'u', data: new Uint8Array() }));
     jest.advanceTimersByTime(1000);
     expect(calls.map((call) => call[0])).not.toContain('error');
     jest.advanceTimersByTime(1500);
@@ -281,7 +282,8 @@ describe('while playing', () => {
     });
     jest.advanceTimersByTime(500);
     noneBuffered(video);
-    for (let i = 0; i < 5; i += 1) player.responseFilters.forEach((filter) => filter(1));
+    for (let i = 0; i < 5; i += 1)
+      player.responseFilters.forEach((filter) => filter(1, { uri: 'u', data: new Uint8Array() }));
     jest.advanceTimersByTime(5000);
     expect(calls.map((call) => call[0])).not.toContain('error');
   });
@@ -360,62 +362,132 @@ describe('while playing', () => {
     expect(calls.map((call) => call[0])).not.toContain('error');
   });
 
-  describe('an on-demand stream with a missing segment', () => {
-    const uris = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((n) => `http://h/vod/${n}.m4s`);
+  describe('an on-demand HLS stream with a segment that stays missing', () => {
+    const playlistUri = 'http://h/vod/video_360.m3u8';
+    const playlist = [
+      '#EXTM3U',
+      '#EXT-X-PLAYLIST-TYPE:VOD',
+      '#EXTINF:2.000,',
+      'video_360/6.m4s',
+      '#EXTINF:2.000,',
+      'video_360/7.m4s',
+      '#EXT-X-ENDLIST',
+      '',
+    ].join('\n');
+    const missing = 'http://h/vod/video_360/7.m4s';
+    const segmentError = (uri: string, requestType = 1) =>
+      new FakeShakaError(1001, 1, 2, [uri, 404, '', {}, requestType]);
 
-    async function vod() {
-      const made = await make('http://h/vod/master.m3u8');
-      made.player.live = false;
-      made.player.manifest = fakeManifest(uris);
-      await firstPicture(made.video);
-      const failureCallback = at(made.player.configured[0], 'streaming.failureCallback') as (
-        error: unknown,
-      ) => void;
-      const segmentFails = async (uri: string) => {
-        const error = new FakeShakaError(1001, 1, 2, [uri, 404]);
-        made.player.dispatch('error', { detail: error });
-        failureCallback(error);
-        await settle();
+    const lastPlayer = () => FakeShakaPlayer.made[FakeShakaPlayer.made.length - 1];
+
+    /** The engine's answer to a playlist, through its response filter. */
+    function answer(player: FakeShakaPlayer, text: string): string {
+      const response: { uri: string; data: BufferSource } = {
+        uri: playlistUri,
+        data: new TextEncoder().encode(text),
       };
-      const buffered = (end: number) =>
-        Object.defineProperty(made.video, 'buffered', {
-          configurable: true,
-          value: { length: 1, start: () => 0, end: () => end },
-        });
-      return { ...made, segmentFails, buffered };
+      player.responseFilters.forEach((filter) => filter(0, response));
+      return new TextDecoder().decode(response.data as Uint8Array);
     }
 
-    it('plays up to the gap, skips its time range, logs it, and streams on', async () => {
-      const { player, video, calls, segmentFails, buffered } = await vod();
-      buffered(14);
-      await segmentFails(uris[7]);
-      expect(calls.map((call) => call[0])).not.toContain('error');
-      // Far from the gap nothing happens yet.
-      setMedia(video, { currentTime: 5 });
-      video.dispatchEvent(new Event('timeupdate'));
-      expect(player.selections).toEqual([]);
-      // Playback reaches the end of what is buffered, at the gap.
-      setMedia(video, { currentTime: 13.9 });
-      video.dispatchEvent(new Event('timeupdate'));
-      expect(video.currentTime).toBeCloseTo(16.05);
-      expect(player.selections).toEqual(['retryStreaming 0']);
-      expect(debugLines()).toContain(
-        `VIDEO PLAYER: skipped 14.0-16.0 s, its segment is missing: ${uris[7]}`,
-      );
+    it.each<[string, string, boolean]>([
+      ['an ended playlist', playlist, true],
+      ['a VOD playlist type', '#EXTM3U\n#EXT-X-PLAYLIST-TYPE:VOD\n', true],
+      ['a live window', '#EXTM3U\n#EXT-X-MEDIA-SEQUENCE:4\n#EXTINF:2,\n4.m4s\n', false],
+      ['no playlist at all', '<MPD type="static"/>', false],
+    ])('takes %s as on demand: %s', (_name, text, ended) => {
+      expect(isEndedPlaylist(text)).toBe(ended);
     });
 
-    it('shows the error view when the failed segment cannot be placed', async () => {
-      const { calls, segmentFails } = await vod();
-      await segmentFails('http://elsewhere/unknown.m4s');
-      expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)']);
+    it.each([
+      ['video_360/7.m4s', 'http://h/vod/video_360/7.m4s'],
+      ['/live/vod/7.m4s?x=1', 'http://h/live/vod/7.m4s?x=1'],
+      ['../cmaf/init.mp4', 'http://h/cmaf/init.mp4'],
+      ['//cdn.test/a.m4s', 'http://cdn.test/a.m4s'],
+      ['https://cdn.test/b.m4s', 'https://cdn.test/b.m4s'],
+    ])('resolves %s against the playlist', (entry, resolved) => {
+      expect(resolveAddress(entry, 'http://h/vod/video_360.m3u8?token=2')).toBe(resolved);
     });
 
-    it('gives up after three missing segments with none arriving between', async () => {
-      const { calls, segmentFails } = await vod();
-      for (const n of [3, 4, 5]) await segmentFails(uris[n]);
+    it('marks the missing segment as a gap, by its resolved address, once', () => {
+      const marked = markGaps(playlist, playlistUri, new Set([missing]));
+      expect(marked.split('\n').slice(4, 7)).toEqual([
+        '#EXTINF:2.000,',
+        '#EXT-X-GAP',
+        'video_360/7.m4s',
+      ]);
+      expect(markGaps(marked, playlistUri, new Set([missing]))).toBe(marked);
+      expect(markGaps(playlist, playlistUri, new Set())).toBe(playlist);
+    });
+
+    it('loads again at the same place with the segment marked, and plays on', async () => {
+      let fails = true;
+      // As shaka does: the playlist is read, then the load fails on the segment.
+      FakeShakaPlayer.loadResult = () => {
+        answer(lastPlayer(), playlist);
+        if (!fails) return Promise.resolve();
+        fails = false;
+        return Promise.reject(segmentError(missing));
+      };
+      try {
+        const { player, video, calls } = await make('http://h/vod/master.m3u8');
+        expect(player.loads).toEqual(['http://h/vod/master.m3u8', 'http://h/vod/master.m3u8']);
+        expect(answer(player, playlist)).toContain('#EXT-X-GAP\nvideo_360/7.m4s');
+        expect(debugLines()).toContain(
+          `VIDEO PLAYER: a segment stays missing, playing past it: ${missing}`,
+        );
+        await firstPicture(video);
+        expect(calls.map((call) => call[0])).toContain('ready');
+        expect(calls.map((call) => call[0])).not.toContain('error');
+      } finally {
+        FakeShakaPlayer.loadResult = () => Promise.resolve();
+      }
+    });
+
+    it('does the same for a segment that fails while playing, at the playing position', async () => {
+      const { player, video, calls } = await make('http://h/vod/master.m3u8');
+      player.live = false;
+      answer(player, playlist);
+      await firstPicture(video);
+      setMedia(video, { currentTime: 9 });
+      const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
+        error: unknown,
+      ) => void;
+      const error = segmentError(missing);
+      player.dispatch('error', { detail: error });
+      failureCallback(error);
+      await settle();
+      expect(player.loadStarts).toEqual([undefined, 9]);
       expect(calls.map((call) => call[0])).not.toContain('error');
-      await segmentFails(uris[6]);
-      expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)']);
+    });
+
+    it.each<[string, () => FakeShakaError, boolean]>([
+      ['the manifest itself', () => segmentError('http://h/vod/master.m3u8', 0), false],
+      ['the same segment again after it was marked', () => segmentError(missing), true],
+    ])('shows the error view when %s fails', async (_name, second, segmentFirst) => {
+      let attempt = 0;
+      FakeShakaPlayer.loadResult = () => {
+        answer(lastPlayer(), playlist);
+        attempt += 1;
+        return Promise.reject(attempt === 1 && segmentFirst ? segmentError(missing) : second());
+      };
+      try {
+        const { calls } = await make('http://h/vod/master.m3u8');
+        expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)']);
+      } finally {
+        FakeShakaPlayer.loadResult = () => Promise.resolve();
+      }
+    });
+
+    it('keeps the error view for a live stream: no playlist has ended', async () => {
+      FakeShakaPlayer.loadResult = () => Promise.reject(segmentError(missing));
+      try {
+        const { calls, player } = await make();
+        expect(player.loads).toHaveLength(1);
+        expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)']);
+      } finally {
+        FakeShakaPlayer.loadResult = () => Promise.resolve();
+      }
     });
   });
 

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { debugLog } from '../../core/debug_log';
 import { reportError, unawaited } from '../../core/report_error';
 import { describeMediaError, describeShakaError } from './shaka_errors';
-import { failedUri, missingSegment, type MissingSegment } from './shaka_gaps';
+import { failedUri, isEndedPlaylist, markGaps } from './shaka_gaps';
 import { SubtitleStore } from './shaka_subtitles';
 import { startWatchdog } from './shaka_watchdog';
 import { isManifestAddress, liveWindowSafetyMs } from './stream_kind';
@@ -56,8 +56,8 @@ const retryParameters = {
 
 /** A live stream's segment failures are retried this many times with no segment arriving between. */
 const liveStreamingRetries = 3;
-/** An on-demand stream skips at most this many missing segments with none arriving between. */
-const skipsWithoutSegment = 3;
+/** An on-demand stream skips at most this many missing segments per open. */
+const missingSegmentLimit = 5;
 /** A stream that starves after play is fetched again this often per open before it is an error. */
 const starvedReloads = 1;
 
@@ -69,6 +69,11 @@ function bufferedAheadMs(video: HTMLVideoElement): number {
     }
   }
   return 0;
+}
+
+/** shaka names a stream opened from a bare media playlist "Media Playlist": that is no name. */
+function ownLabel(label: string | null): string {
+  return label === null || label === 'Media Playlist' ? '' : label;
 }
 
 function audioId(track: { language: string; label: string | null }, index: number): string {
@@ -115,10 +120,12 @@ export function createShakaEngine(
   let firstSegmentAt = 0;
   let liveRetries = 0;
   let shakaLib: Shaka | null = null;
-  /** The missing segment an on-demand stream will skip when playback reaches it. */
-  let gap: MissingSegment | null = null;
-  let skips = 0;
+  /** Segments of an on-demand HLS stream that stayed missing: its playlists mark them as gaps. */
+  const missingUris = new Set<string>();
+  /** An HLS playlist of this open has ended (on demand): missing segments may be skipped. */
+  let onDemandHls = false;
   let reloads = 0;
+  let readyReported = false;
   const retried = new WeakSet<object>();
 
   const current = (gen: number) => !disposed && gen === generation;
@@ -150,13 +157,13 @@ export function createShakaEngine(
     // Names are the player's to make (see its track labels): pass what the manifest says.
     const audio = p.getAudioTracks().map((track, index) => ({
       id: audioId(track, index),
-      label: track.label ?? '',
+      label: ownLabel(track.label),
       language: track.language,
       channels: track.channelsCount,
     }));
     const text = p.getTextTracks().map((track) => ({
       id: String(track.id),
-      label: track.label ?? '',
+      label: ownLabel(track.label),
       language: track.language,
     }));
     const activeVariant = variants.find((variant) => variant.active);
@@ -190,7 +197,6 @@ export function createShakaEngine(
   const onTimeUpdate = () => {
     events.progress(video.currentTime * 1000, bufferedAheadMs(video));
     subtitles.update(video.currentTime);
-    passGap();
   };
   const onPlaying = () => {
     hasPlayed = true;
@@ -215,7 +221,6 @@ export function createShakaEngine(
     ['playing', onPlaying],
     ['pause', onPause],
     ['waiting', onWaiting],
-    ['waiting', passGap],
     ['ended', onEnded],
     ['error', onElementError],
     ['resize', reportSize],
@@ -223,45 +228,21 @@ export function createShakaEngine(
   ];
   for (const [type, listener] of listeners) video.addEventListener(type, listener);
 
-  // ---- on-demand gaps: a segment that stays missing is skipped when playback reaches it ----
+  // ---- on-demand gaps: a segment that stays missing is marked as a gap and skipped ----
 
-  function passGap() {
-    const missing = gap;
-    const p = player;
-    if (!missing || !p) return;
-    const time = video.currentTime;
-    const ahead = bufferedAheadMs(video) / 1000;
-    if (time >= missing.end) {
-      // Moved past it (a seek): streaming goes on from there.
-      gap = null;
-      p.retryStreaming();
-      return;
-    }
-    if (time + ahead < missing.start - 0.25) {
-      // Before the gap with nothing buffered up to it (a seek back): fetch again from here.
-      if (ahead < 0.1) {
-        gap = null;
-        p.retryStreaming();
-      }
-      return;
-    }
-    if (ahead > 0.3) return;
-    gap = null;
-    debugLog(
-      `VIDEO PLAYER: skipped ${missing.start.toFixed(1)}-${missing.end.toFixed(1)} s, its segment is missing: ${missing.uri}`,
-    );
-    video.currentTime = missing.end + 0.05;
-    p.retryStreaming();
-  }
-
-  /** Takes a failed on-demand segment as a gap to skip; false when it cannot be placed. */
-  function noteGap(p: ShakaPlayer, error: ShakaError): boolean {
-    const uri = failedUri(error as { data?: unknown[] });
-    const missing = uri ? missingSegment(p, uri) : null;
-    if (!missing || skips >= skipsWithoutSegment) return false;
-    if (!gap || missing.start !== gap.start) skips += 1;
-    if (!gap || missing.end > gap.end) gap = missing;
-    passGap();
+  /**
+   * Takes a segment of an on-demand HLS stream that failed after shaka's retries as missing: the
+   * stream is loaded again at the same position with its playlists marking the segment as a gap
+   * (#EXT-X-GAP), which shaka plays past. False when the failure is of another kind.
+   */
+  function noteMissing(lib: Shaka, error: unknown): boolean {
+    const e = error as ShakaError | null;
+    if (!onDemandHls || e?.code !== lib.util.Error.Code.BAD_HTTP_STATUS) return false;
+    if (e.data?.[4] !== lib.net.NetworkingEngine.RequestType.SEGMENT) return false;
+    const uri = failedUri(e as { data?: unknown[] });
+    if (!uri || missingUris.has(uri) || missingUris.size >= missingSegmentLimit) return false;
+    missingUris.add(uri);
+    debugLog(`VIDEO PLAYER: a segment stays missing, playing past it: ${uri}`);
     return true;
   }
 
@@ -275,25 +256,18 @@ export function createShakaEngine(
     debugLog(
       `VIDEO PLAYER: nothing arrived for 10 s after play; fetching the stream again at ${at.toFixed(1)} s`,
     );
-    void reload(gen, at);
+    reloadAt(gen, at);
   }
 
-  async function reload(gen: number, at: number) {
+  /** Loads the stream again on the same player, on demand at this position, live at the edge. */
+  function reloadAt(gen: number, at: number) {
     const p = player;
     const lib = shakaLib;
     const from = source;
     if (!p || !lib || !from) return;
-    try {
-      await p.load(from.url, p.isLive() ? undefined : at);
-    } catch (error) {
-      if ((error as ShakaError | null)?.code === lib.util.Error.Code.LOAD_INTERRUPTED) return;
-      fail(gen, describeShakaError(lib, error));
-      return;
-    }
-    if (!current(gen)) return;
-    if (playRequested) video.play().catch(() => undefined);
-    watch(gen);
-    reportTracks();
+    loadAndStart(gen, lib, p, from, p.isLive() ? undefined : at).catch((error: unknown) =>
+      fail(gen, error instanceof Error ? error.message : String(error)),
+    );
   }
 
   function watch(gen: number) {
@@ -349,13 +323,21 @@ export function createShakaEngine(
     net?.registerRequestFilter((_type, request) => {
       Object.assign(request.headers, source?.headers ?? {});
     });
-    net?.registerResponseFilter((type) => {
+    net?.registerResponseFilter((type, response) => {
+      if (type === lib.net.NetworkingEngine.RequestType.MANIFEST) {
+        const text = new TextDecoder().decode(response.data);
+        if (isEndedPlaylist(text)) onDemandHls = true;
+        if (missingUris.size > 0) {
+          const marked = markGaps(text, response.uri, missingUris);
+          if (marked !== text) response.data = new TextEncoder().encode(marked);
+        }
+        return;
+      }
       if (type !== lib.net.NetworkingEngine.RequestType.SEGMENT) return;
       if (segmentResponses === 0) firstSegmentAt = performance.now();
       segmentResponses += 1;
-      // The network answers again: a later failure starts a new count of retries (and skips).
+      // The network answers again: a later failure starts a new count of retries.
       liveRetries = 0;
-      skips = 0;
     });
     player = made;
     return made;
@@ -390,9 +372,12 @@ export function createShakaEngine(
             }
             return;
           }
-          // On demand, shaka has retried the segment already: move past it when playback
-          // reaches it, rather than end the whole stream.
-          if (noteGap(p, error)) retried.add(error);
+          // On demand, shaka has retried the segment already: play past it rather than end the
+          // whole stream.
+          if (noteMissing(lib, error)) {
+            retried.add(error);
+            reloadAt(generation, video.currentTime);
+          }
         },
       },
       abr: { enabled: true },
@@ -417,19 +402,37 @@ export function createShakaEngine(
     const p = await ensurePlayer(lib);
     if (!current(gen)) return;
     configure(p, lib, from);
+    await loadAndStart(gen, lib, p, from, undefined);
+  }
+
+  /** Loads the source (again); the first time its picture is there, reports it ready. */
+  async function loadAndStart(
+    gen: number,
+    lib: Shaka,
+    p: ShakaPlayer,
+    from: PlayerDataSource,
+    start: number | undefined,
+  ): Promise<void> {
+    stopWatchdog();
     try {
-      await p.load(from.url);
+      await p.load(from.url, start);
     } catch (error) {
       // A newer open interrupted this one: not a failure of the stream.
       if ((error as ShakaError | null)?.code === lib.util.Error.Code.LOAD_INTERRUPTED) return;
+      if (!current(gen)) return;
+      // shaka ends a load on a segment failure without its failure callback.
+      if (noteMissing(lib, error)) return loadAndStart(gen, lib, p, from, start);
       fail(gen, describeShakaError(lib, error));
       return;
     }
     if (!current(gen)) return;
+    if (playRequested) video.play().catch(() => undefined);
     watch(gen);
     reportTracks();
+    if (readyReported) return;
     await firstPicture(gen);
     if (!current(gen) || errorReported) return;
+    readyReported = true;
     reportSize();
     events.ready({
       durationMs: p.isLive() || !Number.isFinite(video.duration) ? null : video.duration * 1000,
@@ -495,9 +498,10 @@ export function createShakaEngine(
       errorReported = false;
       segmentResponses = 0;
       liveRetries = 0;
-      gap = null;
-      skips = 0;
+      missingUris.clear();
+      onDemandHls = false;
       reloads = 0;
+      readyReported = false;
       hasPlayed = false;
       stopWatchdog();
       subtitles.clear();
