@@ -195,6 +195,28 @@ describe('set-up', () => {
 });
 
 describe('events', () => {
+  it('keeps the position current but tells the view of progress at most every 500 ms', () => {
+    const { controller, engine } = make();
+    engine.reportReady();
+    controller.play();
+    let notices = 0;
+    controller.subscribe(() => (notices += 1));
+    for (const at of [0, 250, 499, 500, 750, 1000]) {
+      clock.now = at;
+      engine.reportProgress(at);
+      expect(controller.getState().positionMs).toBe(at);
+    }
+    expect(notices).toBe(3);
+    // While rebuffering, the amount buffered decides the loading view: every report counts.
+    engine.reportBuffering(true);
+    notices = 0;
+    for (const at of [1100, 1200, 1300]) {
+      clock.now = at;
+      engine.reportProgress(at, at * 2);
+    }
+    expect(notices).toBe(3);
+  });
+
   it('sends every event with its type, progress at most every 500 ms', () => {
     const { controller, engine, types } = make();
     engine.reportReady();

@@ -78,6 +78,7 @@ export class PlayerController implements PlayerControllerApi {
   /** Where playback stood at the first error; a successful retry resumes there. */
   private stateAtError: { positionMs: number } | null = null;
   private lastProgressEventAt = Number.NEGATIVE_INFINITY;
+  private lastProgressNoticeAt = Number.NEGATIVE_INFINITY;
   private readonly stopLifecycle: () => void;
 
   constructor(
@@ -288,8 +289,14 @@ export class PlayerController implements PlayerControllerApi {
       },
       progress: (positionMs, bufferedAheadMs) => {
         if (this.disposed) return;
-        this.update({ positionMs, bufferedAheadMs });
         const at = this.now();
+        // The state is always current; the view hears of mere progress at most every 500 ms
+        // (it draws whole seconds), but at once while rebuffering, where the amount buffered
+        // decides the loading view. Each notice re-renders the player view.
+        const notice =
+          this.state.isBuffering || at - this.lastProgressNoticeAt >= progressEventIntervalMs;
+        if (notice) this.lastProgressNoticeAt = at;
+        this.update({ positionMs, bufferedAheadMs }, notice);
         if (at - this.lastProgressEventAt >= progressEventIntervalMs) {
           this.lastProgressEventAt = at;
           this.emit('progress', { positionMs });
@@ -399,8 +406,9 @@ export class PlayerController implements PlayerControllerApi {
       .catch((error: unknown) => reportError(error, 'player orientations'));
   }
 
-  private update(patch: Partial<PlayerState>): void {
+  private update(patch: Partial<PlayerState>, notify = true): void {
     this.state = { ...this.state, ...patch };
+    if (!notify) return;
     for (const watcher of [...this.watchers]) {
       try {
         watcher();
