@@ -14,6 +14,7 @@ import {
 } from './support.mjs';
 
 const faultCookie = 'vantaro_live_fault';
+const caseCookie = 'vantaro_live_case';
 
 /** Makes every /live/ answer of this browser fail in the given way (see scripts/live_stream.mjs). */
 async function breakLive(browser, fault) {
@@ -22,6 +23,15 @@ async function breakLive(browser, fault) {
 
 async function mendLive(browser) {
   await browser.clearCookies({ name: faultCookie });
+}
+
+/** Makes the channel's master answer another stream (see scripts/live_stream.mjs). */
+async function streamCase(browser, name) {
+  await browser.addCookies([{ name: caseCookie, value: name, url: previewUrl }]);
+}
+
+async function noStreamCase(browser) {
+  await browser.clearCookies({ name: caseCookie });
 }
 
 const video = (page) => page.getByTestId('player-video');
@@ -63,9 +73,9 @@ async function closeInterstitial(page) {
   await close.click();
 }
 
-async function waitReady(page) {
-  await page.getByTestId('player-controls').waitFor({ timeout: 10_000 });
-  await page.getByTestId('tv-loading').waitFor({ state: 'hidden', timeout: 10_000 });
+async function waitReady(page, timeout = 10_000) {
+  await page.getByTestId('player-controls').waitFor({ timeout });
+  await page.getByTestId('tv-loading').waitFor({ state: 'hidden', timeout });
 }
 
 /** Brings the controls up (they fade out while playing) and presses one of them. */
@@ -223,8 +233,43 @@ describe('video page', () => {
 
       await backToList(page);
       assert.equal((await systemUi(page)).orientations, 'portraitDown portraitUp');
+      // Leaving full screen released the screen-on lock quietly, however often it was taken.
+      assert.deepEqual(
+        (await logLines(page)).filter((line) => line.startsWith('UNCAUGHT ERROR (keep awake)')),
+        [],
+      );
       assert.equal(await video(page).count(), 0);
       await waitForLogLine(page, 'VIDEO PLAYER EVENT: dispose');
+    });
+    await page.close();
+  });
+
+  it('makes one player per opening and stops fetching once the page closes', async () => {
+    const page = await openApp(browser);
+    const streamRequests = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/live/')) streamRequests.push(request.url());
+    });
+    await withLog(page, async () => {
+      for (let opening = 1; opening <= 3; opening += 1) {
+        await openChannel(page, 'Arena Sport 1');
+        await waitReady(page);
+        await closeInterstitial(page);
+        await press(page, 'Play');
+        await advancing(page, 0.5);
+        const inits = (await logLines(page)).filter((line) => line === 'INIT VIDEO PAGE');
+        assert.equal(inits.length, opening, `INIT VIDEO PAGE once per opening (${opening})`);
+        await backToList(page);
+        // From a second after the close on, the closed player fetches nothing of the stream.
+        await page.waitForTimeout(1000);
+        const settled = streamRequests.length;
+        await page.waitForTimeout(2000);
+        assert.deepEqual(
+          streamRequests.slice(settled),
+          [],
+          `no stream request after close ${opening}`,
+        );
+      }
     });
     await page.close();
   });
@@ -341,6 +386,11 @@ describe('video page', () => {
       assert.equal(await page.getByTestId('tv-loading').isVisible(), true);
       assert.equal(await page.getByTestId('player-error').count(), 0);
       await page.getByTestId('player-error').waitFor({ timeout: 15_000 });
+      // The request time-out ends the wait so that a dead channel can be replayed, and says so.
+      assert.match(
+        await page.getByTestId('player-error-text').innerText(),
+        /^The channel did not answer/,
+      );
       await mendLive(browser);
       await page.getByLabel('Replay').click();
       await waitReady(page);
@@ -371,4 +421,109 @@ describe('video page', () => {
     });
     await page.close();
   });
+});
+
+// Each stream case, opened as the Arena Sport 1 channel: what the user sees, and after a mend of
+// the stream, what replay brings back.
+const streamCases = [
+  {
+    name: 'two audio and two subtitle languages',
+    case: 'multi',
+    sees: 'picture',
+    audio: ['English', 'Deutsch'],
+    subtitles: ['Off', 'English', 'Deutsch'],
+  },
+  { name: 'muxed TS without language', case: 'ts', sees: 'picture', audio: ['Audio 1'] },
+  { name: 'audio only', case: 'audio-only', sees: 'sound', audio: ['Audio 1'] },
+  {
+    name: 'a VOD with one 404 segment',
+    case: 'vod-gap',
+    sees: 'picture',
+    playFrom: 12,
+    past: 17,
+    logs: /^VIDEO PLAYER: a segment stays missing, playing past it: .*\/7\.m4s$/,
+  },
+  {
+    name: 'a slow server with separate audio',
+    fault: 'slow',
+    sees: 'picture',
+    readyWithin: 30_000,
+    within: 30_000,
+  },
+  { name: 'a master naming a missing variant', case: 'missing-variant', sees: 'picture' },
+  { name: 'a 302 redirect to the manifest', case: 'redirect', sees: 'picture' },
+  {
+    name: 'a server without CORS headers',
+    case: 'no-cors',
+    sees: 'error',
+    text: /^NETWORK error 1002 \(HTTP_ERROR\)/,
+    mended: 'picture',
+  },
+];
+
+describe('stream cases', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const entry of streamCases) {
+    it(`${entry.name}: ${entry.sees}`, async () => {
+      const page = await openApp(browser, { ads: 'fail' });
+      try {
+        await withLog(page, async () => {
+          if (entry.case) await streamCase(browser, entry.case);
+          if (entry.fault) await breakLive(browser, entry.fault);
+          await openChannel(page, 'Arena Sport 1');
+          if (entry.sees === 'error') {
+            await page.getByTestId('player-error').waitFor({ timeout: 15_000 });
+            assert.match(await page.getByTestId('player-error-text').innerText(), entry.text);
+            await noStreamCase(browser);
+            await mendLive(browser);
+            await page.getByLabel('Replay').click();
+          }
+          await waitReady(page, entry.readyWithin);
+          if (entry.audio) assert.deepEqual(await menuEntries(page, 'Audio'), entry.audio);
+          if (entry.audio) await closeMenu(page);
+          if (entry.subtitles) {
+            assert.deepEqual(await menuEntries(page, 'Subtitles'), entry.subtitles);
+            await closeMenu(page);
+          }
+          // Replay after an error plays on by itself; otherwise the stream opened paused.
+          if (entry.sees !== 'error') await press(page, 'Play');
+          if (entry.playFrom !== undefined) {
+            await video(page).evaluate((element, at) => (element.currentTime = at), entry.playFrom);
+            await until(
+              `playback past ${entry.past} s`,
+              async () => (await videoState(page)).time > entry.past,
+              20_000,
+            );
+          } else {
+            await until(
+              'playback advances',
+              async () => (await videoState(page)).time > 1,
+              entry.within ?? 10_000,
+            );
+          }
+          await advancing(page, 0.5);
+          const state = await videoState(page);
+          if (entry.sees === 'picture' || entry.mended === 'picture') {
+            assert.ok(state.frames > 0 && state.height > 0, 'a picture shows');
+          } else {
+            assert.equal(state.height, 0, 'no picture, sound only');
+          }
+          assert.equal(await page.getByTestId('player-error').count(), 0);
+          if (entry.logs) assert.ok((await logLines(page)).some((text) => entry.logs.test(text)));
+          await backToList(page);
+        });
+      } finally {
+        await noStreamCase(browser);
+        await mendLive(browser);
+        await page.close();
+      }
+    });
+  }
 });

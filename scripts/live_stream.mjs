@@ -18,12 +18,37 @@
 //   segment-html  manifests are fine; segments answer an HTML page with status 200
 //   hang          no answer at all (the request is held until the client leaves, at most 60 s)
 //   reset         the connection is closed without an answer
+//   slow          every segment (init, media, subtitles) arrives 2 s late; playlists on time
+//
+// Stream cases, per browser context: a cookie "vantaro_live_case" makes the channel's master
+// (/live/cmaf/master.m3u8) answer another stream:
+//   multi            two audio renditions (English, German) and two subtitle renditions
+//   ts               on-demand HLS of muxed MPEG-TS segments, no language (public/streams/ts)
+//   audio-only       the English audio rendition alone, live
+//   vod-gap          30 s on demand whose segment at 14 s answers 404 in every rendition
+//   missing-variant  a master whose second variant playlist answers 404
+//   redirect         302 to the master under another path (/live/moved/, same segments)
+//   no-cors          302 to the master on another origin (localhost) that sends no CORS headers
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const faults = new Set(['404', 'html', 'garbage', 'segment-html', 'hang', 'reset']);
+const faults = new Set(['404', 'html', 'garbage', 'segment-html', 'hang', 'reset', 'slow']);
 const faultCookie = 'vantaro_live_fault';
+const streamCases = new Set([
+  'multi',
+  'ts',
+  'audio-only',
+  'vod-gap',
+  'missing-variant',
+  'redirect',
+  'no-cors',
+]);
+const caseCookie = 'vantaro_live_case';
 const hangLimitMs = 60_000;
+const slowSegmentMs = 2000;
+/** The on-demand case: 15 segments of 2 s; number 7 (14 s to 16 s) is missing. */
+const vodSegments = 15;
+const vodMissing = 7;
 
 // ---- ISO BMFF boxes -------------------------------------------------------------------------
 
@@ -236,6 +261,78 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
     ].join('\n');
   }
 
+  /** The master with both audio languages and both subtitle languages. */
+  function multiMaster() {
+    const all = [...fixture.renditions.values()];
+    const audios = all.filter((r) => r.kind === 'audio');
+    const subs = [fixture.subtitles, ...(fixture.moreSubtitles ?? [])];
+    const [firstAudio] = audios;
+    const names = { en: 'English', de: 'Deutsch' };
+    return [
+      '#EXTM3U',
+      '#EXT-X-VERSION:7',
+      '#EXT-X-INDEPENDENT-SEGMENTS',
+      ...audios.map(
+        (audio, i) =>
+          `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="${names[audio.language] ?? audio.language}",LANGUAGE="${audio.language}",DEFAULT=${i === 0 ? 'YES' : 'NO'},AUTOSELECT=YES,CHANNELS="${audio.channels}",URI="/live/cmaf/${audio.id}.m3u8"`,
+      ),
+      ...subs.map(
+        (sub) =>
+          `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="${sub.name}",LANGUAGE="${sub.language}",DEFAULT=NO,AUTOSELECT=NO,URI="/live/cmaf/${sub.id}.m3u8"`,
+      ),
+      ...all
+        .filter((r) => r.kind === 'video')
+        .flatMap((video) => [
+          `#EXT-X-STREAM-INF:BANDWIDTH=${video.bandwidth + firstAudio.bandwidth},RESOLUTION=${video.width}x${video.height},FRAME-RATE=25,CODECS="${video.codecs},${firstAudio.codecs}",AUDIO="audio",SUBTITLES="subs"`,
+          `/live/cmaf/${video.id}.m3u8`,
+        ]),
+      '',
+    ].join('\n');
+  }
+
+  /** The on-demand case's master: both heights and the English audio, under /live/vod/. */
+  function vodMaster() {
+    const all = [...fixture.renditions.values()];
+    const audio = all.find((r) => r.kind === 'audio');
+    return [
+      '#EXTM3U',
+      '#EXT-X-VERSION:7',
+      '#EXT-X-INDEPENDENT-SEGMENTS',
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,CHANNELS="2",URI="/live/vod/${audio.id}.m3u8"`,
+      ...all
+        .filter((r) => r.kind === 'video')
+        .flatMap((video) => [
+          `#EXT-X-STREAM-INF:BANDWIDTH=${video.bandwidth + audio.bandwidth},RESOLUTION=${video.width}x${video.height},FRAME-RATE=25,CODECS="${video.codecs},${audio.codecs}",AUDIO="audio"`,
+          `/live/vod/${video.id}.m3u8`,
+        ]),
+      '',
+    ].join('\n');
+  }
+
+  function vodPlaylist(id) {
+    if (!fixture.renditions.has(id)) return null;
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:7',
+      `#EXT-X-TARGETDURATION:${fixture.segmentSeconds}`,
+      '#EXT-X-PLAYLIST-TYPE:VOD',
+      '#EXT-X-MEDIA-SEQUENCE:0',
+      `#EXT-X-MAP:URI="/live/cmaf/${id}/init.mp4"`,
+    ];
+    for (let number = 0; number < vodSegments; number += 1) {
+      lines.push(`#EXTINF:${fixture.segmentSeconds.toFixed(3)},`, `/live/vod/${id}/${number}.m4s`);
+    }
+    lines.push('#EXT-X-ENDLIST', '');
+    return lines.join('\n');
+  }
+
+  function vodSegment(id, number) {
+    const rendition = fixture.renditions.get(id);
+    if (!rendition || !Number.isInteger(number) || number < 0 || number >= vodSegments) return null;
+    if (number === vodMissing) return null;
+    return retimed(rendition, number);
+  }
+
   function mpd() {
     const nowMs = now();
     const all = [...fixture.renditions.values()];
@@ -278,6 +375,11 @@ ${representation(audio)}
   function segment(id, number) {
     const rendition = fixture.renditions.get(id);
     if (!rendition || !available(number)) return null;
+    return retimed(rendition, number);
+  }
+
+  /** Segment N of the endless timeline: fixture segment N mod 6, timed at N's place. */
+  function retimed(rendition, number) {
     const index = number % fixture.segmentCount;
     const loop = Math.floor(number / fixture.segmentCount);
     const decodeTime =
@@ -285,10 +387,15 @@ ${representation(audio)}
     return retimeSegment(rendition.media[index], decodeTime);
   }
 
-  function subtitleSegment(number) {
-    if (!available(number)) return null;
+  const subtitleSets = new Map(
+    [fixture.subtitles, ...(fixture.moreSubtitles ?? [])].map((sub) => [sub.id, sub]),
+  );
+
+  function subtitleSegment(number, id = fixture.subtitles.id) {
+    const sub = subtitleSets.get(id);
+    if (!sub || !available(number)) return null;
     const start = number * fixture.segmentSeconds;
-    const text = fixture.subtitles.cues[number % fixture.subtitles.cues.length];
+    const text = sub.cues[number % sub.cues.length];
     return [
       'WEBVTT',
       'X-TIMESTAMP-MAP=MPEGTS:0,LOCAL:00:00:00.000',
@@ -303,15 +410,19 @@ ${representation(audio)}
     epochMs,
     firstVideo,
     master,
+    multiMaster,
+    vodMaster,
+    vodPlaylist,
+    vodSegment,
     mediaPlaylist: (id) => {
-      if (id === fixture.subtitles.id) return mediaPlaylist(id, 'vtt');
+      if (subtitleSets.has(id)) return mediaPlaylist(id, 'vtt');
       return fixture.renditions.has(id) ? mediaPlaylist(id, 'm4s') : null;
     },
     mpd,
     init: (id) => fixture.renditions.get(id)?.init ?? null,
     segment,
     subtitleSegment,
-    subtitlesId: fixture.subtitles.id,
+    isSubtitles: (id) => subtitleSets.has(id),
   };
 }
 
@@ -320,25 +431,36 @@ ${representation(audio)}
 const brokenPage =
   '<!doctype html><html><head><title>Service unavailable</title></head><body><h1>Sorry</h1></body></html>\n';
 
-function faultOf(req, url) {
-  const query = url.searchParams.get('fault');
-  if (query && faults.has(query)) return query;
+function cookie(req, name, allowed) {
   for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [name, value] = part.trim().split('=');
-    if (name === faultCookie && faults.has(value)) return value;
+    const [key, value] = part.trim().split('=');
+    if (key === name && allowed.has(value)) return value;
   }
   return null;
 }
 
-function send(req, res, status, type, body, cache = 'no-cache') {
+function faultOf(req, url) {
+  const query = url.searchParams.get('fault');
+  if (query && faults.has(query)) return query;
+  return cookie(req, faultCookie, faults);
+}
+
+function send(req, res, status, type, body, cache = 'no-cache', cors = true) {
   res.writeHead(status, {
     'content-type': type,
     'content-length': Buffer.byteLength(body),
     'cache-control': cache,
-    'access-control-allow-origin': '*',
+    ...(cors ? { 'access-control-allow-origin': '*' } : {}),
   });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
+
+function redirect(res, location) {
+  res.writeHead(302, { location, 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
+  res.end();
+}
+
+const isSegmentPath = (path) => /\.(m4s|mp4|vtt|mpegts)$/.test(path);
 
 /**
  * The preview server's handler for /live/: answers and gives true for every address under it,
@@ -350,10 +472,16 @@ export function createLiveHandler({ projectRoot, now, windowSegments } = {}) {
     now,
     windowSegments,
   });
+  const tsRoot = join(projectRoot, 'public', 'streams', 'ts');
   return (req, res, url) => {
     if (!url.pathname.startsWith('/live/')) return false;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(req, res, 405, 'text/plain', 'method not allowed');
+      return true;
+    }
+    const streamCase = cookie(req, caseCookie, streamCases);
+    if (streamCase && url.pathname === '/live/cmaf/master.m3u8') {
+      answerCase(channel, req, res, streamCase, tsRoot);
       return true;
     }
     const fault = faultOf(req, url);
@@ -386,36 +514,90 @@ export function createLiveHandler({ projectRoot, now, windowSegments } = {}) {
       );
       return true;
     }
-    answer(channel, req, res, url.pathname);
+    const respond = () => answer(channel, req, res, url.pathname, tsRoot);
+    if (fault === 'slow' && isSegmentPath(url.pathname)) {
+      const timer = setTimeout(respond, slowSegmentMs);
+      req.socket.once('close', () => clearTimeout(timer));
+    } else {
+      respond();
+    }
     return true;
   };
 }
 
-function answer(channel, req, res, path) {
+function answerCase(channel, req, res, streamCase, tsRoot) {
+  const hls = 'application/vnd.apple.mpegurl';
   const noStore = 'no-store';
+  if (streamCase === 'multi') send(req, res, 200, hls, channel.multiMaster(), noStore);
+  else if (streamCase === 'vod-gap') send(req, res, 200, hls, channel.vodMaster(), noStore);
+  else if (streamCase === 'audio-only') {
+    send(req, res, 200, hls, channel.mediaPlaylist('audio_en'), noStore);
+  } else if (streamCase === 'ts') {
+    const playlist = readFileSync(join(tsRoot, 'index.m3u8'), 'utf8').replace(
+      /^seg_(\d+)\.mpegts$/gm,
+      '/live/ts/seg_$1.mpegts',
+    );
+    send(req, res, 200, hls, playlist, noStore);
+  } else if (streamCase === 'missing-variant') {
+    const master = channel.master().replace(/^video_180\.m3u8$/m, '/live/cmaf/video_999.m3u8');
+    send(req, res, 200, hls, master.replace(/^video_360/m, '/live/cmaf/video_360'), noStore);
+  } else if (streamCase === 'redirect') {
+    redirect(res, '/live/moved/master.m3u8');
+  } else if (streamCase === 'no-cors') {
+    // The same server under another origin: the browser holds back an answer without CORS.
+    const port = /:(\d+)$/.exec(req.headers.host ?? '')?.[1] ?? '80';
+    redirect(res, `http://localhost:${port}/live/nocors/master.m3u8`);
+  }
+}
+
+function answer(channel, req, res, requested, tsRoot) {
+  const noStore = 'no-store';
+  // /live/moved/ and /live/nocors/ are the channel under other paths; nocors sends no CORS header.
+  const cors = !requested.startsWith('/live/nocors/');
+  const path = requested.replace(/^\/live\/(moved|nocors)\//, '/live/cmaf/');
+  const reply = (status, type, body, cache) => send(req, res, status, type, body, cache, cors);
+  const notFound = () => reply(404, 'text/plain', 'not found');
   let match;
   if (path === '/live/cmaf/master.m3u8') {
-    send(req, res, 200, 'application/vnd.apple.mpegurl', channel.master(), noStore);
+    reply(200, 'application/vnd.apple.mpegurl', channel.master(), noStore);
   } else if (path === '/live/cmaf/manifest.mpd') {
-    send(req, res, 200, 'application/dash+xml', channel.mpd(), noStore);
+    reply(200, 'application/dash+xml', channel.mpd(), noStore);
   } else if ((match = /^\/live\/cmaf\/([a-z0-9_]+)\.m3u8$/.exec(path))) {
     const playlist = channel.mediaPlaylist(match[1]);
-    if (playlist) send(req, res, 200, 'application/vnd.apple.mpegurl', playlist, noStore);
-    else send(req, res, 404, 'text/plain', 'not found');
+    if (playlist) reply(200, 'application/vnd.apple.mpegurl', playlist, noStore);
+    else notFound();
   } else if ((match = /^\/live\/cmaf\/([a-z0-9_]+)\/init\.mp4$/.exec(path))) {
     const init = channel.init(match[1]);
-    if (init) send(req, res, 200, 'video/mp4', init);
-    else send(req, res, 404, 'text/plain', 'not found');
+    if (init) reply(200, 'video/mp4', init);
+    else notFound();
   } else if ((match = /^\/live\/cmaf\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path))) {
     const bytes = channel.segment(match[1], Number(match[2]));
-    if (bytes) send(req, res, 200, 'video/iso.segment', bytes);
-    else send(req, res, 404, 'text/plain', 'not found');
+    if (bytes) reply(200, 'video/iso.segment', bytes);
+    else notFound();
   } else if ((match = /^\/live\/cmaf\/([a-z0-9_]+)\/(\d+)\.vtt$/.exec(path))) {
-    const text =
-      match[1] === channel.subtitlesId ? channel.subtitleSegment(Number(match[2])) : null;
-    if (text) send(req, res, 200, 'text/vtt; charset=utf-8', text);
-    else send(req, res, 404, 'text/plain', 'not found');
+    const text = channel.isSubtitles(match[1])
+      ? channel.subtitleSegment(Number(match[2]), match[1])
+      : null;
+    if (text) reply(200, 'text/vtt; charset=utf-8', text);
+    else notFound();
+  } else if ((match = /^\/live\/vod\/([a-z0-9_]+)\.m3u8$/.exec(path))) {
+    const playlist = channel.vodPlaylist(match[1]);
+    if (playlist) reply(200, 'application/vnd.apple.mpegurl', playlist, 'no-cache');
+    else notFound();
+  } else if ((match = /^\/live\/vod\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path))) {
+    const bytes = channel.vodSegment(match[1], Number(match[2]));
+    if (bytes) reply(200, 'video/iso.segment', bytes);
+    else notFound();
+  } else if ((match = /^\/live\/ts\/(seg_\d+\.mpegts)$/.exec(path))) {
+    let bytes = null;
+    try {
+      bytes = readFileSync(join(tsRoot, match[1]));
+    } catch {
+      bytes = null;
+    }
+    if (bytes) reply(200, 'video/mp2t', bytes);
+    else notFound();
   } else {
-    send(req, res, 404, 'text/plain', 'not found');
+    notFound();
   }
 }

@@ -5,10 +5,13 @@
 //   node scripts/make_stream_fixtures.mjs --check  makes them in a scratch folder and fails when
 //                                                  they differ from the committed ones
 //
-// The CMAF set: 12 s of test picture and tone, 2 s segments, H.264 at 360p and 180p, one English
-// AAC track and English WebVTT subtitles. The same segments serve as HLS (fMP4) and as DASH; the
-// on-demand manifests here are for looking at the fixture, the live windows over the same segments
-// come from scripts/live_stream.mjs. plain.mp4 is a progressive file for the non-manifest path.
+// The CMAF set: 12 s of test picture and tone, 2 s segments, H.264 at 360p and 180p, an English and
+// a German AAC track and English and German WebVTT cues. The same segments serve as HLS (fMP4) and
+// as DASH; the on-demand manifests here are for looking at the fixture (first audio and subtitles
+// only), the live windows and the other stream cases over the same segments come from
+// scripts/live_stream.mjs. plain.mp4 is a progressive file for the non-manifest path; ts/ is a
+// short on-demand HLS stream of muxed MPEG-TS segments whose audio carries no language (named
+// .mpegts, so that no tool takes them for TypeScript).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -44,6 +47,7 @@ const renditions = [
   { id: 'video_360', kind: 'video', width: 640, height: 360, codecs: 'avc1.4d401e' },
   { id: 'video_180', kind: 'video', width: 320, height: 180, codecs: 'avc1.4d4015' },
   { id: 'audio_en', kind: 'audio', codecs: 'mp4a.40.2', language: 'en', channels: 2, rate: 48000 },
+  { id: 'audio_de', kind: 'audio', codecs: 'mp4a.40.2', language: 'de', channels: 2, rate: 48000 },
 ];
 
 const cueTexts = [
@@ -53,6 +57,15 @@ const cueTexts = [
   'A long ball down the wing',
   'Shot... just wide',
   'Goal kick',
+];
+
+const cueTextsDe = [
+  'Willkommen zum Spiel',
+  'Die Teams laufen ein',
+  'Anstoß!',
+  'Ein langer Ball über den Flügel',
+  'Schuss... knapp vorbei',
+  'Abstoß',
 ];
 
 const bitexact = ['-threads', '1', '-fflags', '+bitexact', '-flags', '+bitexact'];
@@ -76,8 +89,9 @@ function encodeCmaf(work) {
       ...words(`
         -f lavfi -i testsrc2=size=640x360:rate=25:duration=${seconds}
         -f lavfi -i sine=frequency=440:beep_factor=4:sample_rate=48000:duration=${seconds}
+        -f lavfi -i sine=frequency=550:beep_factor=2:sample_rate=48000:duration=${seconds}
         -filter_complex [0:v]split=2[a][b];[b]scale=320:180[c]
-        -map [a] -map [c] -map 1:a`),
+        -map [a] -map [c] -map 1:a -map 2:a`),
       // Keyframes exactly every 2 s and no B-frames: every segment starts with a keyframe and
       // presentation time equals decode time, so a segment can be re-timed by its tfdt alone.
       ...words(`
@@ -115,8 +129,28 @@ function encodePlain(work) {
   );
 }
 
-function subtitles() {
-  const cues = cueTexts.map(
+/** Muxed MPEG-TS: 6 s at 180p with its tone in the same segments, no language on any stream. */
+function encodeTs(work) {
+  mkdirSync(join(work, 'ts'), { recursive: true });
+  ffmpeg(
+    [
+      ...bitexact,
+      ...words(`
+        -f lavfi -i testsrc2=size=320x180:rate=25:duration=6
+        -f lavfi -i sine=frequency=330:beep_factor=2:sample_rate=48000:duration=6
+        -c:v libx264 -preset medium -profile:v main -pix_fmt yuv420p -bf 0 -g 50 -keyint_min 50
+        -sc_threshold 0 -b:v 50k -c:a aac -b:a 32k -ac 2`),
+      ...bitexact,
+      ...words(`
+        -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type mpegts
+        -hls_segment_filename ts/seg_%d.mpegts ts/index.m3u8`),
+    ],
+    work,
+  );
+}
+
+function subtitles(texts = cueTexts) {
+  const cues = texts.map(
     (text, index) =>
       `${timestamp(index * segmentSeconds)} --> ${timestamp((index + 1) * segmentSeconds)}\n${text}\n`,
   );
@@ -149,15 +183,21 @@ function collect(work, out) {
     return { ...rendition, timescale, bandwidth: Math.ceil((peak * 8) / segmentSeconds), segments };
   });
   writeFileSync(join(cmaf, 'subtitles_en.vtt'), subtitles());
+  writeFileSync(join(cmaf, 'subtitles_de.vtt'), subtitles(cueTextsDe));
   const fixture = {
     segmentSeconds,
     segmentCount,
     renditions: described,
     subtitles: { id: 'subtitles_en', language: 'en', name: 'English', cues: cueTexts },
+    moreSubtitles: [{ id: 'subtitles_de', language: 'de', name: 'Deutsch', cues: cueTextsDe }],
   };
   writeFileSync(join(cmaf, 'fixture.json'), `${JSON.stringify(fixture, null, 2)}\n`);
   writeOnDemandManifests(cmaf, fixture);
   copyFileSync(join(work, 'plain.mp4'), join(out, 'plain.mp4'));
+  mkdirSync(join(out, 'ts'), { recursive: true });
+  for (const name of readdirSync(join(work, 'ts')).sort()) {
+    copyFileSync(join(work, 'ts', name), join(out, 'ts', name));
+  }
 }
 
 function mediaPlaylist(rendition, fixture) {
@@ -259,6 +299,7 @@ function make(out) {
   try {
     encodeCmaf(work);
     encodePlain(work);
+    encodeTs(work);
     rmSync(out, { recursive: true, force: true });
     collect(work, out);
   } finally {

@@ -32,11 +32,15 @@ const Stack = createNativeStackNavigator<RouteParams>();
 
 // The video page carries the stream player: it is loaded when it first opens, so the start of the
 // app does not wait for it.
-const LazyVideoPage = lazy(() =>
-  import('./presentation/screens/video_page').then((module) => ({ default: module.VideoPage })),
-);
+// It is also fetched once the app is idle: a page that first renders while its module loads
+// is revealed only after React's 300 ms fallback throttle, which was most of a tap's wait.
+let videoPageModule: typeof import('./presentation/screens/video_page') | null = null;
+const loadVideoPage = () =>
+  import('./presentation/screens/video_page').then((module) => (videoPageModule = module));
+const LazyVideoPage = lazy(() => loadVideoPage().then((module) => ({ default: module.VideoPage })));
 
 function VideoPageRoute() {
+  if (videoPageModule) return <videoPageModule.VideoPage />;
   return (
     <Suspense fallback={<View style={styles.dark} />}>
       <LazyVideoPage />
@@ -49,6 +53,10 @@ export function App() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const [ended, setEnded] = useState<string | null>(null);
   useEffect(() => onAppExit((how) => setEnded(how)), []);
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+    idle(() => void loadVideoPage().catch(() => undefined));
+  }, []);
   if (ended) {
     return (
       <View style={styles.ended} testID="app-ended">

@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -30,6 +30,7 @@ export function renderScreens(
   screens: Partial<Record<RouteName, ComponentType>>,
   initial: RouteName,
   below: RouteName[] = [],
+  options: { strict?: boolean } = {},
 ) {
   const initialState = {
     index: below.length,
@@ -50,6 +51,7 @@ export function renderScreens(
         </SnackBarHost>
       </NavigationContainer>
     </SafeAreaProvider>,
+    options.strict ? { wrapper: StrictMode } : undefined,
   );
 }
 

@@ -2,24 +2,36 @@
 //
 //   node bench/player/run.mjs          exports the preview into dist/ first
 //   BENCH_NO_BUILD=1 node bench/...    reuses dist/ (BENCH_DIST=<dir> names another build)
-//   BENCH_RUNS=10                      openings per figure (the median is printed)
+//   BENCH_RUNS=7                       openings per figure (the median is printed)
+//   BENCH_SLOW_RUNS=5                  openings per figure with the CPU slowed down 4 times
+//   BENCH_PLAY_RUNS=2                  30 s playing windows per page kind (main-thread share)
+//   BENCH_PLAY_SECONDS=30              length of each playing window
 //
-// On the live loopback channel (HLS, the committed CMAF fixture) it measures, each time on a
-// freshly loaded page: a tap on the channel's card until the player is ready (its loading view
-// gone, the first picture there); and a press of play until the picture first advances
-// (currentTime grows). The same two figures come from a bare page that plays the same stream with
-// shaka-player alone, with the same streaming settings, in the same run: the app's overhead is
-// their ratio.
-import { readFileSync } from 'node:fs';
+// On the live loopback channel (HLS, the committed CMAF fixture) it measures, on a freshly loaded
+// page each time:
+//   - tap on the channel's card -> player ready (loading view gone, first picture there), with
+//     every ad load failing (?ads=fail), and as a user meets it: with the interstitial, closed as
+//     soon as it shows (ready = player ready and the interstitial gone);
+//   - play -> first presented frame (requestVideoFrameCallback: a frame reached the screen);
+//   - the main thread's busy share while playing (Chrome's TaskDuration over the window);
+//   - the first two again with the CPU slowed down 4 times (Emulation.setCPUThrottlingRate).
+// The peer is a bare page that plays the same stream with shaka-player alone, with the same
+// streaming settings, served from the same server as the app (bench/ files written into the
+// build for the run), alternating with the app in the same run: figures are ratios app / bare.
+import { cpus, loadavg } from 'node:os';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser } from '../../e2e/support.mjs';
-import { exportWeb } from '../../scripts/export_web.mjs';
+import { distDir, exportWeb } from '../../scripts/export_web.mjs';
 import { startPreviewServer } from '../../scripts/serve.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
-const runs = Number(process.env.BENCH_RUNS ?? 10);
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 5);
+const playRuns = Number(process.env.BENCH_PLAY_RUNS ?? 2);
+const playSeconds = Number(process.env.BENCH_PLAY_SECONDS ?? 30);
 const channel = 'Arena Sport 1';
 const stream = '/live/cmaf/master.m3u8';
 const shakaFile = join(
@@ -27,8 +39,20 @@ const shakaFile = join(
   'node_modules/shaka-player/dist/shaka-player.compiled-es2021.js',
 );
 
-/** In the app's page from its first script on: the tap, the player ready, play, the advance. */
-function instrumentApp() {
+/** Both pages: from the press of play, the first frame presented after it. */
+function watchFirstFrame(state, video) {
+  state.play = performance.now();
+  const start = video.currentTime;
+  const onFrame = (now, frame) => {
+    if (frame.mediaTime > start) state.presented = frame.presentationTime ?? now;
+    else video.requestVideoFrameCallback(onFrame);
+  };
+  video.requestVideoFrameCallback(onFrame);
+}
+
+/** In the app's page from its first script on: the tap, the player ready, play, the frame. */
+function instrumentApp(watchSource) {
+  const watch = new Function(`return (${watchSource})`)();
   const state = {};
   globalThis.__bench = state;
   document.addEventListener(
@@ -37,35 +61,36 @@ function instrumentApp() {
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest('[data-testid="channel-card"]')) state.tap = performance.now();
       if (target?.closest('[aria-label="Play"]')) {
-        state.play = performance.now();
-        const video = document.querySelector('[data-testid="player-video"]');
-        const start = video.currentTime;
-        const watch = () => {
-          if (video.currentTime > start) state.advanced = performance.now();
-          else requestAnimationFrame(watch);
-        };
-        requestAnimationFrame(watch);
+        watch(state, document.querySelector('[data-testid="player-video"]'));
       }
     },
     true,
   );
   const observer = new MutationObserver(() => {
-    if (state.tap === undefined || state.ready !== undefined) return;
+    if (state.tap === undefined) return;
+    if (state.pageMounted === undefined && document.querySelector('[data-testid="VideoPage"]')) {
+      state.pageMounted = performance.now();
+    }
     const view = document.querySelector('[data-testid="player-view"]');
-    if (view && !view.querySelector('[data-testid="tv-loading"]')) state.ready = performance.now();
+    if (view && state.playerMounted === undefined) state.playerMounted = performance.now();
+    const loaded = view && !view.querySelector('[data-testid="tv-loading"]');
+    if (loaded && state.ready === undefined) state.ready = performance.now();
+    const ad = document.querySelector('[data-testid="test-interstitial"]');
+    if (loaded && !ad && state.clear === undefined) state.clear = performance.now();
   });
   document.addEventListener('DOMContentLoaded', () =>
     observer.observe(document.body, { childList: true, subtree: true }),
   );
 }
 
-const barePage = `<!doctype html>
+const barePage = (watchSource) => `<!doctype html>
 <html><head><meta charset="utf-8"><title>shaka alone</title>
 <style>body{margin:0;background:#0c0c0c}video{width:390px;height:219px;object-fit:cover}</style>
 </head><body><button id="open">open</button><button id="play">play</button><video id="video"></video>
 <script>
 const state = {};
 globalThis.__bench = state;
+const watchFirstFrame = ${watchSource};
 const video = document.getElementById('video');
 const retryParameters = { maxAttempts: 2, baseDelay: 250, backoffFactor: 2, fuzzFactor: 0,
   timeout: 8000, stallTimeout: 4000, connectionTimeout: 3000 };
@@ -84,62 +109,102 @@ document.getElementById('open').addEventListener('click', () => {
     await player.load('${stream}');
     if (video.readyState < 2) await new Promise((ok) => video.addEventListener('loadeddata', ok, { once: true }));
     state.ready = performance.now();
+    state.clear = state.ready;
   };
   document.head.appendChild(script);
 });
 document.getElementById('play').addEventListener('click', () => {
-  state.play = performance.now();
-  const start = video.currentTime;
+  watchFirstFrame(state, video);
   video.play();
-  const watch = () => {
-    if (video.currentTime > start) state.advanced = performance.now();
-    else requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
 });
 </script></body></html>`;
 
-async function figures(page) {
-  await page.waitForFunction(() => globalThis.__bench?.advanced !== undefined, null, {
-    timeout: 30_000,
-  });
-  const { tap, ready, play, advanced } = await page.evaluate(() => globalThis.__bench);
-  return { ready: ready - tap, advance: advanced - play };
+async function newPage(browser, throttle) {
+  const page = await browser.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { page, cdp };
 }
 
-async function appRun(browser, url) {
-  const page = await browser.newPage();
-  await page.addInitScript(instrumentApp);
-  // With every ad load failing no interstitial covers the page, so play follows ready at once,
-  // as on the bare page.
-  await page.goto(`${url}/?ads=fail`);
+async function waitFor(page, key) {
+  await page.waitForFunction((name) => globalThis.__bench?.[name] !== undefined, key, {
+    timeout: 60_000,
+  });
+}
+
+/** One opening of the app: `withAd` keeps the interstitial and closes it as soon as it shows. */
+async function appRun(browser, url, { withAd = false, throttle = 1, play = 0 } = {}) {
+  const { page, cdp } = await newPage(browser, throttle);
+  await page.addInitScript(instrumentApp, watchFirstFrame.toString());
+  await page.goto(withAd ? `${url}/` : `${url}/?ads=fail`);
   await page.getByLabel(channel, { exact: true }).click({ timeout: 30_000 });
-  await page.waitForFunction(() => globalThis.__bench?.ready !== undefined, null, {
-    timeout: 30_000,
-  });
+  if (withAd) await page.getByTestId('test-interstitial-close').click({ timeout: 30_000 });
+  await waitFor(page, 'clear');
   await page.getByLabel('Play', { exact: true }).click();
-  const result = await figures(page);
-  await page.close();
-  return result;
+  return finish(page, cdp, play);
 }
 
-async function bareRun(browser, url) {
-  const page = await browser.newPage();
-  await page.route(`${url}/bench/bare.html`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: barePage }),
-  );
-  await page.route(`${url}/bench/shaka.js`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: readFileSync(shakaFile) }),
-  );
+async function bareRun(browser, url, { throttle = 1, play = 0 } = {}) {
+  const { page, cdp } = await newPage(browser, throttle);
   await page.goto(`${url}/bench/bare.html`);
   await page.click('#open');
-  await page.waitForFunction(() => globalThis.__bench?.ready !== undefined, null, {
-    timeout: 30_000,
-  });
+  await waitFor(page, 'ready');
   await page.click('#play');
-  const result = await figures(page);
+  return finish(page, cdp, play);
+}
+
+/** The figures of a page; with `play` seconds, the main thread's busy share while playing. */
+async function finish(page, cdp, play) {
+  await waitFor(page, 'presented');
+  const {
+    tap,
+    ready,
+    clear,
+    play: pressed,
+    presented,
+    pageMounted,
+    playerMounted,
+  } = await page.evaluate(() => globalThis.__bench);
+  // Where the time to ready goes: when each request of the opening started or ended, from the tap.
+  const stages = await page.evaluate(
+    ({ from, marks }) => {
+      const entries = performance.getEntriesByType('resource');
+      const first = (test) => entries.find((entry) => test(entry.name));
+      const at = (entry, key) => (entry ? entry[key] - from : null);
+      const chunk = first((name) => /video_page-[0-9a-f]+\.js$/.test(name));
+      const shaka = first((name) => /shaka[^/]*\.js$/.test(name));
+      const master = first((name) => name.includes('master.m3u8'));
+      const segment = first((name) => /\/\d+\.m4s$/.test(name));
+      return {
+        pageChunk: at(chunk, 'responseEnd'),
+        pageMounted: marks.pageMounted === undefined ? null : marks.pageMounted - from,
+        playerMounted: marks.playerMounted === undefined ? null : marks.playerMounted - from,
+        shakaAsked: at(shaka, 'startTime'),
+        shakaHere: at(shaka, 'responseEnd'),
+        manifestAsked: at(master, 'startTime'),
+        segmentAsked: at(segment, 'startTime'),
+        segmentHere: at(segment, 'responseEnd'),
+      };
+    },
+    { from: tap, marks: { pageMounted, playerMounted } },
+  );
+  let busy = null;
+  if (play > 0) {
+    await cdp.send('Performance.enable');
+    const taskTime = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+        .value;
+    const before = await taskTime();
+    const startedAt = await page.evaluate(() => document.querySelector('video').currentTime);
+    const started = Date.now();
+    // The measuring window itself: the stream plays for this long.
+    await page.waitForTimeout(play * 1000);
+    const advanced =
+      (await page.evaluate(() => document.querySelector('video').currentTime)) - startedAt;
+    busy = { share: (await taskTime()) - before, seconds: (Date.now() - started) / 1000, advanced };
+  }
   await page.close();
-  return result;
+  return { ready: ready - tap, clear: clear - tap, frame: presented - pressed, busy, stages };
 }
 
 const median = (values) => {
@@ -148,35 +213,104 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-if (process.env.BENCH_NO_BUILD !== '1') exportWeb();
-const preview = await startPreviewServer(
-  process.env.BENCH_DIST ? { dist: resolve(process.env.BENCH_DIST) } : {},
-);
-const browser = await launchBrowser();
-try {
-  const app = [];
-  const bare = [];
-  // Alternating, so that both see the same state of the machine.
-  for (let run = 0; run < runs; run += 1) {
-    app.push(await appRun(browser, preview.url));
-    bare.push(await bareRun(browser, preview.url));
+/** Runs app and bare alternately, so that both see the same state of the machine. */
+async function paired(count, app, bare) {
+  const results = { app: [], bare: [] };
+  for (let run = 0; run < count; run += 1) {
+    results.app.push(await app());
+    results.bare.push(await bare());
   }
-  const appReady = median(app.map((r) => r.ready));
-  const bareReady = median(bare.map((r) => r.ready));
-  const appAdvance = median(app.map((r) => r.advance));
-  const bareAdvance = median(bare.map((r) => r.advance));
-  const ms = (value) => `${value.toFixed(0)} ms`;
-  console.log(`stream player, ${runs} openings each, medians:`);
-  console.log(`  tap on a card -> player ready      app ${ms(appReady)}   (target <= 700 ms)`);
-  console.log(`  the same on a bare shaka page      ${ms(bareReady)}`);
+  return results;
+}
+
+const ms = (value) => `${value.toFixed(0)} ms`.padStart(8);
+const ratio = (a, b) => (a / b).toFixed(2);
+
+function line(label, appValue, bareValue, target) {
   console.log(
-    `  ratio app / bare                   ${(appReady / bareReady).toFixed(2)}   (target <= 1.5)`,
+    `  ${label.padEnd(42)} app ${ms(appValue)}  bare ${ms(bareValue)}  ratio ${ratio(appValue, bareValue)}${target ? `   (target ${target})` : ''}`,
   );
-  console.log(`  play -> first advance              app ${ms(appAdvance)}   (target <= 300 ms)`);
-  console.log(`  the same on a bare shaka page      ${ms(bareAdvance)}`);
-  console.log(`  app ready, each run:  ${app.map((r) => r.ready.toFixed(0)).join(' ')}`);
-  console.log(`  bare ready, each run: ${bare.map((r) => r.ready.toFixed(0)).join(' ')}`);
+}
+
+if (process.env.BENCH_NO_BUILD !== '1') exportWeb();
+const dist = resolve(process.env.BENCH_DIST ?? distDir);
+// The bare page and its shaka are served by the app's own server, as the app's files are.
+const benchDir = join(dist, 'bench');
+mkdirSync(benchDir, { recursive: true });
+writeFileSync(join(benchDir, 'bare.html'), barePage(watchFirstFrame.toString()));
+copyFileSync(shakaFile, join(benchDir, 'shaka.js'));
+const preview = await startPreviewServer({ dist });
+const browser = await launchBrowser();
+const loadBefore = loadavg();
+try {
+  const url = preview.url;
+  const plain = await paired(
+    runs,
+    () => appRun(browser, url),
+    () => bareRun(browser, url),
+  );
+  const withAd = [];
+  for (let run = 0; run < runs; run += 1) withAd.push(await appRun(browser, url, { withAd: true }));
+  const slow = await paired(
+    slowRuns,
+    () => appRun(browser, url, { throttle: 4 }),
+    () => bareRun(browser, url, { throttle: 4 }),
+  );
+  const playing = await paired(
+    playRuns,
+    () => appRun(browser, url, { play: playSeconds }),
+    () => bareRun(browser, url, { play: playSeconds }),
+  );
+
+  const m = (list, key) => median(list.map((r) => r[key]));
+  const share = (list) => median(list.map((r) => r.busy.share / r.busy.seconds));
+  console.log(
+    `stream player, medians (${runs} openings; ${slowRuns} at 4x CPU; ${playRuns} x ${playSeconds} s playing)`,
+  );
+  console.log(
+    `  machine: ${cpus().length} CPUs, load average before ${loadBefore.map((v) => v.toFixed(2)).join(' ')}, after ${loadavg()
+      .map((v) => v.toFixed(2))
+      .join(' ')}`,
+  );
+  line('tap -> player ready (?ads=fail)', m(plain.app, 'ready'), m(plain.bare, 'ready'), '<= 1.3');
+  line('tap -> picture, interstitial closed at once', m(withAd, 'clear'), m(plain.bare, 'ready'));
+  line(
+    'play -> first presented frame',
+    m(plain.app, 'frame'),
+    m(plain.bare, 'frame'),
+    'app <= 150 ms',
+  );
+  line('4x CPU: tap -> player ready', m(slow.app, 'ready'), m(slow.bare, 'ready'), '<= 1.3');
+  line('4x CPU: play -> first presented frame', m(slow.app, 'frame'), m(slow.bare, 'frame'));
+  const appShare = share(playing.app);
+  const bareShare = share(playing.bare);
+  console.log(
+    `  ${'main-thread busy share while playing'.padEnd(42)} app ${(appShare * 100).toFixed(1).padStart(5)} %   bare ${(bareShare * 100).toFixed(1).padStart(5)} %   ratio ${ratio(appShare, bareShare)}   (target <= 1.5)`,
+  );
+  const stageNames = Object.keys(plain.app[0].stages);
+  const stageMedian = (list, key) => {
+    const values = list.map((r) => r.stages[key]).filter((v) => v !== null);
+    return values.length ? `${median(values).toFixed(0)}` : '-';
+  };
+  console.log('  where the time to ready goes (ms from the tap, medians):');
+  console.log(`    ${'stage'.padEnd(16)} ${'app'.padStart(6)} ${'bare'.padStart(6)}`);
+  for (const name of [...stageNames, 'ready']) {
+    const appValue =
+      name === 'ready' ? m(plain.app, 'ready').toFixed(0) : stageMedian(plain.app, name);
+    const bareValue =
+      name === 'ready' ? m(plain.bare, 'ready').toFixed(0) : stageMedian(plain.bare, name);
+    console.log(`    ${name.padEnd(16)} ${appValue.padStart(6)} ${bareValue.padStart(6)}`);
+  }
+  console.log(`  app ready, each run:     ${plain.app.map((r) => r.ready.toFixed(0)).join(' ')}`);
+  console.log(`  bare ready, each run:    ${plain.bare.map((r) => r.ready.toFixed(0)).join(' ')}`);
+  console.log(`  app frame, each run:     ${plain.app.map((r) => r.frame.toFixed(0)).join(' ')}`);
+  console.log(`  bare frame, each run:    ${plain.bare.map((r) => r.frame.toFixed(0)).join(' ')}`);
+  console.log(`  with interstitial, each: ${withAd.map((r) => r.clear.toFixed(0)).join(' ')}`);
+  console.log(
+    `  seconds played in each window: app ${playing.app.map((r) => r.busy.advanced.toFixed(1)).join(' ')}; bare ${playing.bare.map((r) => r.busy.advanced.toFixed(1)).join(' ')}`,
+  );
 } finally {
   await browser.close();
   await preview.close();
+  rmSync(benchDir, { recursive: true, force: true });
 }

@@ -28,6 +28,8 @@ export class FakeShakaPlayer {
   audio: { language: string; label: string | null; active: boolean }[] = [];
   text: { id: number; language: string; label: string | null; active: boolean }[] = [];
   selections: string[] = [];
+  /** The start time of each load (undefined: the stream's default). */
+  loadStarts: (number | undefined)[] = [];
   /** What load() does: resolve, or reject with an error. */
   static loadResult: () => Promise<void> = () => Promise.resolve();
   private readonly listeners = new Map<string, Listener[]>();
@@ -35,7 +37,10 @@ export class FakeShakaPlayer {
     type: number,
     request: { headers: Record<string, string> },
   ) => void)[] = [];
-  readonly responseFilters: ((type: number) => void)[] = [];
+  readonly responseFilters: ((
+    type: number,
+    response: { uri: string; data: BufferSource },
+  ) => void)[] = [];
 
   constructor() {
     FakeShakaPlayer.made.push(this);
@@ -53,8 +58,9 @@ export class FakeShakaPlayer {
   getConfiguration() {
     return this.config;
   }
-  load(uri: string) {
+  load(uri: string, startTime?: number) {
     this.loads.push(uri);
+    this.loadStarts.push(startTime);
     return FakeShakaPlayer.loadResult();
   }
   isLive() {
@@ -81,7 +87,7 @@ export class FakeShakaPlayer {
   selectTextTrack(track: { id: number } | null) {
     this.selections.push(`text ${track ? track.id : 'none'}`);
   }
-  retryStreaming(delay: number) {
+  retryStreaming(delay = 0) {
     this.selections.push(`retryStreaming ${delay}`);
     return true;
   }

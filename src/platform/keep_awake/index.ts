@@ -1,12 +1,9 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { unawaited } from '../../core/report_error';
-import type { KeepAwake } from './types';
+import { singleScreenLock } from './screen_lock';
 
 // expo-keep-awake serves phones and the web (Wake Lock API) alike.
-const tag = 'vantaro';
-
-export const keepAwake: KeepAwake = {
-  activate: () => unawaited(activateKeepAwakeAsync(tag), 'keep awake'),
-  deactivate: () => unawaited(deactivateKeepAwake(tag), 'keep awake'),
-};
+export const keepAwake = singleScreenLock(
+  { activate: activateKeepAwakeAsync, deactivate: deactivateKeepAwake },
+  'vantaro',
+);

@@ -2,6 +2,6 @@
 export type KeepAwake = {
   /** Requests the lock; repeated requests hold one lock. */
   activate(): void;
-  /** Releases the lock. */
+  /** Releases the lock; releasing a lock not held does nothing and reports nothing. */
   deactivate(): void;
 };

@@ -9,7 +9,7 @@ import { mobileAdsFake } from '../../platform/mobile_ads/fake';
 import { secureStoreFake } from '../../platform/secure_store/fake';
 import { systemBackFake } from '../../platform/system_back/fake';
 import { systemUiFake } from '../../platform/system_ui/fake';
-import { videoPlayerFake } from '../../platform/video_player/fake';
+import { videoEngineFake } from '../../platform/video_engine/fake';
 import { resetBannersForTests } from '../ads/app_ads';
 import { AppStorage } from '../util/app_storage';
 import { PlatformCheck } from '../util/platform_check';
@@ -27,8 +27,8 @@ function turn(width: number, height: number) {
   });
 }
 
-async function openVideoPage() {
-  renderScreens({ VideoPage }, 'VideoPage', ['HomePage']);
+async function openVideoPage(options: { strict?: boolean } = {}) {
+  renderScreens({ VideoPage }, 'VideoPage', ['HomePage'], options);
   await act(async () => undefined);
 }
 
@@ -51,7 +51,7 @@ beforeEach(() => {
   AppStorage.resetForTests();
   secureStoreFake.reset();
   VideoPlayer.resetForTests();
-  videoPlayerFake.reset();
+  videoEngineFake.reset();
   mobileAdsFake.reset();
   resetBannersForTests();
   systemUiFake.calls = [];
@@ -65,7 +65,7 @@ describe('video page', () => {
       'INIT VIDEO PAGE',
       'BUILD VIDEO PAGE',
     ]);
-    const engine = videoPlayerFake.lastEngine();
+    const engine = videoEngineFake.lastEngine();
     expect(engine.calls[0]).toBe(`open ${stream}`);
     expect(systemUiFake.calls).toEqual([
       'orientations portraitDown,portraitUp,landscapeRight,landscapeLeft',
@@ -80,10 +80,24 @@ describe('video page', () => {
     await act(async () => undefined);
     expect(routeStack()).toEqual(['HomePage']);
     expect(ad.disposed).toBe(true);
-    expect(videoPlayerFake.cacheClears).toBe(1);
+    expect(videoEngineFake.cacheClears).toBe(1);
     expect(engine.calls.filter((call) => call === 'dispose')).toHaveLength(1);
     expect(VideoPlayer.playerController?.getState().phase).toBe('disposed');
     expect(systemUiFake.calls).toEqual(['mode bothBars', 'orientations portraitDown,portraitUp']);
+  });
+
+  it('leaves no player undisposed when React repeats its start (strict mode)', async () => {
+    await openVideoPage({ strict: true });
+    const live = () => videoEngineFake.engines.filter((engine) => !engine.disposed);
+    // Strict mode starts, closes and starts the page again: one player plays, the first is gone.
+    expect(live()).toHaveLength(1);
+    expect(live()[0]).toBe(videoEngineFake.lastEngine());
+    expect(VideoPlayer.playerController?.getState().phase).toBe('opening');
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await act(async () => undefined);
+    expect(routeStack()).toEqual(['HomePage']);
+    expect(videoEngineFake.engines.length).toBeGreaterThan(0);
+    expect(live()).toEqual([]);
   });
 
   it('shows the interstitial at the rebuild that stores it, and asks again at later builds', async () => {
@@ -108,7 +122,7 @@ describe('video page', () => {
 
   it('lays out portrait and landscape around the same player', async () => {
     await openVideoPage();
-    const engine = videoPlayerFake.lastEngine();
+    const engine = videoEngineFake.lastEngine();
     expect(screen.getByTestId('channel-app-bar')).toBeTruthy();
     expect(screen.getByTestId('channel-details')).toBeTruthy();
     expect(screen.getByTestId('portrait-banner')).toBeTruthy();
@@ -126,7 +140,7 @@ describe('video page', () => {
     expect(screen.getByTestId('channel-details')).toBeTruthy();
     expect(systemUiFake.mode).toBe('bothBars');
     expect(engine.surfaceMounts).toBe(1);
-    expect(videoPlayerFake.engines).toHaveLength(1);
+    expect(videoEngineFake.engines).toHaveLength(1);
   });
 
   it('toggles the favourite and stores it', async () => {
@@ -147,9 +161,11 @@ describe('video page', () => {
   it('keeps the page on back while the player is in full screen', async () => {
     await openVideoPage();
     act(() => VideoPlayer.playerController?.enterFullScreen());
+    // The page's back handler is the one place that leaves full screen, on every platform.
     await act(async () => systemBackFake.press());
     expect(routeStack()).toEqual(['HomePage', 'VideoPage']);
-    act(() => VideoPlayer.playerController?.exitFullScreen());
+    expect(VideoPlayer.playerController?.getState().isFullScreen).toBe(false);
+    expect(screen.getByTestId('player-container')).toBeTruthy();
     await act(async () => systemBackFake.press());
     expect(routeStack()).toEqual(['HomePage']);
   });

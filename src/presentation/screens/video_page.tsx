@@ -24,7 +24,7 @@ import { reportError, unawaited } from '../../core/report_error';
 import { TVRuntimeData } from '../../domain/tv_info_model';
 import { NetworkImage } from '../../platform/network_image';
 import { systemUi } from '../../platform/system_ui';
-import { PlayerView, type PlayerController } from '../../platform/video_player';
+import { PlayerView, type PlayerController } from '../../player';
 import { AdSlot, AdView } from '../ads/ad_view';
 import { myAdsBanner2, myAdsBanner3 } from '../ads/app_ads';
 import { useInterstitialAd } from '../ads/interstitial';
@@ -50,6 +50,40 @@ function initVideoPage(): PlayerController | undefined {
   // The interstitial is requested by useInterstitialAd as the page mounts.
   debugLog('INIT VIDEO PAGE');
   return VideoPlayer.playerController;
+}
+
+/**
+ * The page's one opening: `start` runs its start and returns its close, so that each start that
+ * React makes (strict mode starts, closes and starts again) has its own close.
+ */
+class PageOpening {
+  private current: { controller: PlayerController | undefined } | null = null;
+  private readonly watchers = new Set<() => void>();
+
+  subscribe = (onChange: () => void) => {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  };
+
+  get = () => this.current;
+
+  start = () => {
+    const controller = initVideoPage();
+    this.publish({ controller });
+    return () => {
+      if (controller) {
+        unawaited(controller.clearCache(), 'player cache');
+        controller.dispose();
+      }
+      systemUi.setSystemUiMode('bothBars');
+      unawaited(systemUi.setPreferredOrientations(portraitOnly), 'orientation');
+    };
+  };
+
+  private publish(next: { controller: PlayerController | undefined }) {
+    this.current = next;
+    for (const watcher of [...this.watchers]) watcher();
+  }
 }
 
 /** Views over banners 2 and 3, their loads requested first; none where the system has no ads. */
@@ -186,8 +220,13 @@ function Details({ onChanged }: { onChanged: () => void }) {
  */
 export function VideoPage() {
   const context = useBuildContext();
-  const [controller] = useState(initVideoPage);
   const interstitialAd = useInterstitialAd();
+  // The page's start runs in an effect, never while rendering: React may throw a render away and
+  // repeat it (a lazily loaded route, strict mode), and a player made there would never be
+  // disposed. Until the start has run the page draws only its background.
+  const [opening] = useState(() => new PageOpening());
+  const started = useSyncExternalStore(opening.subscribe, opening.get, opening.get);
+  const controller = started?.controller;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const screen = useWindowDimensions();
   const fullScreen = useSyncExternalStore(
@@ -195,33 +234,29 @@ export function VideoPage() {
     () => controller?.getState().isFullScreen ?? false,
   );
 
-  debugLog('BUILD VIDEO PAGE');
+  // Declared after the interstitial, so that at the close its clean-up (disposing the ad) runs
+  // first. Each start has its own close, so a start that React repeats leaves no player behind.
+  useEffect(() => opening.start(), [opening]);
+
   const { showAds } = TVRuntimeData.instance;
   const landscape = screen.width > screen.height;
 
   // At every build, as the interstitial's and the system bars' rules ask.
   useEffect(() => {
+    if (!started) return;
     if (showAds && interstitialAd) interstitialAd.show();
   });
-  const banners = bannerViews();
   useEffect(() => {
-    if (!fullScreen) systemUi.setSystemUiMode(landscape ? 'navigationBarOnly' : 'bothBars');
+    if (started && !fullScreen) {
+      systemUi.setSystemUiMode(landscape ? 'navigationBarOnly' : 'bothBars');
+    }
   });
 
-  // Declared after the interstitial, so that its clean-up (disposing the ad) runs first.
-  useEffect(
-    () => () => {
-      if (controller) {
-        unawaited(controller.clearCache(), 'player cache');
-        controller.dispose();
-      }
-      systemUi.setSystemUiMode('bothBars');
-      unawaited(systemUi.setPreferredOrientations(portraitOnly), 'orientation');
-    },
-    [controller],
-  );
-
   useBackHandler(OnBackPressed.onBackIfFullScreen);
+
+  if (!started) return backGround(<View style={styles.screen} testID="VideoPage" />);
+  debugLog('BUILD VIDEO PAGE');
+  const banners = bannerViews();
 
   const overlay =
     landscape && showAds && banners.landscape ? (

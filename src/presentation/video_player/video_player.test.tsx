@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { debugLines } from '../../core/debug_log';
 import { systemUiFake } from '../../platform/system_ui/fake';
-import { PlayerView } from '../../platform/video_player';
-import { videoPlayerFake, type FakeEngine } from '../../platform/video_player/fake';
+import { PlayerView } from '../../player';
+import { videoEngineFake, type FakeEngine } from '../../platform/video_engine/fake';
 import { PlatformCheck } from '../util/platform_check';
 import { playerEventPrefix, VideoPlayer } from './video_player';
 
@@ -28,7 +28,7 @@ function controller() {
 function showPlayer(url = stream): FakeEngine {
   VideoPlayer.initOrvVideoPlayer(url);
   render(<PlayerView controller={controller()} />);
-  return videoPlayerFake.lastEngine();
+  return videoEngineFake.lastEngine();
 }
 
 function ready(engine: FakeEngine) {
@@ -46,7 +46,7 @@ function controlsUp() {
 beforeEach(() => {
   jest.useFakeTimers();
   VideoPlayer.resetForTests();
-  videoPlayerFake.reset();
+  videoEngineFake.reset();
   systemUiFake.calls.length = 0;
   PlatformCheck.isAndroid = true;
 });
@@ -67,7 +67,7 @@ describe('set-up', () => {
     expect(VideoPlayer.orvPlayerConfig).toBe(first.configuration);
     expect(loading).toHaveBeenCalledTimes(1);
     expect(first.getState().phase).toBe('opening');
-    expect(videoPlayerFake.engines.map((engine) => engine.calls[0])).toEqual([
+    expect(videoEngineFake.engines.map((engine) => engine.calls[0])).toEqual([
       `open ${stream}`,
       'open http://127.0.0.1:8090/live/cmaf/manifest.mpd',
     ]);
@@ -290,6 +290,21 @@ describe('controls', () => {
     // The 48 high bar with its rim of 5 on both sides.
     expect(last()?.subtitles.bottomPaddingWithControls).toBe(58);
   });
+
+  it('draws the lines the engine reports over the picture, and none once they end', () => {
+    const engine = showPlayer();
+    ready(engine);
+    expect(screen.queryByTestId('player-subtitles')).toBeNull();
+    act(() => engine.reportSubtitles(['Kick-off', 'in Rome']));
+    const box = screen.getByTestId('player-subtitles');
+    // One readable text; the outline's copies are hidden from assistive technology.
+    expect(screen.getAllByText('Kick-off\nin Rome')).toHaveLength(1);
+    expect(box.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ left: 8, right: 8, bottom: 20 })]),
+    );
+    act(() => engine.reportSubtitles([]));
+    expect(screen.queryByTestId('player-subtitles')).toBeNull();
+  });
 });
 
 describe('removal', () => {
@@ -299,6 +314,6 @@ describe('removal', () => {
     view.unmount();
     act(() => jest.runOnlyPendingTimers());
     expect(controller().getState().phase).toBe('disposed');
-    expect(videoPlayerFake.lastEngine().disposed).toBe(true);
+    expect(videoEngineFake.lastEngine().disposed).toBe(true);
   });
 });

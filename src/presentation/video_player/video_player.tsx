@@ -10,7 +10,7 @@ import {
   type PlayerController,
   type PlayerDataSource,
   type PlayerErrorContext,
-} from '../../platform/video_player';
+} from '../../player';
 import { PlatformCheck } from '../util/platform_check';
 import { getTextStyle } from '../util/text_style_manager';
 import { LinearProgress } from '../widgets/linear_progress';
@@ -110,6 +110,14 @@ export class VideoPlayer {
         >
           <MaterialIcons name="replay" size={28} color="#FFFFFF" />
         </Pressable>
+        {/* What went wrong, so that a user can tell a dead channel from an unplayable one. */}
+        <Text
+          style={[getTextStyle(10, 'Inter', 400, '#C6C6C6'), styles.errorText]}
+          numberOfLines={3}
+          testID="player-error-text"
+        >
+          {message}
+        </Text>
       </View>,
     );
   }
@@ -182,4 +190,5 @@ const styles = StyleSheet.create({
   loading: { alignItems: 'center' },
   logo: { width: logoSize, height: logoSize },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorText: { marginTop: 8, marginHorizontal: 16, maxWidth: 420, textAlign: 'center' },
 });

@@ -1,9 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
-import { PlayerController } from '../../platform/video_player/controller';
-import { createRnVideoEngine } from '../../platform/video_player/rn_video_engine';
-import { PlayerView } from '../../platform/video_player/player_view';
 import { videoMock } from '../../../test/mocks/react_native_video';
+import { appLifecycle } from '../../platform/video_engine/fake';
+import { createRnVideoEngine } from '../../platform/video_engine/rn_video_engine';
+import { PlayerController } from '../../player/controller';
+import { PlayerView } from '../../player/player_view';
 import { VideoPlayer } from './video_player';
 
 jest.mock('react-native-video', () => jest.requireActual('../../../test/mocks/react_native_video'));
@@ -15,7 +16,14 @@ function phonePlayer() {
   VideoPlayer.initOrvVideoPlayer(stream);
   const made = VideoPlayer.playerController;
   if (!made) throw new Error('no controller');
-  const controller = new PlayerController(made.configuration, made.dataSource, createRnVideoEngine);
+  const controller = new PlayerController(
+    made.configuration,
+    made.dataSource,
+    createRnVideoEngine,
+    {
+      lifecycle: appLifecycle,
+    },
+  );
   made.dispose();
   const view = render(<PlayerView controller={controller} />);
   return { controller, view };

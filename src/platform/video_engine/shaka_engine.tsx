@@ -1,10 +1,14 @@
 import type shakaNamespace from 'shaka-player/dist/shaka-player.compiled-es2021';
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { debugLog } from '../../core/debug_log';
 import { reportError, unawaited } from '../../core/report_error';
+import { describeMediaError, describeShakaError } from './shaka_errors';
+import { failedUri, isEndedPlaylist, markGaps } from './shaka_gaps';
+import { SubtitleStore } from './shaka_subtitles';
+import { startWatchdog } from './shaka_watchdog';
 import { isManifestAddress, liveWindowSafetyMs } from './stream_kind';
-import { SubtitleText } from './subtitle_text';
 import type {
   EngineEvents,
   EngineSurfaceProps,
@@ -17,7 +21,6 @@ import type {
 type Shaka = typeof shakaNamespace;
 type ShakaPlayer = shakaNamespace.Player;
 type ShakaError = shakaNamespace.util.Error;
-type ShakaCue = shakaNamespace.text.Cue;
 
 // ---- loading shaka: only when the first manifest opens, so that start-up carries none of it ----
 
@@ -38,96 +41,6 @@ export function loadShaka(): Promise<Shaka> {
   return shakaModule;
 }
 
-// ---- errors as text -----------------------------------------------------------------------
-
-function nameOf(table: Record<string, unknown>, value: unknown): string {
-  return Object.entries(table).find(([, entry]) => entry === value)?.[0] ?? 'UNKNOWN';
-}
-
-/** "NETWORK error 1001 (BAD_HTTP_STATUS, status 404)": what went wrong, in one line. */
-export function describeShakaError(shaka: Shaka, error: unknown): string {
-  if (!error || typeof error !== 'object' || !('code' in error)) {
-    return error instanceof Error ? error.message : String(error);
-  }
-  const { code, category, data } = error as ShakaError;
-  const codes = shaka.util.Error.Code as unknown as Record<string, unknown>;
-  const categories = shaka.util.Error.Category as unknown as Record<string, unknown>;
-  const codeName = nameOf(codes, code);
-  const status =
-    code === shaka.util.Error.Code.BAD_HTTP_STATUS && typeof data?.[1] === 'number'
-      ? `, status ${data[1]}`
-      : '';
-  return `${nameOf(categories, category)} error ${code} (${codeName}${status})`;
-}
-
-const mediaErrorNames: Record<number, string> = {
-  1: 'ABORTED',
-  2: 'NETWORK',
-  3: 'DECODE',
-  4: 'SRC_NOT_SUPPORTED',
-};
-
-function describeMediaError(error: MediaError | null): string {
-  if (!error) return 'Media error';
-  const name = mediaErrorNames[error.code] ?? 'UNKNOWN';
-  return `Media error ${error.code} (${name})${error.message ? `: ${error.message}` : ''}`;
-}
-
-// ---- subtitles: shaka hands its cues to our displayer, the surface draws them ----------------
-
-type CueRecord = { start: number; end: number; text: string };
-
-function cueText(cue: ShakaCue): string {
-  if (cue.payload) return cue.payload;
-  return cue.nestedCues.map(cueText).join('');
-}
-
-class SubtitleStore {
-  private cues: CueRecord[] = [];
-  private visible = false;
-  private lines: readonly string[] = [];
-  private readonly watchers = new Set<() => void>();
-
-  subscribe = (onChange: () => void) => {
-    this.watchers.add(onChange);
-    return () => this.watchers.delete(onChange);
-  };
-  getLines = () => this.lines;
-
-  append(cues: readonly ShakaCue[]) {
-    for (const cue of cues) {
-      const text = cueText(cue).trim();
-      if (text) this.cues.push({ start: cue.startTime, end: cue.endTime, text });
-    }
-  }
-  remove(start: number, end: number) {
-    this.cues = this.cues.filter((cue) => cue.start < start || cue.end > end);
-  }
-  setVisible(on: boolean) {
-    this.visible = on;
-  }
-  isVisible() {
-    return this.visible;
-  }
-  clear() {
-    this.cues = [];
-    this.show([]);
-  }
-  /** Recomputes the lines showing at this time. */
-  update(time: number) {
-    const lines = this.visible
-      ? this.cues.filter((cue) => cue.start <= time && time < cue.end).map((cue) => cue.text)
-      : [];
-    this.show(lines);
-  }
-  private show(lines: readonly string[]) {
-    if (lines.length === this.lines.length && lines.every((line, i) => line === this.lines[i]))
-      return;
-    this.lines = lines;
-    for (const watcher of [...this.watchers]) watcher();
-  }
-}
-
 // ---- the engine ------------------------------------------------------------------------------
 
 /** Short network retries: a dead address fails within about a second instead of a minute. */
@@ -143,11 +56,10 @@ const retryParameters = {
 
 /** A live stream's segment failures are retried this many times with no segment arriving between. */
 const liveStreamingRetries = 3;
-/** Playback that stands still this long while not buffering is an error. */
-const stallLimitMs = 5000;
-/** Segments that arrive but leave nothing buffered for this long hold no playable media. */
-const emptyBufferLimitMs = 1500;
-const watchdogMs = 500;
+/** An on-demand stream skips at most this many missing segments per open. */
+const missingSegmentLimit = 5;
+/** A stream that starves after play is fetched again this often per open before it is an error. */
+const starvedReloads = 1;
 
 function bufferedAheadMs(video: HTMLVideoElement): number {
   const time = video.currentTime;
@@ -159,6 +71,11 @@ function bufferedAheadMs(video: HTMLVideoElement): number {
   return 0;
 }
 
+/** shaka names a stream opened from a bare media playlist "Media Playlist": that is no name. */
+function ownLabel(label: string | null): string {
+  return label === null || label === 'Media Playlist' ? '' : label;
+}
+
 function audioId(track: { language: string; label: string | null }, index: number): string {
   return `${index}:${track.language}:${track.label ?? ''}`;
 }
@@ -168,6 +85,8 @@ function audioId(track: { language: string; label: string | null }, index: numbe
  * and the stream in it, survives every re-layout of the view (the surface only hosts it).
  * Manifests (HLS, DASH) go through shaka; any other address is set on the element directly.
  */
+export { describeShakaError };
+
 export function createShakaEngine(
   events: EngineEvents,
   load: () => Promise<Shaka> = loadShaka,
@@ -186,7 +105,7 @@ export function createShakaEngine(
     background: 'transparent',
   });
 
-  const subtitles = new SubtitleStore();
+  const subtitles = new SubtitleStore((lines) => events.subtitleLines(lines));
   let player: ShakaPlayer | null = null;
   let source: PlayerDataSource | null = null;
   let generation = 0;
@@ -196,10 +115,17 @@ export function createShakaEngine(
   let shakaBuffering = false;
   let hasPlayed = false;
   let disposed = false;
-  let watchdog: ReturnType<typeof setInterval> | null = null;
+  let stopWatchdog: () => void = () => undefined;
   let segmentResponses = 0;
   let firstSegmentAt = 0;
   let liveRetries = 0;
+  let shakaLib: Shaka | null = null;
+  /** Segments of an on-demand HLS stream that stayed missing: its playlists mark them as gaps. */
+  const missingUris = new Set<string>();
+  /** An HLS playlist of this open has ended (on demand): missing segments may be skipped. */
+  let onDemandHls = false;
+  let reloads = 0;
+  let readyReported = false;
   const retried = new WeakSet<object>();
 
   const current = (gen: number) => !disposed && gen === generation;
@@ -228,14 +154,16 @@ export function createShakaEngine(
         bitrate: variant.videoBandwidth ?? variant.bandwidth,
       });
     }
+    // Names are the player's to make (see its track labels): pass what the manifest says.
     const audio = p.getAudioTracks().map((track, index) => ({
       id: audioId(track, index),
-      label: track.label ?? track.language,
+      label: ownLabel(track.label),
       language: track.language,
+      channels: track.channelsCount,
     }));
     const text = p.getTextTracks().map((track) => ({
       id: String(track.id),
-      label: track.label ?? track.language,
+      label: ownLabel(track.label),
       language: track.language,
     }));
     const activeVariant = variants.find((variant) => variant.active);
@@ -300,55 +228,60 @@ export function createShakaEngine(
   ];
   for (const [type, listener] of listeners) video.addEventListener(type, listener);
 
-  // ---- the watchdog: streams that "play" without showing anything become errors ----
+  // ---- on-demand gaps: a segment that stays missing is marked as a gap and skipped ----
 
-  function startWatchdog(gen: number) {
-    stopWatchdog();
-    let lastTime = video.currentTime;
-    let lastAdvanceAt = performance.now();
-    let playedMs = 0;
-    // Each check holds only until the stream has shown it works: a buffer emptied later (a switch
-    // of height clears it) or a decoder reset is no sign of a broken stream.
-    let sawMedia = false;
-    let sawFrames = false;
-    watchdog = setInterval(() => {
-      if (!current(gen)) return stopWatchdog();
-      const now = performance.now();
-      if (video.buffered.length > 0) sawMedia = true;
-      if (!sawMedia && segmentResponses >= 3 && now - firstSegmentAt > emptyBufferLimitMs) {
-        return fail(gen, "The stream's segments hold no playable media");
-      }
-      if (!playRequested || video.paused) {
-        lastAdvanceAt = now;
-        lastTime = video.currentTime;
-        return;
-      }
-      if (video.currentTime !== lastTime) {
-        playedMs += Math.abs(video.currentTime - lastTime) * 1000;
-        lastTime = video.currentTime;
-        lastAdvanceAt = now;
-      } else if (
-        !shakaBuffering &&
-        !video.seeking &&
-        video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA &&
-        now - lastAdvanceAt > stallLimitMs
-      ) {
-        // Data to play is there, yet the time stands still.
-        return fail(gen, 'The stream stopped advancing');
-      }
-      if (sawFrames) return;
-      if (video.getVideoPlaybackQuality().totalVideoFrames > 0) {
-        sawFrames = true;
-        return;
-      }
-      const hasVideo = !player || player.getVariantTracks().some((track) => track.videoId !== null);
-      if (playedMs > 2000 && hasVideo) return fail(gen, 'The stream plays without a picture');
-    }, watchdogMs);
+  /**
+   * Takes a segment of an on-demand HLS stream that failed after shaka's retries as missing: the
+   * stream is loaded again at the same position with its playlists marking the segment as a gap
+   * (#EXT-X-GAP), which shaka plays past. False when the failure is of another kind.
+   */
+  function noteMissing(lib: Shaka, error: unknown): boolean {
+    const e = error as ShakaError | null;
+    if (!onDemandHls || e?.code !== lib.util.Error.Code.BAD_HTTP_STATUS) return false;
+    if (e.data?.[4] !== lib.net.NetworkingEngine.RequestType.SEGMENT) return false;
+    const uri = failedUri(e as { data?: unknown[] });
+    if (!uri || missingUris.has(uri) || missingUris.size >= missingSegmentLimit) return false;
+    missingUris.add(uri);
+    debugLog(`VIDEO PLAYER: a segment stays missing, playing past it: ${uri}`);
+    return true;
   }
 
-  function stopWatchdog() {
-    if (watchdog !== null) clearInterval(watchdog);
-    watchdog = null;
+  function recover(gen: number) {
+    if (reloads >= starvedReloads) {
+      fail(gen, 'The stream stopped: nothing arrived to play');
+      return;
+    }
+    reloads += 1;
+    const at = video.currentTime;
+    debugLog(
+      `VIDEO PLAYER: nothing arrived for 10 s after play; fetching the stream again at ${at.toFixed(1)} s`,
+    );
+    reloadAt(gen, at);
+  }
+
+  /** Loads the stream again on the same player, on demand at this position, live at the edge. */
+  function reloadAt(gen: number, at: number) {
+    const p = player;
+    const lib = shakaLib;
+    const from = source;
+    if (!p || !lib || !from) return;
+    loadAndStart(gen, lib, p, from, p.isLive() ? undefined : at).catch((error: unknown) =>
+      fail(gen, error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  function watch(gen: number) {
+    stopWatchdog();
+    stopWatchdog = startWatchdog({
+      video,
+      isCurrent: () => current(gen),
+      playRequested: () => playRequested,
+      isBuffering: () => shakaBuffering,
+      segments: () => ({ count: segmentResponses, firstAt: firstSegmentAt }),
+      hasVideo: () => !player || player.getVariantTracks().some((track) => track.videoId !== null),
+      fail: (message) => fail(gen, message),
+      recover: () => recover(gen),
+    });
   }
 
   // ---- opening ----
@@ -390,7 +323,16 @@ export function createShakaEngine(
     net?.registerRequestFilter((_type, request) => {
       Object.assign(request.headers, source?.headers ?? {});
     });
-    net?.registerResponseFilter((type) => {
+    net?.registerResponseFilter((type, response) => {
+      if (type === lib.net.NetworkingEngine.RequestType.MANIFEST) {
+        const text = new TextDecoder().decode(response.data);
+        if (isEndedPlaylist(text)) onDemandHls = true;
+        if (missingUris.size > 0) {
+          const marked = markGaps(text, response.uri, missingUris);
+          if (marked !== text) response.data = new TextEncoder().encode(marked);
+        }
+        return;
+      }
       if (type !== lib.net.NetworkingEngine.RequestType.SEGMENT) return;
       if (segmentResponses === 0) firstSegmentAt = performance.now();
       segmentResponses += 1;
@@ -421,27 +363,26 @@ export function createShakaEngine(
         updateIntervalSeconds: 0.1,
         failureCallback: (error: ShakaError) => {
           const network = error.category === lib.util.Error.Category.NETWORK;
-          if (p.isLive() && network && liveRetries < liveStreamingRetries) {
-            liveRetries += 1;
+          if (!network) return;
+          if (p.isLive()) {
+            if (liveRetries < liveStreamingRetries) {
+              liveRetries += 1;
+              retried.add(error);
+              p.retryStreaming(1);
+            }
+            return;
+          }
+          // On demand, shaka has retried the segment already: play past it rather than end the
+          // whole stream.
+          if (noteMissing(lib, error)) {
             retried.add(error);
-            p.retryStreaming(1);
+            reloadAt(generation, video.currentTime);
           }
         },
       },
       abr: { enabled: true },
       // shaka checks the factory's arity: it takes the player (unused here).
-      textDisplayFactory: (_player: unknown) => ({
-        append: (cues: ShakaCue[]) => subtitles.append(cues),
-        remove: (start: number, end: number) => {
-          subtitles.remove(start, end);
-          return true;
-        },
-        configure: () => undefined,
-        destroy: () => Promise.resolve(),
-        isTextVisible: () => subtitles.isVisible(),
-        setTextVisibility: (on: boolean) => subtitles.setVisible(on),
-        setTextLanguage: () => undefined,
-      }),
+      textDisplayFactory: (_player: unknown) => subtitles.displayer(),
     });
   }
 
@@ -457,22 +398,41 @@ export function createShakaEngine(
       return;
     }
     if (!current(gen)) return;
+    shakaLib = lib;
     const p = await ensurePlayer(lib);
     if (!current(gen)) return;
     configure(p, lib, from);
+    await loadAndStart(gen, lib, p, from, undefined);
+  }
+
+  /** Loads the source (again); the first time its picture is there, reports it ready. */
+  async function loadAndStart(
+    gen: number,
+    lib: Shaka,
+    p: ShakaPlayer,
+    from: PlayerDataSource,
+    start: number | undefined,
+  ): Promise<void> {
+    stopWatchdog();
     try {
-      await p.load(from.url);
+      await p.load(from.url, start);
     } catch (error) {
       // A newer open interrupted this one: not a failure of the stream.
       if ((error as ShakaError | null)?.code === lib.util.Error.Code.LOAD_INTERRUPTED) return;
+      if (!current(gen)) return;
+      // shaka ends a load on a segment failure without its failure callback.
+      if (noteMissing(lib, error)) return loadAndStart(gen, lib, p, from, start);
       fail(gen, describeShakaError(lib, error));
       return;
     }
     if (!current(gen)) return;
-    startWatchdog(gen);
+    if (playRequested) video.play().catch(() => undefined);
+    watch(gen);
     reportTracks();
+    if (readyReported) return;
     await firstPicture(gen);
     if (!current(gen) || errorReported) return;
+    readyReported = true;
     reportSize();
     events.ready({
       durationMs: p.isLive() || !Number.isFinite(video.duration) ? null : video.duration * 1000,
@@ -502,7 +462,7 @@ export function createShakaEngine(
     void firstPicture(gen).then(() => {
       if (!current(gen) || errorReported) return;
       reportSize();
-      startWatchdog(gen);
+      watch(gen);
       const finite = Number.isFinite(video.duration) && video.duration > 0;
       events.ready({ durationMs: finite ? video.duration * 1000 : null, isLive: !finite });
     });
@@ -510,9 +470,9 @@ export function createShakaEngine(
 
   // ---- the surface: hosts the element; it is never re-made, so it never restarts ----
 
-  function Surface({ fit, rotation, subtitles: style, controlsShown }: EngineSurfaceProps) {
+  // Subtitles are reported as lines (events.subtitleLines); the player view draws them.
+  function Surface({ fit, rotation }: EngineSurfaceProps) {
     const host = useRef<View>(null);
-    const lines = useSyncExternalStore(subtitles.subscribe, subtitles.getLines, subtitles.getLines);
     useLayoutEffect(() => {
       const node = host.current as unknown;
       if (!(node instanceof HTMLElement)) return;
@@ -526,7 +486,6 @@ export function createShakaEngine(
     return (
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <View ref={host} style={StyleSheet.absoluteFill} />
-        <SubtitleText lines={lines} style={style} controlsShown={controlsShown} />
       </View>
     );
   }
@@ -539,6 +498,10 @@ export function createShakaEngine(
       errorReported = false;
       segmentResponses = 0;
       liveRetries = 0;
+      missingUris.clear();
+      onDemandHls = false;
+      reloads = 0;
+      readyReported = false;
       hasPlayed = false;
       stopWatchdog();
       subtitles.clear();

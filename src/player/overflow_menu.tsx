@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { trackLabels } from './track_labels';
 import type { ControlsConfiguration, PlayerControllerApi, PlayerState } from './types';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -21,20 +22,6 @@ function heights(state: PlayerState): { id: string; height: number }[] {
     if (!seen.has(track.height)) seen.set(track.height, track.id);
   }
   return [...seen.entries()].sort(([a], [b]) => b - a).map(([height, id]) => ({ id, height }));
-}
-
-/** "English" for "en" where the platform can say so (not every JavaScript engine can). */
-function languageName(code: string): string {
-  try {
-    return new Intl.DisplayNames(['en'], { type: 'language' }).of(code) ?? code;
-  } catch {
-    return code;
-  }
-}
-
-function trackName(track: { label: string; language: string }): string {
-  if (track.label && track.label !== track.language) return track.label;
-  return track.language ? languageName(track.language) : 'Unknown';
 }
 
 function rows(
@@ -88,7 +75,8 @@ function rows(
         selected: state.speed === speed,
         onPress: choose(() => controller.setSpeed(speed)),
       }));
-    case 'subtitles':
+    case 'subtitles': {
+      const textNames = trackLabels(state.tracks.text, 'Subtitles');
       return [
         {
           key: 'off',
@@ -96,13 +84,14 @@ function rows(
           selected: state.selection.textId === null,
           onPress: choose(() => controller.selectTextTrack(null)),
         },
-        ...state.tracks.text.map((track) => ({
+        ...state.tracks.text.map((track, index) => ({
           key: track.id,
-          label: trackName(track),
+          label: textNames[index] ?? '',
           selected: state.selection.textId === track.id,
           onPress: choose(() => controller.selectTextTrack(track.id)),
         })),
       ];
+    }
     case 'quality':
       return [
         {
@@ -120,13 +109,15 @@ function rows(
           onPress: choose(() => controller.selectVideoTrack(id)),
         })),
       ];
-    case 'audio':
-      return state.tracks.audio.map((track) => ({
+    case 'audio': {
+      const audioNames = trackLabels(state.tracks.audio, 'Audio');
+      return state.tracks.audio.map((track, index) => ({
         key: track.id,
-        label: trackName(track),
+        label: audioNames[index] ?? '',
         selected: state.selection.audioId === track.id,
         onPress: choose(() => controller.selectAudioTrack(track.id)),
       }));
+    }
   }
 }
 

@@ -19,8 +19,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useIntersection, useScreenFill } from '../platform/video_engine';
 import { barRim, PlayerControls } from './player_controls';
-import { useIntersection, useScreenFill } from './screen_fill';
+import { SubtitleText } from './subtitle_text';
 import type { PlayerControllerApi, PlayerState } from './types';
 
 /** A playing stream that rebuffers shows the loading view while less than this is buffered. */
@@ -205,6 +206,11 @@ export function PlayerView({ controller, style }: Props) {
             fit={config.fit}
             rotation={config.rotation}
             subtitles={subtitles}
+            controlsShown={controlsShown}
+          />
+          <SubtitleText
+            lines={state.subtitleLines}
+            style={subtitles}
             controlsShown={controlsShown}
           />
           {placeholderAbove ? placeholder : null}

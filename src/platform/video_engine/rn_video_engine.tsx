@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import Video, {
   SelectedTrackType,
   SelectedVideoTrackType,
@@ -11,7 +11,8 @@ import Video, {
   type VideoRef,
 } from 'react-native-video';
 
-import { liveWindowSafetyMs } from './stream_kind';
+import { debugLog } from '../../core/debug_log';
+import { answersAsDash, liveWindowSafetyMs, streamKindByName } from './stream_kind';
 import type {
   EngineEvents,
   EngineSurfaceProps,
@@ -59,6 +60,7 @@ type AudioTrackList = readonly {
   index: number;
   title?: string;
   language?: string;
+  bitrate?: number;
   selected?: boolean;
 }[];
 type TextTrackList = readonly { index: number; title?: string; language?: string }[];
@@ -74,11 +76,46 @@ type SurfaceState = {
   selectedTextTrack: SelectedTrack;
 };
 
+/** What the start of an answer says: its content type and its first characters (text only). */
+export type StreamProbe = (url: string) => Promise<{ contentType: string | null; start: string }>;
+
+const probeLimitMs = 5000;
+
+/** Asks the address once; media answers are not read, text (a manifest) is. */
+export const probeStream: StreamProbe = async (url) => {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), probeLimitMs);
+  try {
+    const response = await fetch(url, { signal: abort.signal });
+    const contentType = response.headers.get('content-type');
+    const textual = !contentType || /xml|text|dash/i.test(contentType);
+    const start = textual ? (await response.text()).slice(0, 512) : '';
+    return { contentType, start };
+  } finally {
+    clearTimeout(timer);
+    abort.abort();
+  }
+};
+
+/** What the user reads when the device's player cannot play the stream's format. */
+export const unsupportedFormatMessage = 'This stream format is not supported on this device.';
+
+export type RnVideoEngineOptions = {
+  /** The system the engine runs on; iOS's player has no DASH. */
+  os?: string;
+  probe?: StreamProbe;
+};
+
 /**
  * Phones: react-native-video (ExoPlayer on Android, AVPlayer on iOS). The player is declarative,
  * so the engine keeps the props its surface renders; seeking goes through the component's ref.
+ * On iOS a DASH stream (by its address, or by its answer where the address names no kind) fails
+ * at once with `unsupportedFormatMessage`: AVPlayer plays HLS, not DASH.
  */
-export function createRnVideoEngine(events: EngineEvents): PlayerEngine {
+export function createRnVideoEngine(
+  events: EngineEvents,
+  { os = Platform.OS, probe = probeStream }: RnVideoEngineOptions = {},
+): PlayerEngine {
   let state: SurfaceState = {
     source: undefined,
     paused: true,
@@ -100,6 +137,7 @@ export function createRnVideoEngine(events: EngineEvents): PlayerEngine {
   let textTracks: TextTrackList = [];
   let reopenTimer: ReturnType<typeof setTimeout> | null = null;
   let notificationControls = false;
+  let openings = 0;
 
   function set(patch: Partial<SurfaceState>) {
     if (disposed) return;
@@ -119,12 +157,13 @@ export function createRnVideoEngine(events: EngineEvents): PlayerEngine {
         })),
       audio: audioTracks.map((track) => ({
         id: String(track.index),
-        label: track.title ?? track.language ?? '',
+        label: track.title ?? '',
         language: track.language ?? '',
+        bitrate: track.bitrate ?? null,
       })),
       text: textTracks.map((track) => ({
         id: String(track.index),
-        label: track.title ?? track.language ?? '',
+        label: track.title ?? '',
         language: track.language ?? '',
       })),
     };
@@ -150,6 +189,34 @@ export function createRnVideoEngine(events: EngineEvents): PlayerEngine {
     if (live && positionMs < liveWindowSafetyMs) return;
     if (ref) ref.seek(positionMs / 1000);
     else pendingSeekMs = positionMs;
+  }
+
+  function load(source: PlayerDataSource) {
+    const next = videoSourceOf(source);
+    notificationControls = source.notificationControls;
+    pendingSeekMs = null;
+    if (!opened) {
+      opened = true;
+      set({ source: next, paused: true });
+      return;
+    }
+    // A retry: clearing the source first makes the same native player load it again.
+    set({ source: undefined, paused: true });
+    if (reopenTimer) clearTimeout(reopenTimer);
+    reopenTimer = setTimeout(() => {
+      reopenTimer = null;
+      set({ source: next });
+    }, 0);
+  }
+
+  function refuse(url: string, why: string) {
+    debugLog(`VIDEO PLAYER: iOS plays no DASH and ${url} is DASH: ${why}; give iOS users HLS`);
+    set({ source: undefined, paused: true });
+    const opening = openings;
+    // Reported after the open returns, as a failed load would be.
+    void Promise.resolve().then(() => {
+      if (!disposed && opening === openings) events.error(unsupportedFormatMessage);
+    });
   }
 
   const handlers: Partial<ReactVideoProps> = {
@@ -245,21 +312,28 @@ export function createRnVideoEngine(events: EngineEvents): PlayerEngine {
   return {
     open(source) {
       if (disposed) return;
-      const next = videoSourceOf(source);
-      notificationControls = source.notificationControls;
-      pendingSeekMs = null;
-      if (!opened) {
-        opened = true;
-        set({ source: next, paused: true });
-        return;
-      }
-      // A retry: clearing the source first makes the same native player load it again.
+      openings += 1;
+      const opening = openings;
+      if (os !== 'ios') return load(source);
+      const kind = streamKindByName(source.url);
+      if (kind === 'dash') return refuse(source.url, 'its address names a DASH manifest (.mpd)');
+      if (kind !== 'unknown') return load(source);
+      // An address that names no kind: its answer decides.
       set({ source: undefined, paused: true });
-      if (reopenTimer) clearTimeout(reopenTimer);
-      reopenTimer = setTimeout(() => {
-        reopenTimer = null;
-        set({ source: next });
-      }, 0);
+      probe(source.url).then(
+        (answer) => {
+          if (disposed || opening !== openings) return;
+          if (answersAsDash(answer.contentType, answer.start)) {
+            refuse(source.url, 'it answers as a DASH manifest');
+          } else {
+            load(source);
+          }
+        },
+        // Unreachable for the probe: the player tries it and reports what it finds.
+        () => {
+          if (!disposed && opening === openings) load(source);
+        },
+      );
     },
     play: () => set({ paused: false }),
     pause: () => set({ paused: true }),

@@ -1,21 +1,20 @@
 import { createElement, useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { PlayerController } from './controller';
 import type {
   AppLifecycle,
   EngineEvents,
+  EngineFactory,
   EngineSurfaceProps,
-  PlayerConfiguration,
   PlayerDataSource,
   PlayerEngine,
   PlayerTracks,
   TrackSelection,
 } from './types';
 
-export { PlayerView } from './player_view';
-export { PlayerController, streamAddressProblem } from './controller';
 export type * from './types';
+// Tests run the phones' screen fill: full screen is the player laid over the screen.
+export { useIntersection, useScreenFill } from './screen_fill.native';
 
 /**
  * An engine that plays nothing and answers only when the test says so (`reportReady`,
@@ -109,6 +108,9 @@ export class FakeEngine implements PlayerEngine {
     this.ready = false;
     this.events.error(message);
   }
+  reportSubtitles(lines: readonly string[]) {
+    this.events.subtitleLines(lines);
+  }
 }
 
 function makeFakeSurface(engine: FakeEngine): ComponentType<EngineSurfaceProps> {
@@ -123,31 +125,31 @@ function makeFakeSurface(engine: FakeEngine): ComponentType<EngineSurfaceProps> 
 
 const foregroundWatchers = new Set<(foreground: boolean) => void>();
 
-export const videoPlayerFake = {
+export const videoEngineFake = {
   engines: [] as FakeEngine[],
   foreground: true,
   cacheClears: 0,
   /** The engine of the controller made last. */
   lastEngine(): FakeEngine {
-    const engine = videoPlayerFake.engines[videoPlayerFake.engines.length - 1];
+    const engine = videoEngineFake.engines[videoEngineFake.engines.length - 1];
     if (!engine) throw new Error('no player engine was made');
     return engine;
   },
   /** Sends the app to the background (false) or back to the foreground (true). */
   setForeground(foreground: boolean): void {
-    videoPlayerFake.foreground = foreground;
+    videoEngineFake.foreground = foreground;
     for (const watcher of [...foregroundWatchers]) watcher(foreground);
   },
   reset(): void {
-    videoPlayerFake.engines = [];
-    videoPlayerFake.foreground = true;
-    videoPlayerFake.cacheClears = 0;
+    videoEngineFake.engines = [];
+    videoEngineFake.foreground = true;
+    videoEngineFake.cacheClears = 0;
     foregroundWatchers.clear();
   },
 };
 
-export const fakeLifecycle: AppLifecycle = {
-  isForeground: () => videoPlayerFake.foreground,
+export const appLifecycle: AppLifecycle = {
+  isForeground: () => videoEngineFake.foreground,
   subscribe: (onChange) => {
     foregroundWatchers.add(onChange);
     return () => foregroundWatchers.delete(onChange);
@@ -155,22 +157,13 @@ export const fakeLifecycle: AppLifecycle = {
 };
 
 export function clearMediaCache(): Promise<void> {
-  videoPlayerFake.cacheClears += 1;
+  videoEngineFake.cacheClears += 1;
   return Promise.resolve();
 }
 
-export function createPlayerController(
-  configuration: PlayerConfiguration,
-  dataSource: PlayerDataSource,
-): PlayerController {
-  return new PlayerController(
-    configuration,
-    dataSource,
-    (events) => {
-      const engine = new FakeEngine(events);
-      videoPlayerFake.engines.push(engine);
-      return engine;
-    },
-    { lifecycle: fakeLifecycle, clearMediaCache },
-  );
-}
+/** Every engine made is kept in `videoEngineFake.engines`, the latest last. */
+export const createEngine: EngineFactory = (events) => {
+  const engine = new FakeEngine(events);
+  videoEngineFake.engines.push(engine);
+  return engine;
+};

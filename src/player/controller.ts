@@ -1,11 +1,9 @@
-import { AppState } from 'react-native';
-
-import { reportError } from '../../core/report_error';
-import { streamAddressProblem } from '../../domain/stream_address';
-import { setFullScreenMode } from '../../platform/full_screen';
-import { keepAwake } from '../../platform/keep_awake';
-import { systemUi } from '../../platform/system_ui';
-import type { Orientation } from '../../platform/system_ui/types';
+import { reportError } from '../core/report_error';
+import { streamAddressProblem } from '../domain/stream_address';
+import { setFullScreenMode } from '../platform/full_screen';
+import { keepAwake } from '../platform/keep_awake';
+import { systemUi } from '../platform/system_ui';
+import type { Orientation } from '../platform/system_ui/types';
 import type {
   AppLifecycle,
   EngineEvents,
@@ -26,6 +24,7 @@ export { streamAddressProblem };
 
 const noTracks: PlayerTracks = { video: [], audio: [], text: [] };
 const noSelection: TrackSelection = { videoId: null, audioId: null, textId: null };
+const noLines: readonly string[] = [];
 
 /** Progress events reach listeners at most this often. */
 const progressEventIntervalMs = 500;
@@ -36,19 +35,9 @@ const defaultUnmuteVolume = 0.5;
 const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
 const portrait: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 
-// Only the background counts: iOS's short "inactive" (a pulled-down control centre) does not.
-export const appStateLifecycle: AppLifecycle = {
-  isForeground: () => AppState.currentState !== 'background',
-  subscribe: (onChange) => {
-    const subscription = AppState.addEventListener('change', (next) =>
-      onChange(next !== 'background'),
-    );
-    return () => subscription.remove();
-  },
-};
 
 export type ControllerOptions = {
-  lifecycle?: AppLifecycle;
+  lifecycle: AppLifecycle;
   clearMediaCache?: () => Promise<void>;
   now?: () => number;
 };
@@ -78,17 +67,18 @@ export class PlayerController implements PlayerControllerApi {
   /** Where playback stood at the first error; a successful retry resumes there. */
   private stateAtError: { positionMs: number } | null = null;
   private lastProgressEventAt = Number.NEGATIVE_INFINITY;
+  private lastProgressNoticeAt = Number.NEGATIVE_INFINITY;
   private readonly stopLifecycle: () => void;
 
   constructor(
     configuration: PlayerConfiguration,
     dataSource: PlayerDataSource,
     createEngine: EngineFactory,
-    options: ControllerOptions = {},
+    options: ControllerOptions,
   ) {
     this.configuration = configuration;
     this.dataSource = dataSource;
-    this.lifecycle = options.lifecycle ?? appStateLifecycle;
+    this.lifecycle = options.lifecycle;
     this.clearMediaCacheFn = options.clearMediaCache ?? (() => Promise.resolve());
     this.now = options.now ?? (() => Date.now());
     this.foreground = this.lifecycle.isForeground();
@@ -108,6 +98,7 @@ export class PlayerController implements PlayerControllerApi {
       errorMessage: null,
       tracks: noTracks,
       selection: noSelection,
+      subtitleLines: noLines,
     };
     this.engine = createEngine(this.engineEvents());
     this.stopLifecycle = this.lifecycle.subscribe((foreground) =>
@@ -287,8 +278,14 @@ export class PlayerController implements PlayerControllerApi {
       },
       progress: (positionMs, bufferedAheadMs) => {
         if (this.disposed) return;
-        this.update({ positionMs, bufferedAheadMs });
         const at = this.now();
+        // The state is always current; the view hears of mere progress at most every 500 ms
+        // (it draws whole seconds), but at once while rebuffering, where the amount buffered
+        // decides the loading view. Each notice re-renders the player view.
+        const notice =
+          this.state.isBuffering || at - this.lastProgressNoticeAt >= progressEventIntervalMs;
+        if (notice) this.lastProgressNoticeAt = at;
+        this.update({ positionMs, bufferedAheadMs }, notice);
         if (at - this.lastProgressEventAt >= progressEventIntervalMs) {
           this.lastProgressEventAt = at;
           this.emit('progress', { positionMs });
@@ -309,6 +306,10 @@ export class PlayerController implements PlayerControllerApi {
         this.emit('finished');
       },
       error: (message) => this.onError(message),
+      subtitleLines: (lines) => {
+        if (this.disposed) return;
+        this.update({ subtitleLines: lines });
+      },
     };
   }
 
@@ -381,6 +382,8 @@ export class PlayerController implements PlayerControllerApi {
   private leaveFullScreen(): void {
     this.update({ isFullScreen: false });
     setFullScreenMode(false);
+    // On purpose: leaving full screen releases the screen-on lock that the start-up gate took
+    // (the player takes none of its own); the gate takes it again at its next build.
     keepAwake.deactivate();
     systemUi.setSystemUiMode(this.configuration.systemUiAfterFullScreen);
     this.requestOrientations(this.configuration.orientationsAfterFullScreen);
@@ -392,8 +395,9 @@ export class PlayerController implements PlayerControllerApi {
       .catch((error: unknown) => reportError(error, 'player orientations'));
   }
 
-  private update(patch: Partial<PlayerState>): void {
+  private update(patch: Partial<PlayerState>, notify = true): void {
     this.state = { ...this.state, ...patch };
+    if (!notify) return;
     for (const watcher of [...this.watchers]) {
       try {
         watcher();

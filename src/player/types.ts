@@ -1,51 +1,29 @@
 import type { ComponentType, ReactNode } from 'react';
 
-import type { Orientation, SystemUiMode } from '../system_ui/types';
+import type { Orientation, SystemUiMode } from '../platform/system_ui/types';
+import type {
+  EngineSurfaceProps,
+  PlayerDataSource,
+  PlayerTracks,
+  SubtitlesStyle,
+  TrackSelection,
+} from '../platform/video_engine/types';
 
-/** The load-control values handed to the native player when it is made, in ms. */
-export type BufferingConfiguration = {
-  /** Least media the player tries to keep buffered at all times. */
-  minBufferMs: number;
-  /** Most media it buffers. */
-  maxBufferMs: number;
-  /** Buffered media needed before playback starts, or resumes after a seek. */
-  bufferForPlaybackMs: number;
-  /** Buffered media needed before playback resumes after the buffer ran empty. */
-  bufferForPlaybackAfterRebufferMs: number;
-};
-
-/** What a controller plays: one network address and how to fetch it. */
-export type PlayerDataSource = {
-  kind: 'network';
-  url: string;
-  /** A live source: no progress bar, no skipping, the "LIVE" label instead. */
-  liveStream: boolean;
-  /** Offer the video, audio and subtitle tracks of an HLS or DASH manifest. */
-  useManifestTracks: boolean;
-  /** A media notification with remote controls while playing. */
-  notificationControls: boolean;
-  /** Drawn beneath the picture until frames cover it. */
-  placeholder: ReactNode;
-  /** Request headers sent with every request of the source. */
-  headers: Readonly<Record<string, string>>;
-  /** Media cache on the device; null keeps nothing on the device. */
-  cache: { maxCacheSizeMb: number } | null;
-  buffering: BufferingConfiguration;
-};
-
-/** How subtitles are drawn over the picture. */
-export type SubtitlesStyle = {
-  fontFamily: string;
-  fontSize: number;
-  color: string;
-  outlineColor: string;
-  outlineWidth: number;
-  leftPadding: number;
-  rightPadding: number;
-  bottomPadding: number;
-  /** Bottom padding while the controls show, so that the bar does not cover the text. */
-  bottomPaddingWithControls: number;
-};
+export type {
+  AppLifecycle,
+  AudioTrack,
+  BufferingConfiguration,
+  EngineEvents,
+  EngineFactory,
+  EngineSurfaceProps,
+  PlayerDataSource,
+  PlayerEngine,
+  PlayerTracks,
+  SubtitlesStyle,
+  TextTrack,
+  TrackSelection,
+  VideoTrack,
+} from '../platform/video_engine/types';
 
 /** Where the overflow menu opens: a sheet from the bottom (Android) or a centred pop-up. */
 export type OverflowStyle = 'bottomSheet' | 'popup';
@@ -150,24 +128,6 @@ export type PlayerEvent = {
 
 export type PlayerEventListener = (event: PlayerEvent) => void;
 
-export type VideoTrack = { id: string; width: number | null; height: number; bitrate: number };
-export type AudioTrack = { id: string; label: string; language: string };
-export type TextTrack = { id: string; label: string; language: string };
-
-export type PlayerTracks = {
-  video: readonly VideoTrack[];
-  audio: readonly AudioTrack[];
-  text: readonly TextTrack[];
-};
-
-export type TrackSelection = {
-  /** Null: the player picks the height itself (adaptive). */
-  videoId: string | null;
-  audioId: string | null;
-  /** Null: subtitles off. */
-  textId: string | null;
-};
-
 /** 'opening' until the source is ready, 'ready' after, 'error' while it reports an error. */
 export type PlayerPhase = 'opening' | 'ready' | 'error' | 'disposed';
 
@@ -190,6 +150,8 @@ export type PlayerState = {
   errorMessage: string | null;
   tracks: PlayerTracks;
   selection: TrackSelection;
+  /** The subtitle lines the player view draws now (empty where the engine draws them). */
+  subtitleLines: readonly string[];
 };
 
 /** What the player view and the app's error view use of a controller. */
@@ -222,56 +184,4 @@ export type PlayerControllerApi = {
   dispose(): void;
   /** The engine's picture, drawn by the player view. */
   readonly Surface: ComponentType<EngineSurfaceProps>;
-};
-
-// ---- the engine: what the controller needs of a native player --------------------------------
-
-/** Reports of an engine, on the UI thread. */
-export type EngineEvents = {
-  /** The source is open (paused): duration known or live, first picture available. */
-  ready(info: { durationMs: number | null; isLive: boolean }): void;
-  tracks(tracks: PlayerTracks, selection: TrackSelection): void;
-  videoSize(size: { width: number; height: number }): void;
-  progress(positionMs: number, bufferedAheadMs: number): void;
-  playing(isPlaying: boolean): void;
-  buffering(isBuffering: boolean): void;
-  ended(): void;
-  /** The source failed; the message says how. */
-  error(message: string): void;
-};
-
-export type EngineSurfaceProps = {
-  fit: 'cover' | 'contain';
-  rotation: number;
-  subtitles: SubtitlesStyle;
-  /** Subtitles move up while the controls show. */
-  controlsShown: boolean;
-};
-
-export type PlayerEngine = {
-  /** Sets the source up paused, on the same native player when called again (a retry). */
-  open(source: PlayerDataSource): void;
-  play(): void;
-  pause(): void;
-  /**
-   * Seeks. In a live window a target that has dropped out of the window, or is within its first
-   * 5 s (which drop out next), plays from the live position instead.
-   */
-  seekTo(positionMs: number): void;
-  setVolume(volume: number): void;
-  setSpeed(speed: number): void;
-  setLooping(looping: boolean): void;
-  selectVideoTrack(id: string | null): void;
-  selectAudioTrack(id: string): void;
-  selectTextTrack(id: string | null): void;
-  dispose(): void;
-  readonly Surface: ComponentType<EngineSurfaceProps>;
-};
-
-export type EngineFactory = (events: EngineEvents) => PlayerEngine;
-
-/** Where the controller learns of the app going to the background and back. */
-export type AppLifecycle = {
-  isForeground(): boolean;
-  subscribe(onChange: (foreground: boolean) => void): () => void;
 };

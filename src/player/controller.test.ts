@@ -1,8 +1,8 @@
-import { fullScreenFake, leaveFullScreen } from '../full_screen/fake';
-import { keepAwakeFake } from '../keep_awake/fake';
-import { systemUiFake } from '../system_ui/fake';
+import { fullScreenFake, leaveFullScreen } from '../platform/full_screen/fake';
+import { keepAwakeFake } from '../platform/keep_awake/fake';
+import { systemUiFake } from '../platform/system_ui/fake';
 import { PlayerController, streamAddressProblem } from './controller';
-import { FakeEngine } from './fake';
+import { FakeEngine } from '../platform/video_engine/fake';
 import type { AppLifecycle, PlayerConfiguration, PlayerDataSource, PlayerEvent } from './types';
 
 const controls: PlayerConfiguration['controls'] = {
@@ -195,6 +195,28 @@ describe('set-up', () => {
 });
 
 describe('events', () => {
+  it('keeps the position current but tells the view of progress at most every 500 ms', () => {
+    const { controller, engine } = make();
+    engine.reportReady();
+    controller.play();
+    let notices = 0;
+    controller.subscribe(() => (notices += 1));
+    for (const at of [0, 250, 499, 500, 750, 1000]) {
+      clock.now = at;
+      engine.reportProgress(at);
+      expect(controller.getState().positionMs).toBe(at);
+    }
+    expect(notices).toBe(3);
+    // While rebuffering, the amount buffered decides the loading view: every report counts.
+    engine.reportBuffering(true);
+    notices = 0;
+    for (const at of [1100, 1200, 1300]) {
+      clock.now = at;
+      engine.reportProgress(at, at * 2);
+    }
+    expect(notices).toBe(3);
+  });
+
   it('sends every event with its type, progress at most every 500 ms', () => {
     const { controller, engine, types } = make();
     engine.reportReady();

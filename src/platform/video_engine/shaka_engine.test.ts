@@ -2,7 +2,10 @@
  * @jest-environment jsdom
  */
 import { FakeShakaError, FakeShakaPlayer, fakeShaka } from '../../../test/mocks/shaka_player';
+import { debugLines } from '../../core/debug_log';
 import { createShakaEngine, describeShakaError } from './shaka_engine';
+import { isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
+import { TextDecoder, TextEncoder } from 'node:util';
 import { isManifestAddress } from './stream_kind';
 import type { EngineEvents, PlayerDataSource } from './types';
 
@@ -63,6 +66,7 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
     buffering: record('buffering'),
     ended: record('ended'),
     error: record('error'),
+    subtitleLines: record('subtitleLines'),
   };
   const created = jest.spyOn(document, 'createElement');
   const engine = createShakaEngine(events, () => Promise.resolve(fakeShaka as never));
@@ -74,6 +78,15 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
   await settle();
   const player = FakeShakaPlayer.made[FakeShakaPlayer.made.length - 1];
   return { engine, video, player, calls, names: () => calls.map((call) => call[0]) };
+}
+
+/** The element plays (not paused) and has decoded frames. */
+function playing(video: HTMLVideoElement) {
+  Object.defineProperty(video, 'paused', { configurable: true, value: false });
+  Object.defineProperty(video, 'getVideoPlaybackQuality', {
+    configurable: true,
+    value: () => ({ totalVideoFrames: 1 }),
+  });
 }
 
 /** The first picture arrives. */
@@ -182,6 +195,7 @@ describe('opening', () => {
     ],
     [new FakeShakaError(4015, 4), 'MANIFEST error 4015 (HLS_PLAYLIST_HEADER_MISSING)'],
     [new FakeShakaError(1002, 1), 'NETWORK error 1002 (HTTP_ERROR)'],
+    [new FakeShakaError(1003, 1), 'The channel did not answer: NETWORK error 1003 (TIMEOUT)'],
   ])('reports a load that fails with %s', async (error, message) => {
     FakeShakaPlayer.loadResult = () => Promise.reject(error);
     try {
@@ -222,6 +236,9 @@ describe('opening', () => {
   });
 });
 
+// jsdom has no text codec; the browser has.
+Object.assign(globalThis, { TextDecoder, TextEncoder });
+
 describe('while playing', () => {
   it('retries a live stream three times in a row before its failure becomes an error', async () => {
     const { player, calls } = await make();
@@ -237,7 +254,7 @@ describe('while playing', () => {
     await fail();
     await fail();
     // A segment arrives: the network works again, and the count starts anew.
-    player.responseFilters.forEach((filter) => filter(1));
+    player.responseFilters.forEach((filter) => filter(1, { uri: 'u', data: new Uint8Array() }));
     for (let i = 0; i < 3; i += 1) await fail();
     expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(5);
     expect(calls.map((call) => call[0])).not.toContain('error');
@@ -248,7 +265,8 @@ describe('while playing', () => {
   it('turns segments that arrive but leave nothing buffered into an error', async () => {
     jest.useFakeTimers();
     const { player, calls } = await make();
-    for (let i = 0; i < 3; i += 1) player.responseFilters.forEach((filter) => filter(1));
+    for (let i = 0; i < 3; i += 1)
+      player.responseFilters.forEach((filter) => filter(1, { uri: 'u', data: new Uint8Array() }));
     jest.advanceTimersByTime(1000);
     expect(calls.map((call) => call[0])).not.toContain('error');
     jest.advanceTimersByTime(1500);
@@ -264,7 +282,8 @@ describe('while playing', () => {
     });
     jest.advanceTimersByTime(500);
     noneBuffered(video);
-    for (let i = 0; i < 5; i += 1) player.responseFilters.forEach((filter) => filter(1));
+    for (let i = 0; i < 5; i += 1)
+      player.responseFilters.forEach((filter) => filter(1, { uri: 'u', data: new Uint8Array() }));
     jest.advanceTimersByTime(5000);
     expect(calls.map((call) => call[0])).not.toContain('error');
   });
@@ -299,6 +318,177 @@ describe('while playing', () => {
       jest.advanceTimersByTime(500);
     }
     expect(calls).toContainEqual(['error', message]);
+  });
+
+  it('fetches a stream that starves after play again at its position, then gives up', async () => {
+    jest.useFakeTimers();
+    const { engine, player, video, calls } = await make();
+    await firstPicture(video);
+    playing(video);
+    // Ready, asked to play, nothing buffered and no progress: a rendition's fetch was given up.
+    setMedia(video, { currentTime: 0.1, readyState: 1 });
+    engine.play();
+    jest.advanceTimersByTime(9000);
+    expect(player.loads).toHaveLength(1);
+    jest.advanceTimersByTime(2000);
+    await settle();
+    expect(player.loads).toHaveLength(2);
+    expect(debugLines().some((line) => line.includes('fetching the stream again at 0.1 s'))).toBe(
+      true,
+    );
+    expect(calls.map((call) => call[0])).not.toContain('error');
+    // Still nothing after the second fetch: now the error view.
+    jest.advanceTimersByTime(11_000);
+    await settle();
+    expect(calls).toContainEqual(['error', 'The stream stopped: nothing arrived to play']);
+    expect(player.loads).toHaveLength(2);
+  });
+
+  it('resumes after the second fetch when media arrives', async () => {
+    jest.useFakeTimers();
+    const { engine, player, video, calls } = await make();
+    player.live = false;
+    await firstPicture(video);
+    playing(video);
+    setMedia(video, { currentTime: 4, readyState: 1 });
+    engine.play();
+    jest.advanceTimersByTime(11_500);
+    await settle();
+    expect(player.loadStarts).toEqual([undefined, 4]);
+    for (let tick = 1; tick <= 30; tick += 1) {
+      setMedia(video, { currentTime: 4 + tick * 0.5 });
+      jest.advanceTimersByTime(500);
+    }
+    expect(calls.map((call) => call[0])).not.toContain('error');
+  });
+
+  describe('an on-demand HLS stream with a segment that stays missing', () => {
+    const playlistUri = 'http://h/vod/video_360.m3u8';
+    const playlist = [
+      '#EXTM3U',
+      '#EXT-X-PLAYLIST-TYPE:VOD',
+      '#EXTINF:2.000,',
+      'video_360/6.m4s',
+      '#EXTINF:2.000,',
+      'video_360/7.m4s',
+      '#EXT-X-ENDLIST',
+      '',
+    ].join('\n');
+    const missing = 'http://h/vod/video_360/7.m4s';
+    const segmentError = (uri: string, requestType = 1) =>
+      new FakeShakaError(1001, 1, 2, [uri, 404, '', {}, requestType]);
+
+    const lastPlayer = () => FakeShakaPlayer.made[FakeShakaPlayer.made.length - 1];
+
+    /** The engine's answer to a playlist, through its response filter. */
+    function answer(player: FakeShakaPlayer, text: string): string {
+      const response: { uri: string; data: BufferSource } = {
+        uri: playlistUri,
+        data: new TextEncoder().encode(text),
+      };
+      player.responseFilters.forEach((filter) => filter(0, response));
+      return new TextDecoder().decode(response.data as Uint8Array);
+    }
+
+    it.each<[string, string, boolean]>([
+      ['an ended playlist', playlist, true],
+      ['a VOD playlist type', '#EXTM3U\n#EXT-X-PLAYLIST-TYPE:VOD\n', true],
+      ['a live window', '#EXTM3U\n#EXT-X-MEDIA-SEQUENCE:4\n#EXTINF:2,\n4.m4s\n', false],
+      ['no playlist at all', '<MPD type="static"/>', false],
+    ])('takes %s as on demand: %s', (_name, text, ended) => {
+      expect(isEndedPlaylist(text)).toBe(ended);
+    });
+
+    it.each([
+      ['video_360/7.m4s', 'http://h/vod/video_360/7.m4s'],
+      ['/live/vod/7.m4s?x=1', 'http://h/live/vod/7.m4s?x=1'],
+      ['../cmaf/init.mp4', 'http://h/cmaf/init.mp4'],
+      ['//cdn.test/a.m4s', 'http://cdn.test/a.m4s'],
+      ['https://cdn.test/b.m4s', 'https://cdn.test/b.m4s'],
+    ])('resolves %s against the playlist', (entry, resolved) => {
+      expect(resolveAddress(entry, 'http://h/vod/video_360.m3u8?token=2')).toBe(resolved);
+    });
+
+    it('marks the missing segment as a gap, by its resolved address, once', () => {
+      const marked = markGaps(playlist, playlistUri, new Set([missing]));
+      expect(marked.split('\n').slice(4, 7)).toEqual([
+        '#EXTINF:2.000,',
+        '#EXT-X-GAP',
+        'video_360/7.m4s',
+      ]);
+      expect(markGaps(marked, playlistUri, new Set([missing]))).toBe(marked);
+      expect(markGaps(playlist, playlistUri, new Set())).toBe(playlist);
+    });
+
+    it('loads again at the same place with the segment marked, and plays on', async () => {
+      let fails = true;
+      // As shaka does: the playlist is read, then the load fails on the segment.
+      FakeShakaPlayer.loadResult = () => {
+        answer(lastPlayer(), playlist);
+        if (!fails) return Promise.resolve();
+        fails = false;
+        return Promise.reject(segmentError(missing));
+      };
+      try {
+        const { player, video, calls } = await make('http://h/vod/master.m3u8');
+        expect(player.loads).toEqual(['http://h/vod/master.m3u8', 'http://h/vod/master.m3u8']);
+        expect(answer(player, playlist)).toContain('#EXT-X-GAP\nvideo_360/7.m4s');
+        expect(debugLines()).toContain(
+          `VIDEO PLAYER: a segment stays missing, playing past it: ${missing}`,
+        );
+        await firstPicture(video);
+        expect(calls.map((call) => call[0])).toContain('ready');
+        expect(calls.map((call) => call[0])).not.toContain('error');
+      } finally {
+        FakeShakaPlayer.loadResult = () => Promise.resolve();
+      }
+    });
+
+    it('does the same for a segment that fails while playing, at the playing position', async () => {
+      const { player, video, calls } = await make('http://h/vod/master.m3u8');
+      player.live = false;
+      answer(player, playlist);
+      await firstPicture(video);
+      setMedia(video, { currentTime: 9 });
+      const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
+        error: unknown,
+      ) => void;
+      const error = segmentError(missing);
+      player.dispatch('error', { detail: error });
+      failureCallback(error);
+      await settle();
+      expect(player.loadStarts).toEqual([undefined, 9]);
+      expect(calls.map((call) => call[0])).not.toContain('error');
+    });
+
+    it.each<[string, () => FakeShakaError, boolean]>([
+      ['the manifest itself', () => segmentError('http://h/vod/master.m3u8', 0), false],
+      ['the same segment again after it was marked', () => segmentError(missing), true],
+    ])('shows the error view when %s fails', async (_name, second, segmentFirst) => {
+      let attempt = 0;
+      FakeShakaPlayer.loadResult = () => {
+        answer(lastPlayer(), playlist);
+        attempt += 1;
+        return Promise.reject(attempt === 1 && segmentFirst ? segmentError(missing) : second());
+      };
+      try {
+        const { calls } = await make('http://h/vod/master.m3u8');
+        expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)']);
+      } finally {
+        FakeShakaPlayer.loadResult = () => Promise.resolve();
+      }
+    });
+
+    it('keeps the error view for a live stream: no playlist has ended', async () => {
+      FakeShakaPlayer.loadResult = () => Promise.reject(segmentError(missing));
+      try {
+        const { calls, player } = await make();
+        expect(player.loads).toHaveLength(1);
+        expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)']);
+      } finally {
+        FakeShakaPlayer.loadResult = () => Promise.resolve();
+      }
+    });
   });
 
   it('turns the end of a live stream into an error', async () => {

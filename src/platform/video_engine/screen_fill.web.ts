@@ -2,7 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { reportError } from '../../core/report_error';
-import type { PlayerControllerApi } from './types';
+import type { FullScreenTarget } from './types';
 
 function nodeOf(container: RefObject<View | null>): HTMLElement | null {
   // react-native-web hands out the DOM element as the View's ref.
@@ -17,7 +17,7 @@ function nodeOf(container: RefObject<View | null>): HTMLElement | null {
  */
 export function useScreenFill(
   container: RefObject<View | null>,
-  controller: PlayerControllerApi,
+  controller: FullScreenTarget,
   isFullScreen: boolean,
 ): void {
   const entered = useRef(false);

@@ -1,0 +1,17 @@
+import { appStateLifecycle } from './app_lifecycle';
+import { createRnVideoEngine } from './rn_video_engine';
+import { useIntersection, useScreenFill } from './screen_fill.native';
+import type { EngineFactory } from './types';
+
+export type * from './types';
+export { appStateLifecycle as appLifecycle, useIntersection, useScreenFill };
+
+export const createEngine: EngineFactory = createRnVideoEngine;
+
+/**
+ * react-native-video keeps media on the device only for sources that ask for a cache (ours ask
+ * for none: cache size 0), and offers no call to empty it; so there is nothing to empty here.
+ */
+export function clearMediaCache(): Promise<void> {
+  return Promise.resolve();
+}

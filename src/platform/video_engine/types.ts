@@ -1,0 +1,159 @@
+import type { ComponentType, ReactNode, RefObject } from 'react';
+import type { View } from 'react-native';
+
+// The engine contract: what the engine-neutral player needs of a platform's native player.
+// Each platform file (index.web.ts, index.native.ts) and the fake export a `VideoEngine`'s members.
+
+/** The load-control values handed to the native player when it is made, in ms. */
+export type BufferingConfiguration = {
+  /** Least media the player tries to keep buffered at all times. */
+  minBufferMs: number;
+  /** Most media it buffers. */
+  maxBufferMs: number;
+  /** Buffered media needed before playback starts, or resumes after a seek. */
+  bufferForPlaybackMs: number;
+  /** Buffered media needed before playback resumes after the buffer ran empty. */
+  bufferForPlaybackAfterRebufferMs: number;
+};
+
+/** What a controller plays: one network address and how to fetch it. */
+export type PlayerDataSource = {
+  kind: 'network';
+  url: string;
+  /** A live source: no progress bar, no skipping, the "LIVE" label instead. */
+  liveStream: boolean;
+  /** Offer the video, audio and subtitle tracks of an HLS or DASH manifest. */
+  useManifestTracks: boolean;
+  /** A media notification with remote controls while playing. */
+  notificationControls: boolean;
+  /** Drawn beneath the picture until frames cover it. */
+  placeholder: ReactNode;
+  /** Request headers sent with every request of the source. */
+  headers: Readonly<Record<string, string>>;
+  /** Media cache on the device; null keeps nothing on the device. */
+  cache: { maxCacheSizeMb: number } | null;
+  buffering: BufferingConfiguration;
+};
+
+/** How subtitles are drawn over the picture. */
+export type SubtitlesStyle = {
+  fontFamily: string;
+  fontSize: number;
+  color: string;
+  outlineColor: string;
+  outlineWidth: number;
+  leftPadding: number;
+  rightPadding: number;
+  bottomPadding: number;
+  /** Bottom padding while the controls show, so that the bar does not cover the text. */
+  bottomPaddingWithControls: number;
+};
+
+export type VideoTrack = { id: string; width: number | null; height: number; bitrate: number };
+export type AudioTrack = {
+  id: string;
+  /** The manifest's name of the track; may be empty. */
+  label: string;
+  /** A language code; may be empty or "und". */
+  language: string;
+  channels?: number | null;
+  bitrate?: number | null;
+};
+export type TextTrack = { id: string; label: string; language: string };
+
+export type PlayerTracks = {
+  video: readonly VideoTrack[];
+  audio: readonly AudioTrack[];
+  text: readonly TextTrack[];
+};
+
+export type TrackSelection = {
+  /** Null: the player picks the height itself (adaptive). */
+  videoId: string | null;
+  audioId: string | null;
+  /** Null: subtitles off. */
+  textId: string | null;
+};
+
+/** Reports of an engine, on the UI thread. */
+export type EngineEvents = {
+  /** The source is open (paused): duration known or live, first picture available. */
+  ready(info: { durationMs: number | null; isLive: boolean }): void;
+  tracks(tracks: PlayerTracks, selection: TrackSelection): void;
+  videoSize(size: { width: number; height: number }): void;
+  progress(positionMs: number, bufferedAheadMs: number): void;
+  playing(isPlaying: boolean): void;
+  buffering(isBuffering: boolean): void;
+  ended(): void;
+  /** The source failed; the message says how. */
+  error(message: string): void;
+  /**
+   * The subtitle lines showing now (engines that draw subtitles themselves never call it).
+   */
+  subtitleLines(lines: readonly string[]): void;
+};
+
+export type EngineSurfaceProps = {
+  fit: 'cover' | 'contain';
+  rotation: number;
+  subtitles: SubtitlesStyle;
+  /** Subtitles move up while the controls show. */
+  controlsShown: boolean;
+};
+
+export type PlayerEngine = {
+  /** Sets the source up paused, on the same native player when called again (a retry). */
+  open(source: PlayerDataSource): void;
+  play(): void;
+  pause(): void;
+  /**
+   * Seeks. In a live window a target that has dropped out of the window, or is within its first
+   * 5 s (which drop out next), plays from the live position instead.
+   */
+  seekTo(positionMs: number): void;
+  setVolume(volume: number): void;
+  setSpeed(speed: number): void;
+  setLooping(looping: boolean): void;
+  selectVideoTrack(id: string | null): void;
+  selectAudioTrack(id: string): void;
+  selectTextTrack(id: string | null): void;
+  dispose(): void;
+  readonly Surface: ComponentType<EngineSurfaceProps>;
+};
+
+export type EngineFactory = (events: EngineEvents) => PlayerEngine;
+
+/** Where the controller learns of the app going to the background and back. */
+export type AppLifecycle = {
+  isForeground(): boolean;
+  subscribe(onChange: (foreground: boolean) => void): () => void;
+};
+
+/** What the full-screen hook uses of the player's controller. */
+export type FullScreenTarget = {
+  getState(): { isFullScreen: boolean };
+  exitFullScreen(): void;
+};
+
+/** Lays the player's container over the whole screen while in full screen (platform part). */
+export type UseScreenFill = (
+  container: RefObject<View | null>,
+  controller: FullScreenTarget,
+  isFullScreen: boolean,
+) => void;
+
+/** Reports how much of the player shows (0: wholly hidden). */
+export type UseIntersection = (
+  container: RefObject<View | null>,
+  onChange: (visibleFraction: number) => void,
+) => void;
+
+/** What each platform gives the player. */
+export type VideoEngine = {
+  createEngine: EngineFactory;
+  /** Empties the media the engine keeps on the device. */
+  clearMediaCache(): Promise<void>;
+  appLifecycle: AppLifecycle;
+  useScreenFill: UseScreenFill;
+  useIntersection: UseIntersection;
+};

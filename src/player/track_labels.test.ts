@@ -1,0 +1,58 @@
+import { trackLabels, type NamedTrack } from './track_labels';
+
+const t = (language: string, label = '', extra: Partial<NamedTrack> = {}): NamedTrack => ({
+  language,
+  label,
+  ...extra,
+});
+
+describe('track labels', () => {
+  it.each<[string, NamedTrack[], 'Audio' | 'Subtitles', string[]]>([
+    ['language names', [t('en'), t('de')], 'Audio', ['English', 'German']],
+    [
+      'a manifest label wins',
+      [t('en', 'Commentary'), t('en', 'en')],
+      'Audio',
+      ['Commentary', 'English'],
+    ],
+    ['muxed TS: no language', [t('und', 'und')], 'Audio', ['Audio 1']],
+    [
+      '"root" and empty entries',
+      [t('root'), t(''), t('en')],
+      'Audio',
+      ['Audio 1', 'Audio 2', 'English'],
+    ],
+    ['subtitles without language', [t(''), t('und')], 'Subtitles', ['Subtitles 1', 'Subtitles 2']],
+    [
+      'channel count tells two apart',
+      [t('en', '', { channels: 2 }), t('en', '', { channels: 6 }), t('de', '', { channels: 2 })],
+      'Audio',
+      ['English (stereo)', 'English (5.1)', 'German'],
+    ],
+    [
+      'bit rate where channels are alike',
+      [
+        t('en', '', { channels: 2, bitrate: 128_000 }),
+        t('en', '', { channels: 2, bitrate: 64_000 }),
+      ],
+      'Audio',
+      ['English (stereo) (128 kbps)', 'English (stereo) (64 kbps)'],
+    ],
+    [
+      'a number where nothing else differs',
+      [t('en'), t('en')],
+      'Audio',
+      ['English 1', 'English 2'],
+    ],
+  ])('%s', (_case, tracks, kind, expected) => {
+    expect(trackLabels(tracks, kind)).toEqual(expected);
+  });
+
+  it('never shows "root", "und" or an empty entry', () => {
+    const odd = ['', ' ', 'und', 'UND', 'root', 'zxx', 'mul'].map((code) => t(code, code));
+    for (const name of trackLabels(odd, 'Audio')) {
+      expect(name.trim()).not.toBe('');
+      expect(name).not.toMatch(/\b(root|und)\b/i);
+    }
+  });
+});
