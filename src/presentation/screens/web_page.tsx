@@ -39,6 +39,7 @@ const portraitOnly = ['portraitDown', 'portraitUp'] as const;
 function initWebPage(): true {
   if (PlatformCheck.isAndroid) webViewPlatform.setAndroidRenderingMode('virtualDisplay');
   unawaited(systemUi.setPreferredOrientations(portraitOnly), 'orientation');
+  // The video page's line on purpose: the log names both playback pages' starts alike.
   debugLog('INIT VIDEO PAGE');
   return true;
 }
@@ -52,6 +53,7 @@ export function WebPage() {
   // The channel's address is one the view would not open: the page says so instead of staying dark.
   const [refused, setRefused] = useState(false);
 
+  // As at the start: both playback pages write the video page's build line.
   debugLog('BUILD VIDEO PAGE');
   const { showAds, webPage } = TVRuntimeData.instance;
 

@@ -13,6 +13,8 @@ function LoadingSpinner() {
     <View
       accessible
       accessibilityRole="progressbar"
+      // A ring, but named like the splash's bar on purpose: every loading indicator of the app
+      // answers to this one label.
       accessibilityLabel="Linear progress indicator"
       testID="page-loading-spinner"
     >
