@@ -11,13 +11,19 @@ const native = installExpoModule('ExpoKeepAwake', {
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the module is installed
 const { keepAwake } = require('./index') as { keepAwake: KeepAwake };
 
+/** Lets the adapter's queued library calls run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 describe(`screen-on lock on ${Platform.OS}`, () => {
-  it('activates and releases the native lock under one tag', async () => {
+  it('takes the native lock once under its tag, and releases it once', async () => {
+    keepAwake.deactivate(); // not held: nothing reaches the library
     keepAwake.activate();
     keepAwake.activate();
+    await settle();
+    expect(native.activate.mock.calls).toEqual([['vantaro']]);
     keepAwake.deactivate();
-    await Promise.resolve();
-    expect(native.activate.mock.calls).toEqual([['vantaro'], ['vantaro']]);
+    keepAwake.deactivate();
+    await settle();
     expect(native.deactivate.mock.calls).toEqual([['vantaro']]);
   });
 });
