@@ -14,19 +14,27 @@ export function FailedBuildCard() {
   );
 }
 
-type Props = { children: ReactNode; where?: string };
-type State = { failed: boolean };
+type Props = {
+  children: ReactNode;
+  where?: string;
+  /** A new build tries the item again. */ build?: number;
+};
+type State = { failed: boolean; build?: number };
 
 /**
  * Keeps a failure to build one item inside that item: the error is reported and the item shows
- * `FailedBuildCard`, while everything around it goes on. A boundary that has failed stays so;
- * a new build of the item is a new boundary (a new key).
+ * `FailedBuildCard`, while everything around it goes on. A boundary that has failed stays so
+ * until the next build of the item (a new `build`, or a new key).
  */
 export class FailedBuildBoundary extends Component<Props, State> {
-  state: State = { failed: false };
+  state: State = { failed: false, build: this.props.build };
 
-  static getDerivedStateFromError(): State {
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    return props.build !== state.build ? { failed: false, build: props.build } : null;
   }
 
   componentDidCatch(error: unknown): void {

@@ -13,6 +13,8 @@ import {
   listWindowing,
   useBuildGeneration,
   useChannelQuery,
+  useRowsInMotion,
+  type RowsInMotion,
 } from './channel_list';
 import { Dismissible } from './dismissible';
 import { FailedBuildBoundary, FailedBuildCard } from './failed_build_card';
@@ -78,25 +80,41 @@ class FavoriteScan {
   }
 }
 
-type FavoriteItemProps = { document: ChannelDocument; itemKey: string; context: BuildContext };
+type FavoriteItemProps = {
+  document: ChannelDocument;
+  /** The build of the list, and the build the card is made in (older while it is held). */
+  build: number;
+  cardBuild: number;
+  context: BuildContext;
+  rows: RowsInMotion;
+};
 
 const background = <RemoveFavoriteBackground />;
 
-const FavoriteItem = memo(function FavoriteItem({ document, itemKey, context }: FavoriteItemProps) {
+const FavoriteItem = memo(function FavoriteItem({
+  document,
+  build,
+  cardBuild,
+  context,
+  rows,
+}: FavoriteItemProps) {
   const remove = guarded(() => {
     // The name leaves the list at once; this list is not rebuilt by it.
     unawaited(new AppStorage().removeFromStorage(document.text('name')), 'favourite removal');
   }, 'swipe to remove');
   return (
-    <FailedBuildBoundary where="favourite card">
+    <FailedBuildBoundary where="favourite card" build={cardBuild}>
       <Dismissible
         direction="endToStart"
         background={background}
         backgroundInsetBottom={cardGap}
+        build={build}
         onDismissed={remove}
-        testID={`swipe ${itemKey}`}
+        onMotion={(moving) => rows.motion(document.id, cardBuild, moving)}
+        testID={`swipe ${document.id}`}
       >
         <ChannelCard
+          key={cardBuild}
           document={document}
           flag="showAds"
           onPress={() => selectChannel(document, context)}
@@ -113,7 +131,8 @@ const FavoriteItem = memo(function FavoriteItem({ document, itemKey, context }: 
  */
 export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
   const result = useChannelQuery(props);
-  const generation = useBuildGeneration(props, result);
+  const generation = useBuildGeneration(result);
+  const rows = useRowsInMotion();
   const context = useBuildContext();
   const scan = useMemo(
     () => new FavoriteScan(result?.docs ?? [], generation),
@@ -126,7 +145,8 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
   const more = useCallback(() => {
     if (!scan.done) setReach({ generation, wanted: shown.length + scanStep });
   }, [scan, generation, shown.length]);
-  const keyOf = useCallback((item: Shown) => `${generation}-${item.index}`, [generation]);
+  // Rows are the documents' own: a rebuild builds their cards anew inside them.
+  const keyOf = useCallback((item: Shown) => item.document.id, []);
   const renderItem = useCallback<ListRenderItem<Shown>>(
     ({ item }) =>
       item.failed ? (
@@ -134,11 +154,13 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
       ) : (
         <FavoriteItem
           document={item.document}
-          itemKey={`${generation}-${item.index}`}
+          build={generation}
+          cardBuild={rows.buildOf(item.document.id, generation)}
           context={context}
+          rows={rows}
         />
       ),
-    [generation, context],
+    [generation, context, rows],
   );
   return (
     <ChannelListArea result={result} testID="favorite-channel-list">

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useReducer, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
 import { debugLines } from '../../core/debug_log';
@@ -135,9 +135,23 @@ describe('home list: query and loading', () => {
 
     random.mockReturnValue(15 / 16);
     fireEvent.press(screen.getByTestId('rebuild'));
+    // The old result stays shown, cards and all, until the new subscription delivers.
+    expect(borderOf()).toBe(accentColors[0]);
+    deliver();
 
     expect(borderOf()).toBe(accentColors[15]);
     random.mockRestore();
+  });
+
+  it('builds each card once per rebuild: the page rebuilds the list, then its result arrives', () => {
+    // Every card that is built starts its blinking label's loop once.
+    show();
+    deliver();
+    const loop = jest.spyOn(Animated, 'loop');
+    fireEvent.press(screen.getByTestId('rebuild'));
+    deliver();
+    expect(loop).toHaveBeenCalledTimes(docs.length);
+    loop.mockRestore();
   });
 
   it('follows a change of the collection without any action', () => {
@@ -246,9 +260,10 @@ describe('home list: tap and swipe', () => {
 
     expect(AppStorage.userFavoriteChannel).toEqual(['Someone Else', 'Alpha Futebol']);
     expect(counts).toEqual([2]);
-    // The page rebuilt the list: a new subscription, the old result shown again in full.
+    // The page rebuilt the list: a new subscription, whose result shows the card again.
     expect(cloudDatabaseFake.active()).toHaveLength(1);
     expect(cloudDatabaseFake.watchers).toHaveLength(2);
+    deliver();
     expect(cardNames()).toEqual(['Zeta Sports', 'Mid Arena', 'Alpha Futebol']);
     await flushStore();
     expect(secureStoreFake.entries.get('listOfChannel')).toBe('["Someone Else","Alpha Futebol"]');
@@ -276,6 +291,43 @@ describe('home list: tap and swipe', () => {
     expect(counts).toEqual([]);
     expect(AppStorage.userFavoriteChannel).toEqual([]);
     expect(swipeRowOf('Zeta Sports')).toBeTruthy();
+  });
+
+  it('keeps rows sliding out through rebuilds of the list, and stores each swipe in order', () => {
+    show();
+    deliver();
+    swipe('Zeta Sports', 300);
+    act(() => {
+      jest.advanceTimersByTime(150);
+    });
+    swipe('Alpha Futebol', 300);
+    // The first row closes and the page rebuilds the list while the second is still sliding.
+    for (let frame = 0; frame < 60 && counts.length === 0; frame += 1) {
+      act(() => {
+        jest.advanceTimersByTime(16);
+      });
+    }
+    expect(counts).toEqual([1]);
+    deliver();
+    expect(screen.getByText('ADD TO FAVORITE')).toBeTruthy();
+    finishAnimations();
+    deliver();
+
+    expect(AppStorage.userFavoriteChannel).toEqual(['Zeta Sports', 'Alpha Futebol']);
+    expect(counts).toEqual([1, 2]);
+    expect(cardNames()).toEqual(['Zeta Sports', 'Mid Arena', 'Alpha Futebol']);
+  });
+
+  it('stores a finished swipe whose row leaves the list before it has closed', () => {
+    show();
+    deliver();
+    swipe('Zeta Sports', 300);
+    act(() => {
+      cloudDatabaseFake.setDocument('vantaro_channel', 'a', null);
+      cloudDatabaseFake.deliver();
+    });
+    expect(AppStorage.userFavoriteChannel).toEqual(['Zeta Sports']);
+    expect(counts).toEqual([1]);
   });
 
   it('takes a fast short fling to the right as a swipe', () => {
