@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChannelDocument } from '../../domain/channel_document';
@@ -38,6 +38,26 @@ export const channelLogoAsset = require('../../../assets/logo/vantaro_logo_one.p
 
 /** The gap below each card of a list. */
 export const cardGap = 8;
+
+/** How far a pointer may move between pressing and letting go for the press to be a tap. */
+export const tapSlop = 10;
+
+type Point = { readonly x: number; readonly y: number };
+
+/** Where a press or release event happened on the page; null for one without a pointer (keys). */
+export function pointOf(event: unknown): Point | null {
+  const native = (event as { nativeEvent?: { pageX?: unknown; pageY?: unknown } } | null)
+    ?.nativeEvent;
+  const x = native?.pageX;
+  const y = native?.pageY;
+  return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
+}
+
+/** Whether a release at `end` of a press at `start` is a tap: the pointer stayed where it was. */
+export function isTap(start: Point | null, end: Point | null): boolean {
+  if (start === null || end === null) return true;
+  return Math.hypot(end.x - start.x, end.y - start.y) <= tapSlop;
+}
 
 /**
  * The text form of a stored value, as a line of the card shows it: texts as they are, lists and
@@ -105,6 +125,7 @@ export const ChannelCard = memo(function ChannelCard({
 }: ChannelCardProps) {
   const [accent] = useState(() => accentColors[Math.floor(Math.random() * accentColors.length)]);
   const wasDragged = useWasDragged();
+  const pressedAt = useRef<Point | null>(null);
   const on = TVRuntimeData.instance[flag];
   const logo = document.text('logo');
   const name = document.text('name');
@@ -116,8 +137,13 @@ export const ChannelCard = memo(function ChannelCard({
       accessibilityRole="button"
       accessibilityLabel={name}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.12)' }}
-      onPress={() => {
-        if (!wasDragged()) onPress();
+      // Only a tap opens: a press whose pointer moved away (a drag the card does not follow,
+      // the other way or up and down) opens nothing.
+      onPressIn={(event) => {
+        pressedAt.current = pointOf(event);
+      }}
+      onPress={(event) => {
+        if (!wasDragged() && isTap(pressedAt.current, pointOf(event))) onPress();
       }}
       style={({ pressed }) => [
         styles.card,
