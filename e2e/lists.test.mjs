@@ -274,7 +274,10 @@ describe('channel lists', () => {
       assert.deepEqual(await cardNames(page, list), ['Arena Sport 1', 'Lima Motor']);
       assert.deepEqual(await storedFavourites(page), ['Arena Sport 1', 'Lima Motor']);
 
-      // Only a tap opens.
+      // Only a tap opens. (Fresh page: the browser drops a tap that stops the fling a drag left.)
+      await page.reload();
+      await page.getByLabel('Favorites').click();
+      await page.getByTestId(list).getByRole('button', { name: 'Lima Motor' }).waitFor();
       const card = await grip(page, 'Arena Sport 1', 1);
       const pointer = await pointerOf(page, kind);
       await pointer.down(card.x, card.y);
@@ -283,6 +286,43 @@ describe('channel lists', () => {
       await page.close();
     });
   }
+
+  it('reaches the end of a long list with one fast fling', async () => {
+    // A generated catalogue: channel i speaks language (7 i mod 8); the list is by language, ties
+    // by id, so its last card is the last channel of the last language.
+    const count = 300;
+    const sports = ['Football', 'Athletics', 'Darts', 'Wrestling', 'Tennis', 'Cycling', 'Boxing'];
+    sports.push('Rugby');
+    const lastLanguage = [...Array(count).keys()].filter((i) => (i * 7) % 8 === 7).at(-1);
+    const lastName = `${sports[lastLanguage % 8]} ${String(lastLanguage + 1).padStart(5, '0')}`;
+    const page = await openHome(browser, { channels: String(count) });
+    const list = page.getByTestId('home-channel-list');
+    const box = await list.boundingBox();
+    // The whole list is as tall as its cards together before any of the far ones is built.
+    const height = await list.evaluate(
+      (node) =>
+        [...node.querySelectorAll('*')].find((child) => child.scrollHeight > child.clientHeight + 1)
+          .scrollHeight,
+    );
+    const row = await list
+      .locator('[data-testid^="swipe "]')
+      .first()
+      .evaluate((node) => node.getBoundingClientRect().height);
+    assert.equal(height, count * row);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height - 20),
+      yDistance: -Math.round(height * 1.2),
+      speed: 9600,
+      // This browser's synthetic touch scrolling moves nothing, not even a plain page: the wheel.
+      gestureSourceType: 'mouse',
+    });
+    await cdp.detach();
+    await page.getByRole('button', { name: lastName, exact: true }).waitFor({ state: 'visible' });
+    await page.close();
+  });
 
   it('opens the video page on a click, and the web page with ads off', async () => {
     for (const [config, route] of [

@@ -1,14 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { ChannelDocument } from '../../domain/channel_document';
+import { TVRuntimeData } from '../../domain/tv_info_model';
 import { networkImageFake } from '../../platform/network_image/fake';
-import { ChannelCard, isTap } from './channel_card';
+import { cardHeight, cardRowHeight, ChannelCard, isTap } from './channel_card';
 import { channel } from './list_test_support';
 
 const document = new ChannelDocument('a', channel('Zeta Sports', 'English'));
 
-beforeEach(() => networkImageFake.reset());
+beforeEach(() => {
+  networkImageFake.reset();
+  TVRuntimeData.resetForTests();
+});
 
 describe('isTap', () => {
   it.each([
@@ -58,4 +63,20 @@ describe('ChannelCard', () => {
     }
     expect(renders).toBe(2);
   });
+
+  it.each([
+    [true, 98],
+    [false, 87],
+  ])(
+    'is of one fixed height, with the language line %s: %i, and 8 more with its gap',
+    (on, height) => {
+      TVRuntimeData.instance.showTv = on;
+      render(<ChannelCard document={document} flag="showTv" onPress={() => undefined} />);
+      const card = screen.getByTestId('channel-card');
+      expect(StyleSheet.flatten(card.props.style).height).toBe(height);
+      expect(cardHeight('showTv')).toBe(height);
+      expect(cardRowHeight('showTv')).toBe(height + 8);
+      expect(screen.getByText('Zeta Sports').props.numberOfLines).toBe(1);
+    },
+  );
 });

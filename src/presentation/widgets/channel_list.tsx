@@ -112,6 +112,21 @@ export const listWindowing = {
   windowSize: 3,
 } as const;
 
+/**
+ * Where row `index` of a list is, every row being `height` tall: the list knows its whole length
+ * before it has built its rows, so a fling can reach the end.
+ */
+export function fixedRows(height: number): (
+  data: ArrayLike<unknown> | null | undefined,
+  index: number,
+) => {
+  length: number;
+  offset: number;
+  index: number;
+} {
+  return (_data, index) => ({ length: height, offset: height * index, index });
+}
+
 export const listStyles = StyleSheet.create({
   // The list's height follows its content, up to the height of the area.
   list: { flexGrow: 0, flexShrink: 1 },

@@ -6,9 +6,13 @@ import { colors } from '../util/colors';
 import { getTextStyle } from '../util/text_style_manager';
 
 /** What stands in a list for an item that could not be built: neutral, without details. */
-export function FailedBuildCard() {
+export function FailedBuildCard({ height }: { height?: number }) {
   return (
-    <View style={styles.card} testID="failed-build-card" accessibilityRole="text">
+    <View
+      style={[styles.card, height !== undefined && { height }]}
+      testID="failed-build-card"
+      accessibilityRole="text"
+    >
       <Text style={styles.text}>This item cannot be shown.</Text>
     </View>
   );
@@ -17,7 +21,10 @@ export function FailedBuildCard() {
 type Props = {
   children: ReactNode;
   where?: string;
-  /** A new build tries the item again. */ build?: number;
+  /** The failure view's height: a list's rows are all of one height. */
+  height?: number;
+  /** A new build tries the item again. */
+  build?: number;
 };
 type State = { failed: boolean; build?: number };
 
@@ -42,7 +49,7 @@ export class FailedBuildBoundary extends Component<Props, State> {
   }
 
   render() {
-    return this.state.failed ? <FailedBuildCard /> : this.props.children;
+    return this.state.failed ? <FailedBuildCard height={this.props.height} /> : this.props.children;
   }
 }
 

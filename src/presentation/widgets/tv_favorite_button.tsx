@@ -6,9 +6,10 @@ import { selectChannel } from '../../data/channel_selection';
 import type { ChannelDocument } from '../../domain/channel_document';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { AppStorage } from '../util/app_storage';
-import { cardGap, ChannelCard } from './channel_card';
+import { cardGap, cardHeight, cardRowHeight, ChannelCard } from './channel_card';
 import {
   ChannelListArea,
+  fixedRows,
   listStyles,
   listWindowing,
   useBuildGeneration,
@@ -103,7 +104,7 @@ const FavoriteItem = memo(function FavoriteItem({
     unawaited(new AppStorage().removeFromStorage(document.text('name')), 'favourite removal');
   }, 'swipe to remove');
   return (
-    <FailedBuildBoundary where="favourite card" build={cardBuild}>
+    <FailedBuildBoundary where="favourite card" build={cardBuild} height={cardHeight('showAds')}>
       <Dismissible
         direction="endToStart"
         background={background}
@@ -150,7 +151,7 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
   const renderItem = useCallback<ListRenderItem<Shown>>(
     ({ item }) =>
       item.failed ? (
-        <FailedBuildCard />
+        <FailedBuildCard height={cardHeight('showAds')} />
       ) : (
         <FavoriteItem
           document={item.document}
@@ -170,6 +171,7 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
           data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          getItemLayout={fixedRows(cardRowHeight('showAds'))}
           onEndReached={more}
           onEndReachedThreshold={1}
           {...listWindowing}

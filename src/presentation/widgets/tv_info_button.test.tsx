@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useReducer, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
 import { debugLines } from '../../core/debug_log';
@@ -9,7 +9,7 @@ import { cloudDatabaseFake } from '../../platform/cloud_database/fake';
 import { networkImageFake } from '../../platform/network_image/fake';
 import { secureStoreFake } from '../../platform/secure_store/fake';
 import { AppStorage } from '../util/app_storage';
-import { accentColors } from './channel_card';
+import { accentColors, cardRowHeight } from './channel_card';
 import { cardNames, channel, finishAnimations, swipe, swipeRowOf } from './list_test_support';
 import { TvButtonWidget } from './tv_info_button';
 
@@ -152,6 +152,18 @@ describe('home list: query and loading', () => {
     deliver();
     expect(loop).toHaveBeenCalledTimes(docs.length);
     loop.mockRestore();
+  });
+
+  it('tells its list where every row is before building it: all rows are one card high', () => {
+    show();
+    deliver();
+    const list = screen.UNSAFE_getByType(FlatList);
+    const row = cardRowHeight('showTv');
+    expect([0, 1, 2].map((index) => list.props.getItemLayout(docs, index))).toEqual([
+      { index: 0, length: row, offset: 0 },
+      { index: 1, length: row, offset: row },
+      { index: 2, length: row, offset: 2 * row },
+    ]);
   });
 
   it('follows a change of the collection without any action', () => {

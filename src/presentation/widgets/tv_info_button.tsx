@@ -6,9 +6,10 @@ import { selectChannel } from '../../data/channel_selection';
 import type { ChannelDocument } from '../../domain/channel_document';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { AppStorage } from '../util/app_storage';
-import { cardGap, ChannelCard } from './channel_card';
+import { cardGap, cardHeight, cardRowHeight, ChannelCard } from './channel_card';
 import {
   ChannelListArea,
+  fixedRows,
   listStyles,
   listWindowing,
   useBuildGeneration,
@@ -54,7 +55,7 @@ const HomeItem = memo(function HomeItem({
     onFavoriteAdded(AppStorage.userFavoriteChannel.length);
   }, 'swipe to add');
   return (
-    <FailedBuildBoundary where="channel card" build={cardBuild}>
+    <FailedBuildBoundary where="channel card" build={cardBuild} height={cardHeight('showTv')}>
       <Dismissible
         direction="startToEnd"
         background={background}
@@ -108,6 +109,7 @@ export function TvButtonWidget(props: TvButtonWidgetProps) {
           data={result?.docs}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          getItemLayout={fixedRows(cardRowHeight('showTv'))}
           {...listWindowing}
         />
       )}
