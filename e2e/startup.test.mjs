@@ -26,7 +26,34 @@ describe('start-up', () => {
     const elapsed = Date.now() - shownAt;
     assert.ok(elapsed >= 3000 && elapsed < 6500, `home page after ${elapsed} ms of splash`);
     const lines = await logLines(page);
-    assert.ok(lines.some((line) => line.startsWith('LIST OF CHANNEL,... ')), 'favourites loaded');
+    assert.ok(
+      lines.some((line) => line.startsWith('LIST OF CHANNEL,... ')),
+      'favourites loaded',
+    );
+    await page.close();
+  });
+
+  it('loads the pages after the splash only once the splash is due, and before they open', async () => {
+    const laterPages = (page) =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/browsing_pages-[^/]*\.js$/.test(entry.name))
+          .map((entry) => entry.responseEnd),
+      );
+    // Offline, the gate never shows the splash: nothing of the later pages is fetched.
+    const offline = await openApp(browser, { net: 'ethernet' });
+    await offline.getByText('Please check your network connection').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await laterPages(offline), []);
+    await offline.close();
+
+    const page = await openApp(browser);
+    await page.getByTestId('splash-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-page').waitFor({ timeout: 10_000 });
+    const homeAt = await page.evaluate(() => performance.now());
+    const loaded = await laterPages(page);
+    assert.equal(loaded.length, 1);
+    assert.ok(loaded[0] < homeAt, 'the later pages were loaded before the home page opened');
     await page.close();
   });
 
@@ -47,7 +74,10 @@ describe('start-up', () => {
     await page.getByText('VANTARO TV', { exact: true }).waitFor();
     await screenshot(page, 'startup-app-data-failed');
     const lines = await logLines(page);
-    assert.ok(lines.some((line) => line.startsWith('START-UP CHECK FAILED: ')), 'reason logged');
+    assert.ok(
+      lines.some((line) => line.startsWith('START-UP CHECK FAILED: ')),
+      'reason logged',
+    );
     await page.getByText('Try again', { exact: true }).click();
     await page.getByText('Unable to load app data').waitFor();
     await page.getByText('Close', { exact: true }).click();
