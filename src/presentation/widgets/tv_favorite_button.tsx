@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
 import { guarded, reportError, unawaited } from '../../core/report_error';
@@ -35,6 +35,8 @@ type Shown = {
 
 /** How many more non-empty items the list looks for when its end comes near. */
 const scanStep = 12;
+/** How many documents one step looks at, at most (a step must fit in a frame). */
+const scanBudget = 250;
 
 /**
  * Builds the items of one result in order, as far as the list needs them. An item reads the
@@ -56,11 +58,15 @@ class FavoriteScan {
     return this.next >= this.docs.length;
   }
 
-  /** Builds items until `wanted` of them are non-empty or the result ends. */
+  /**
+   * Builds items until `wanted` of them are non-empty or the result ends, looking at no more
+   * than `scanBudget` documents in one go: the next step goes on in a later task.
+   */
   extend(wanted: number): readonly Shown[] {
     const storage = new AppStorage();
     let added = false;
-    while (this.shown.length < wanted && !this.done) {
+    const stop = this.next + scanBudget;
+    while (this.shown.length < wanted && !this.done && this.next < stop) {
       const index = this.next;
       const document = this.docs[index];
       this.next += 1;
@@ -146,6 +152,20 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
   const more = useCallback(() => {
     if (!scan.done) setReach({ generation, wanted: shown.length + scanStep });
   }, [scan, generation, shown.length]);
+  // The rest of the result is looked through a step a task, whether or not the list is
+  // scrolled, so that a fast fling finds the whole list there; each step fits in a frame.
+  useEffect(() => {
+    if (scan.done) return;
+    const timer = setTimeout(
+      () =>
+        setReach((now) => ({
+          generation,
+          wanted: Math.max(now.generation === generation ? now.wanted : 0, shown.length + scanStep),
+        })),
+      0,
+    );
+    return () => clearTimeout(timer);
+  });
   // Rows are the documents' own: a rebuild builds their cards anew inside them.
   const keyOf = useCallback((item: Shown) => item.document.id, []);
   const renderItem = useCallback<ListRenderItem<Shown>>(
