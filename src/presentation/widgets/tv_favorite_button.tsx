@@ -160,7 +160,10 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
       () =>
         setReach((now) => ({
           generation,
-          wanted: Math.max(now.generation === generation ? now.wanted : 0, shown.length + scanStep),
+          wanted: Math.max(
+            now.generation === generation ? now.wanted : 0,
+            shown.length + scanBudget,
+          ),
         })),
       0,
     );
