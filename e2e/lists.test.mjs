@@ -26,20 +26,82 @@ async function cardNames(page, list = 'home-channel-list') {
   );
 }
 
-/** Presses the card's logo side and drags it sideways by `dx` in small steps. */
-async function drag(page, name, dx) {
+/** A pointer of the page: the mouse, or one finger through the browser's touch input. */
+async function pointerOf(page, kind) {
+  if (kind === 'mouse') {
+    return {
+      down: async (x, y) => {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+      },
+      move: (x, y) => page.mouse.move(x, y),
+      up: () => page.mouse.up(),
+    };
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, points) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    down: (x, y) => touch('touchStart', [{ x, y }]),
+    move: (x, y) => touch('touchMove', [{ x, y }]),
+    up: async () => {
+      await touch('touchEnd', []);
+      await cdp.detach();
+    },
+  };
+}
+
+/** The middle of the card's logo side (or its far side when dragged to the left). */
+async function grip(page, name, dx) {
   const card = page.getByRole('button', { name, exact: true }).first();
   await card.scrollIntoViewIfNeeded();
   const box = await card.boundingBox();
-  const x = box.x + (dx > 0 ? 50 : box.width - 50);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i += 1) {
-    await page.mouse.move(x + (dx * i) / 12, y);
+  return { x: box.x + (dx > 0 ? 50 : box.width - 50), y: box.y + box.height / 2 };
+}
+
+/**
+ * Presses the card and drags it by (dx, dy) in small steps, one a frame or so, as a hand does;
+ * `release` lets go.
+ */
+async function drag(page, name, dx, { dy = 0, kind = 'mouse', steps = 12 } = {}) {
+  const { x, y } = await grip(page, name, dx || 1);
+  const pointer = await pointerOf(page, kind);
+  await pointer.down(x, y);
+  for (let i = 1; i <= steps; i += 1) {
+    await pointer.move(x + (dx * i) / steps, y + (dy * i) / steps);
     await page.waitForTimeout(16);
   }
-  return { release: () => page.mouse.up() };
+  return {
+    // The finger rests until the page has handled its last move (a busy page may lag behind).
+    release: async () => {
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      await pointer.up();
+    },
+  };
+}
+
+/** The stored favourites, as the browser keeps them. */
+const storedFavourites = (page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('vantaro.listOfChannel') ?? '[]'));
+
+/**
+ * Waits until every card of the list is at rest: no row is dragged aside, sliding or closing.
+ * A row in motion shows the area behind it.
+ */
+async function listAtRest(page) {
+  await page.waitForFunction(() => !/ADD TO FAVORITE|REMOVE/.test(document.body.innerText));
+}
+
+/**
+ * Proves that nothing opened: a tap on the channel without a stream answers with its snack bar,
+ * and whatever the gestures before it would have opened would have opened before that.
+ */
+async function assertNothingOpened(page, names) {
+  await page.getByRole('button', { name: 'Lima Motor', exact: true }).first().click();
+  await page.getByTestId('snack-bar').waitFor();
+  assert.equal(await page.getByTestId('VideoPage').count(), 0);
+  const lines = await logLines(page);
+  for (const name of names) assert.ok(!lines.includes(name), `${name} was opened`);
 }
 
 /** The home page of a preview whose favourites start empty (the browser keeps its storage). */
@@ -150,14 +212,124 @@ describe('channel lists', () => {
     await page.getByRole('button', { name: 'Darts Nation', exact: true }).waitFor();
     assert.equal(await page.getByText('ADD TO FAVORITE').count(), 0);
 
-    // A short drag comes back and adds nothing; a drag to the left does nothing on the home list.
-    (await drag(page, 'Arena Sport 1', 60)).release();
-    (await drag(page, 'Grapple TV', -200)).release();
-    await page.waitForTimeout(600);
-    assert.equal(
-      await page.evaluate(() => localStorage.getItem('vantaro.listOfChannel')),
-      '["Darts Nation"]',
+    // A short drag comes back and adds nothing.
+    await (await drag(page, 'Arena Sport 1', 60)).release();
+    await listAtRest(page);
+    assert.deepEqual(await storedFavourites(page), ['Darts Nation']);
+    await page.close();
+  });
+
+  it('stores every one of six quick swipes, in the order made, across a reload', async () => {
+    const page = await openHome(browser);
+    await page.setViewportSize({ width: 390, height: 1400 });
+    const names = namesBy('language').slice(0, 6).reverse();
+    for (const name of names) await page.getByRole('button', { name, exact: true }).waitFor();
+    // Each swipe starts 100 ms after the one before has let go: rows are still sliding out and
+    // closing, and the list rebuilds under the next drag. Bottom up, so that no card moves under
+    // the pointer while the rows below it close.
+    for (const name of names) {
+      await (await drag(page, name, 240, { steps: 4 })).release();
+      await page.waitForTimeout(100);
+    }
+    await page.waitForFunction(
+      (count) => JSON.parse(localStorage.getItem('vantaro.listOfChannel') ?? '[]').length >= count,
+      names.length,
     );
+    await listAtRest(page);
+    assert.deepEqual(await storedFavourites(page), names);
+
+    await page.reload();
+    await page.getByTestId('home-channel-list').getByRole('button').first().waitFor();
+    await page.getByLabel('Favorites').click();
+    const list = 'favorite-channel-list';
+    await page.getByTestId(list).getByRole('button').first().waitFor();
+    await page.waitForFunction(
+      (count) =>
+        document.querySelectorAll('[data-testid="favorite-channel-list"] [role="button"]').length >=
+        count,
+      names.length,
+    );
+    // The page lists them in the query's order.
+    assert.deepEqual(await cardNames(page, list), [...names].reverse());
+    await page.close();
+  });
+
+  for (const kind of ['mouse', 'touch']) {
+    it(`opens nothing after a drag the card must not follow (${kind})`, async () => {
+      const page = await openHome(browser);
+      // The home list follows only a drag to the right.
+      await (await drag(page, 'Grapple TV', -200, { kind })).release();
+      if (kind === 'mouse') {
+        await (await drag(page, 'Darts Nation', 0, { dy: 200, kind })).release();
+      }
+      await listAtRest(page);
+      await assertNothingOpened(page, ['Grapple TV', 'Darts Nation']);
+      assert.deepEqual(await storedFavourites(page), []);
+
+      // The favourites list follows only a drag to the left.
+      await page.evaluate(() =>
+        localStorage.setItem('vantaro.listOfChannel', '["Arena Sport 1","Lima Motor"]'),
+      );
+      await page.reload();
+      await page.getByLabel('Favorites').click();
+      const list = 'favorite-channel-list';
+      await page.getByTestId(list).getByRole('button', { name: 'Lima Motor' }).waitFor();
+      await (await drag(page, 'Arena Sport 1', 200, { kind })).release();
+      if (kind === 'mouse') {
+        await (await drag(page, 'Arena Sport 1', 0, { dy: 200, kind })).release();
+      }
+      await listAtRest(page);
+      await assertNothingOpened(page, ['Arena Sport 1']);
+      assert.deepEqual(await cardNames(page, list), ['Arena Sport 1', 'Lima Motor']);
+      assert.deepEqual(await storedFavourites(page), ['Arena Sport 1', 'Lima Motor']);
+
+      // Only a tap opens. (Fresh page: the browser drops a tap that stops the fling a drag left.)
+      await page.reload();
+      await page.getByLabel('Favorites').click();
+      await page.getByTestId(list).getByRole('button', { name: 'Lima Motor' }).waitFor();
+      const card = await grip(page, 'Arena Sport 1', 1);
+      const pointer = await pointerOf(page, kind);
+      await pointer.down(card.x, card.y);
+      await pointer.up();
+      await page.getByTestId('VideoPage').waitFor({ state: 'visible' });
+      await page.close();
+    });
+  }
+
+  it('reaches the end of a long list with one fast fling', async () => {
+    // A generated catalogue: channel i speaks language (7 i mod 8); the list is by language, ties
+    // by id, so its last card is the last channel of the last language.
+    const count = 300;
+    const sports = ['Football', 'Athletics', 'Darts', 'Wrestling', 'Tennis', 'Cycling', 'Boxing'];
+    sports.push('Rugby');
+    const lastLanguage = [...Array(count).keys()].filter((i) => (i * 7) % 8 === 7).at(-1);
+    const lastName = `${sports[lastLanguage % 8]} ${String(lastLanguage + 1).padStart(5, '0')}`;
+    const page = await openHome(browser, { channels: String(count) });
+    const list = page.getByTestId('home-channel-list');
+    const box = await list.boundingBox();
+    // The whole list is as tall as its cards together before any of the far ones is built.
+    const height = await list.evaluate(
+      (node) =>
+        [...node.querySelectorAll('*')].find((child) => child.scrollHeight > child.clientHeight + 1)
+          .scrollHeight,
+    );
+    const row = await list
+      .locator('[data-testid^="swipe "]')
+      .first()
+      .evaluate((node) => node.getBoundingClientRect().height);
+    assert.equal(height, count * row);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height - 20),
+      yDistance: -Math.round(height * 1.2),
+      speed: 9600,
+      // This browser's synthetic touch scrolling moves nothing, not even a plain page: the wheel.
+      gestureSourceType: 'mouse',
+    });
+    await cdp.detach();
+    await page.getByRole('button', { name: lastName, exact: true }).waitFor({ state: 'visible' });
     await page.close();
   });
 
@@ -218,10 +390,7 @@ describe('channel lists', () => {
     await page.waitForFunction(
       () => localStorage.getItem('vantaro.listOfChannel') === '["Kicker Klassik"]',
     );
-    // The card slides out and the list closes the gap: wait for that, not for a time.
-    await cardsOf(page, list)
-      .and(page.getByLabel('Arena Sport 1', { exact: true }))
-      .waitFor({ state: 'detached' });
+    await listAtRest(page);
     assert.deepEqual(await cardNames(page, list), ['Kicker Klassik']);
     await screenshot(page, 'lists-favorites-removed');
     await page.close();

@@ -46,6 +46,30 @@ describe('start-up', () => {
     await page.close();
   });
 
+  it('loads the pages after the splash only once the splash is due, and before they open', async () => {
+    const laterPages = (page) =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/browsing_pages-[^/]*\.js$/.test(entry.name))
+          .map((entry) => entry.responseEnd),
+      );
+    // Offline, the gate never shows the splash: nothing of the later pages is fetched.
+    const offline = await openApp(browser, { net: 'ethernet' });
+    await offline.getByText('Please check your network connection').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await laterPages(offline), []);
+    await offline.close();
+
+    const page = await openApp(browser);
+    await page.getByTestId('splash-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-page').waitFor({ timeout: 10_000 });
+    const homeAt = await page.evaluate(() => performance.now());
+    const loaded = await laterPages(page);
+    assert.equal(loaded.length, 1);
+    assert.ok(loaded[0] < homeAt, 'the later pages were loaded before the home page opened');
+    await page.close();
+  });
+
   it('without a usable connection shows the no-internet panel, and Close ends the app', async () => {
     const page = await openApp(browser, { net: 'ethernet' });
     await page.getByText('Internet connection \n Not Available').waitFor({ timeout: 15_000 });

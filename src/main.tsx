@@ -4,18 +4,16 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from './app/app';
+import { GestureRoot } from './app/gesture_root';
+import { FavoritePageRoute, HomePageRoute, WebPageRoute } from './app/later_pages';
 import { reportError, unawaited } from './core/report_error';
 import { onAppExit } from './platform/app_exit';
 import { cloudDatabase } from './platform/cloud_database';
 import { systemUi } from './platform/system_ui';
-import { FavoritePage } from './presentation/screens/favorite_screen';
-import { HomePage } from './presentation/screens/home_screen';
 import { SplashScreen } from './presentation/screens/splash_screen';
-import { WebPage } from './presentation/screens/web_page';
 import { SystemBackListener } from './presentation/toolkit/back_handling';
 import { DialogHost } from './presentation/toolkit/dialogs';
 import { navigationRef } from './presentation/toolkit/navigation_ref';
@@ -60,13 +58,15 @@ export function App() {
   if (ended) {
     return (
       <View style={styles.ended} testID="app-ended">
-        <Text style={styles.endedText}>{ended === 'exited' ? 'The app has ended.' : 'The app was closed.'}</Text>
+        <Text style={styles.endedText}>
+          {ended === 'exited' ? 'The app has ended.' : 'The app was closed.'}
+        </Text>
       </View>
     );
   }
   if (!fontsLoaded && !fontError) return <View style={styles.dark} />;
   return (
-    <GestureHandlerRootView style={styles.dark}>
+    <GestureRoot style={styles.dark}>
       <SafeAreaProvider>
         <NavigationContainer ref={navigationRef} theme={navigationTheme}>
           <SnackBarHost>
@@ -84,17 +84,17 @@ export function App() {
                 }}
               >
                 <Stack.Screen name="MyApp" component={MyApp} />
-                <Stack.Screen name="HomePage" component={HomePage} />
+                <Stack.Screen name="HomePage" component={HomePageRoute} />
                 <Stack.Screen name="VideoPage" component={VideoPageRoute} />
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                <Stack.Screen name="FavoritePage" component={FavoritePage} />
-                <Stack.Screen name="WebPage" component={WebPage} />
+                <Stack.Screen name="FavoritePage" component={FavoritePageRoute} />
+                <Stack.Screen name="WebPage" component={WebPageRoute} />
               </Stack.Navigator>
             </DialogHost>
           </SnackBarHost>
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

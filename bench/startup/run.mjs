@@ -1,83 +1,195 @@
-// Start-up figures of the web preview in Chromium, median of 10 cold loads on loopback:
-// navigation start → first frame of the gate, → splash visible, and the gzip size of the
-// JavaScript loaded before the splash. Run: node bench/startup/run.mjs (BENCH_NO_BUILD=1 reuses dist/).
+// Start-up figures of the web preview in Chromium (a script, not a test: it prints figures).
+//
+//   node bench/startup/run.mjs              exports the preview into dist/ first
+//   BENCH_NO_BUILD=1 node bench/startup/... reuses dist/
+//   BENCH_RUNS=10                           cold loads per figure (median)
+//   BENCH_CPU=1,4                           CPU slow-down factors (CDP throttling)
+//
+// Per CPU factor, the median of cold loads on loopback: navigation start → the splash logo
+// painted (after the logo image has loaded and a frame has been painted with it: a task posted
+// from the next frame callback runs after that paint); the JavaScript before the splash, as sent
+// (the encoded bodies the server sent) and as run (decoded); the longest task before the splash;
+// and, after the splash, the longest task while the home page is built and its first card
+// painted after the home page appeared. The peer, loaded in the same run, is a plain page that
+// shows the same logo: each figure prints with its ratio to the peer where there is one.
 import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
+import { launchBrowser } from '../../e2e/support.mjs';
 import { exportWeb } from '../../scripts/export_web.mjs';
 import { startPreviewServer } from '../../scripts/serve.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
+const cpuFactors = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
+// The app's own splash logo, as the export names it.
+const splashLogo = readdirSync(join('dist', 'assets', 'assets', 'logo')).find((name) =>
+  name.startsWith('splash_logo'),
+);
+const peerPage = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>body{margin:0;background:#0c0c0c;display:flex;flex-direction:column;align-items:center;
+justify-content:space-between;height:100vh;color:#fff;font:8px sans-serif}img{height:28.57vh}</style>
+</head><body><div></div><img data-testid="splash-logo" src="/assets/assets/logo/${splashLogo}"><div>LOADING...</div><div></div>
+<div data-testid="splash-screen"></div></body></html>`;
 
-// Records, in page time, the first animation frame after each marker element appears.
-const markerScript = () => {
-  const marks = {};
-  globalThis.__startupMarks = marks;
-  const watch = { gate: '[data-testid="startup-gate"]', splash: '[data-testid="splash-screen"]' };
+/** From the first script on: long tasks, the splash painted, the home page and its first card. */
+function instrument() {
+  const state = { longTasks: [], splash: null, home: null, card: null };
+  globalThis.__startup = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      state.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const afterPaint = (report) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => report(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const imagesOf = (node) => [...node.querySelectorAll('img')];
   const check = () => {
-    for (const [name, selector] of Object.entries(watch)) {
-      if (marks[name] === undefined && marks[`${name}Seen`] === undefined && document.querySelector(selector)) {
-        marks[`${name}Seen`] = performance.now();
-        requestAnimationFrame(() => {
-          marks[name] = performance.now();
-        });
+    const splash = document.querySelector('[data-testid="splash-screen"]');
+    if (state.splash === null && splash) {
+      // The logo is an image of its own: the splash counts as visible once it is painted.
+      const images = imagesOf(splash.parentElement ?? splash);
+      if (images.length && images.every((image) => image.complete && image.naturalWidth > 0)) {
+        state.splash = -1;
+        afterPaint((now) => (state.splash = now));
+      }
+    }
+    if (state.home === null && document.querySelector('[data-testid="home-page"]')) {
+      state.home = performance.now();
+    }
+    if (state.card === null && state.home !== null) {
+      if (
+        document.querySelector('[data-testid="home-channel-list"] [data-testid="channel-card"]')
+      ) {
+        state.card = -1;
+        afterPaint((now) => (state.card = now));
       }
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
-};
+  const observer = new MutationObserver(check);
+  document.addEventListener('DOMContentLoaded', () => {
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    document.addEventListener('load', check, true);
+    check();
+  });
+  addEventListener('load', check);
+}
 
 const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-if (process.env.BENCH_NO_BUILD !== '1') exportWeb();
-const preview = await startPreviewServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
-
-const gate = [];
-const splash = [];
-const jsBytes = [];
-for (let i = 0; i < runs; i += 1) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript(markerScript);
-  const scripts = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') {
-      scripts.push({ at: Date.now(), body: response.body().catch(() => Buffer.alloc(0)) });
-    }
+async function load(browser, url, cpu, untilHome) {
+  const page = await browser.newPage();
+  const cdp = await browser.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.addInitScript(instrument);
+  await page.goto(url);
+  await page
+    .waitForFunction(() => (globalThis.__startup?.splash ?? -1) > 0, null, { timeout: 60_000 })
+    .catch(async (error) => {
+      const state = await page.evaluate(() => JSON.stringify(globalThis.__startup));
+      throw new Error(`${url}: no splash (${state}): ${error.message}`);
+    });
+  if (untilHome) {
+    await page.waitForFunction(() => (globalThis.__startup?.card ?? -1) > 0, null, {
+      timeout: 120_000,
+    });
+  }
+  const figures = await page.evaluate(() => {
+    const state = globalThis.__startup;
+    // The start bundle: the scripts the page fetched before its document was parsed (the later
+    // pages' module starts loading only when the splash is due).
+    const parsed = performance.getEntriesByType('navigation')[0].domContentLoadedEventStart;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.js(\?|$)/.test(entry.name))
+      .filter((entry) => entry.startTime < parsed);
+    const longest = (from, to) =>
+      Math.max(
+        0,
+        ...state.longTasks
+          .filter((task) => task.start >= from && task.start < to)
+          .map((task) => task.duration),
+      );
+    return {
+      splash: state.splash,
+      sent: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+      run: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+      urls: scripts.map((entry) => entry.name),
+      taskBefore: longest(0, state.splash),
+      taskAfter: state.home === null ? NaN : longest(state.home, state.card),
+      card: state.home === null ? NaN : state.card - state.home,
+    };
   });
-  await page.goto(`${preview.url}/`);
-  await page.waitForFunction(() => globalThis.__startupMarks?.splash !== undefined, null, { timeout: 20_000 });
-  const splashAt = Date.now();
-  const marks = await page.evaluate(() => globalThis.__startupMarks);
-  gate.push(marks.gate);
-  splash.push(marks.splash);
-  let bytes = 0;
-  for (const script of scripts.filter((entry) => entry.at <= splashAt)) bytes += gzipSync(await script.body).length;
-  jsBytes.push(bytes);
-  await context.close();
+  await page.close();
+  return figures;
 }
 
-await browser.close();
-await preview.close();
+/** The gzip size of the scripts: what a server that compresses would send. */
+async function gzipBytes(urls) {
+  let total = 0;
+  for (const url of urls)
+    total += gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
+  return total;
+}
 
-const figures = {
-  'navigation start → first frame of the gate (ms, median)': Math.round(median(gate)),
-  'navigation start → splash visible (ms, median)': Math.round(median(splash)),
-  'JavaScript before the splash (KB gzip)': Math.round(median(jsBytes) / 1024),
-};
-for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
-console.log(`targets: splash ≤ 600 ms, JavaScript ≤ 450 KB gzip (${runs} cold loads)`);
+const fmt = (value, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
+
+if (process.env.BENCH_NO_BUILD !== '1') exportWeb();
+const preview = await startPreviewServer();
+const browser = await launchBrowser();
+await browser.route('**/__peer.html', (route) =>
+  route.fulfill({ contentType: 'text/html', body: peerPage }),
+);
+console.log(`load average at start: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
+try {
+  for (const cpu of cpuFactors) {
+    const app = [];
+    const peer = [];
+    for (let i = 0; i < runs; i += 1) {
+      app.push(await load(browser, `${preview.url}/`, cpu, true));
+      peer.push(await load(browser, `${preview.url}/__peer.html`, cpu, false));
+    }
+    const of = (set, key) => median(set.map((figure) => figure[key]));
+    const splash = of(app, 'splash');
+    const peerSplash = of(peer, 'splash');
+    const line = (what, value, unit, extra = '') =>
+      console.log(`${cpu}× CPU: ${what.padEnd(52)} ${fmt(value).padStart(8)} ${unit} ${extra}`);
+    line(
+      'navigation start → splash logo painted',
+      splash,
+      'ms',
+      `(peer ${fmt(peerSplash)} ms, ${fmt(splash / peerSplash, 2)}×)`,
+    );
+    line('JavaScript before the splash, as sent', of(app, 'sent') / 1024, 'KB');
+    line('JavaScript before the splash, as run', of(app, 'run') / 1024, 'KB');
+    line(
+      'JavaScript before the splash, gzip',
+      (await gzipBytes(app[0].urls)) / 1024,
+      'KB',
+      '(what a compressing server sends)',
+    );
+    line('longest task before the splash', of(app, 'taskBefore'), 'ms');
+    line('longest task from home page to first card', of(app, 'taskAfter'), 'ms');
+    line('home page appeared → first card painted', of(app, 'card'), 'ms');
+  }
+} finally {
+  console.log(`load average at end: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
+  await browser.close();
+  await preview.close();
+}
+console.log(
+  `targets at 4×: splash ≤ 1,500 ms; JavaScript before the splash ≤ 300 KB as sent; no task over 200 ms after the splash; first card ≤ 800 ms after the home page (${runs} cold loads, median)`,
+);

@@ -13,6 +13,10 @@ import { AppStorage } from '../presentation/util/app_storage';
 import { PlatformCheck } from '../presentation/util/platform_check';
 import { debugLines } from '../core/debug_log';
 import { MyApp, splashDuration } from './app';
+import { loadBrowsingPages } from './later_pages';
+
+// The pages after the splash: the gate only starts their load.
+jest.mock('./later_pages', () => ({ loadBrowsingPages: jest.fn(() => Promise.resolve()) }));
 
 const goodConfig = { showAds: true, showTv: false, appleStore: 'a', googleStore: 'g' };
 
@@ -38,6 +42,7 @@ beforeEach(() => {
   TVRuntimeData.resetForTests();
   AppStorage.resetForTests();
   PlatformCheck.check();
+  jest.mocked(loadBrowsingPages).mockClear();
 });
 
 afterEach(() => {
@@ -66,13 +71,17 @@ describe('start-up gate', () => {
     // The configuration is read only with a usable connection; the ads SDK starts in every case.
     expect(cloudDatabaseFake.reads).toEqual(shown === 'offline' ? [] : ['app_data/vantaro']);
     expect(mobileAdsFake.initializeCalls).toBe(1);
+    // The pages after the splash load while it shows, and only then.
+    expect(jest.mocked(loadBrowsingPages).mock.calls.length).toBe(shown === 'splash' ? 1 : 0);
     // The favourites load starts only after a good configuration read.
     expect(debugLines().some((line) => line.startsWith('LIST OF CHANNEL'))).toBe(false);
     await act(async () => {
       jest.advanceTimersByTime(splashDuration);
     });
     expect(routeStack()).toEqual(shown === 'splash' ? ['MyApp', 'HomePage'] : ['MyApp']);
-    expect(debugLines().some((line) => line.startsWith('LIST OF CHANNEL'))).toBe(shown === 'splash');
+    expect(debugLines().some((line) => line.startsWith('LIST OF CHANNEL'))).toBe(
+      shown === 'splash',
+    );
   });
 
   it('pushes the home page 3500 ms after the configuration read, over the gate', async () => {

@@ -13,6 +13,7 @@ import { useBuildContext, type Navigator } from '../presentation/toolkit/build_c
 import { AppStorage } from '../presentation/util/app_storage';
 import { colors } from '../presentation/util/colors';
 import { appDataUnavailable, noInternetConnection } from '../presentation/widgets/internet_widget';
+import { loadBrowsingPages } from './later_pages';
 
 /** How long the splash shows before the home page is pushed over the gate. */
 export const splashDuration = 3500;
@@ -29,6 +30,8 @@ async function initTimer(navigator: Navigator): Promise<void> {
   await AppCloudPersisters.readAppData();
   unawaited(new AppStorage().readFromStorage(), 'favourites load');
   setTimeout(() => navigator.pushNamed('HomePage'), splashDuration);
+  // The pages after the splash load while it shows.
+  unawaited(loadBrowsingPages(), 'page load');
 }
 
 /** Online means mobile data or Wi-Fi; only then is the configuration read. */
@@ -58,7 +61,9 @@ export function MyApp() {
     }).then(
       (online) => setStartupCheck(online ? 'online' : 'offline'),
       (error: unknown) => {
-        debugLog(`START-UP CHECK FAILED: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(
+          `START-UP CHECK FAILED: ${error instanceof Error ? error.message : String(error)}`,
+        );
         setStartupCheck('failed');
       },
     );

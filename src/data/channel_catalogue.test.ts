@@ -1,5 +1,22 @@
+import * as channelDocument from '../domain/channel_document';
 import { cloudDatabaseFake } from '../platform/cloud_database/fake';
 import { watchChannels, type ChannelQueryResult } from './channel_catalogue';
+
+// Counts the channel documents made, to see when a result wraps its documents.
+jest.mock('../domain/channel_document', () => {
+  const actual = jest.requireActual<typeof import('../domain/channel_document')>(
+    '../domain/channel_document',
+  );
+  const made = { count: 0 };
+  class CountedDocument extends actual.ChannelDocument {
+    constructor(...args: ConstructorParameters<typeof actual.ChannelDocument>) {
+      super(...args);
+      made.count += 1;
+    }
+  }
+  return { ...actual, ChannelDocument: CountedDocument, made };
+});
+const made = (channelDocument as unknown as { made: { count: number } }).made;
 
 const arena = { name: 'Arena', language: 'English' };
 const bahia = { name: 'Bahia', language: 'Portuguese' };
@@ -31,6 +48,26 @@ describe('watchChannels', () => {
     cloudDatabaseFake.deliver();
     cloudDatabaseFake.deliver();
     expect(results[1].docs[0]).not.toBe(results[0].docs[0]);
+  });
+
+  it('wraps each document when it is first read, once per result', () => {
+    made.count = 0;
+    cloudDatabaseFake.set('vantaro_channel', [
+      { id: 'b', data: bahia },
+      { id: 'a', data: arena },
+    ]);
+    const results: ChannelQueryResult[] = [];
+    watchChannels('name', (result) => results.push(result));
+    cloudDatabaseFake.deliver();
+    const { docs } = results[0];
+    expect(made.count).toBe(0);
+    expect(docs[1]).toBe(docs[1]);
+    expect(made.count).toBe(1);
+    expect(docs[1].id).toBe('b');
+    expect([...docs].map((d) => d.id)).toEqual(['a', 'b']);
+    expect(Object.keys(docs)).toEqual(['0', '1']);
+    expect(docs.filter((d) => d.text('name') === 'Bahia')).toEqual([docs[1]]);
+    expect(docs[2]).toBeUndefined();
   });
 
   it('delivers an empty collection as a result of count 0', () => {

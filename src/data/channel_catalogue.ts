@@ -1,7 +1,7 @@
 import { ChannelDocument } from '../domain/channel_document';
 import { channelCollection } from '../domain/channel_rules';
 import { cloudDatabase } from '../platform/cloud_database';
-import type { Unsubscribe } from '../platform/cloud_database/types';
+import type { CollectionDocument, Unsubscribe } from '../platform/cloud_database/types';
 
 export { channelCollection };
 export type { SortField } from '../domain/channel_rules';
@@ -26,10 +26,35 @@ export function watchChannels(
     channelCollection,
     sortField,
     (documents) => {
-      // New document objects at every result: list items are identified by them.
-      const docs = documents.map((document) => new ChannelDocument(document.id, document.data));
+      // New document objects at every result (list items are identified by them), each made
+      // when first read: a list of 50,000 reads only the few it shows.
+      const docs = lazyDocuments(documents);
       onResult({ docs, count: docs.length });
     },
     onError,
   );
+}
+
+/** The result's documents as channel documents, each wrapped once, when it is first read. */
+function lazyDocuments(documents: readonly CollectionDocument[]): readonly ChannelDocument[] {
+  const wrapped = new Array<ChannelDocument>(documents.length);
+  const indexOf = (key: string | symbol): number => {
+    if (typeof key !== 'string') return -1;
+    const index = Number(key);
+    return Number.isInteger(index) && index >= 0 && index < documents.length ? index : -1;
+  };
+  const at = (index: number): ChannelDocument =>
+    (wrapped[index] ??= new ChannelDocument(documents[index].id, documents[index].data));
+  return new Proxy(wrapped, {
+    get: (target, key, receiver) => {
+      const index = indexOf(key);
+      return index < 0 ? Reflect.get(target, key, receiver) : at(index);
+    },
+    has: (target, key) => indexOf(key) >= 0 || Reflect.has(target, key),
+    getOwnPropertyDescriptor: (target, key) => {
+      const index = indexOf(key);
+      if (index < 0) return Reflect.getOwnPropertyDescriptor(target, key);
+      return { value: at(index), writable: true, enumerable: true, configurable: true };
+    },
+  });
 }

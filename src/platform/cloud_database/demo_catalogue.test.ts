@@ -92,6 +92,17 @@ describe('the demo catalogue', () => {
     else expect(data).toMatchObject(expected);
   });
 
+  it('sorts each order once: a new subscription gets the same order without a new sort', async () => {
+    const database = catalogue({ channels: 500 });
+    const first = watch(database, 'vantaro_channel', 'name');
+    const second = watch(database, 'vantaro_channel', 'name');
+    const other = watch(database, 'vantaro_channel', 'language');
+    await settle();
+    expect(second.results[0]).toBe(first.results[0]);
+    expect(other.results[0]).not.toBe(first.results[0]);
+    expect(other.results[0]).toHaveLength(500);
+  });
+
   it('reads undefined for a document it does not hold', async () => {
     await expect(catalogue().readDocument('app_data', 'other')).resolves.toBeUndefined();
   });

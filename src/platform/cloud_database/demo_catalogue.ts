@@ -38,6 +38,19 @@ function collection(name: string): CollectionDocument[] {
   return [];
 }
 
+// The demo's collections never change: each order is sorted once, then delivered again.
+const ordered = new Map<string, readonly CollectionDocument[]>();
+
+function orderedCollection(name: string, field: string): readonly CollectionDocument[] {
+  const key = `${name}\u0000${field}`;
+  let documents = ordered.get(key);
+  if (!documents) {
+    documents = orderByField(collection(name), field);
+    ordered.set(key, documents);
+  }
+  return documents;
+}
+
 export const demoCatalogue: CloudDatabase = {
   initialize: async () => undefined,
   readDocument: async (name, id) => collection(name).find((document) => document.id === id)?.data,
@@ -45,7 +58,7 @@ export const demoCatalogue: CloudDatabase = {
     let active = true;
     // Delivered as a later event, as a database answer would be.
     const timer = setTimeout(() => {
-      if (active) onResult(orderByField(collection(name), field));
+      if (active) onResult(orderedCollection(name, field));
     }, 0);
     return () => {
       active = false;

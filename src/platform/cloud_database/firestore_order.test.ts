@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { compareUtf8, orderByField } from './firestore_order';
 import type { CollectionDocument } from './types';
 
@@ -82,5 +84,34 @@ describe('compareUtf8', () => {
     ['B', 'a', -1],
   ])('%j against %j', (a, b, sign) => {
     expect(Math.sign(compareUtf8(a, b))).toBe(sign);
+  });
+});
+
+describe('compareUtf8 against the order of UTF-8 bytes', () => {
+  const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
+  const byBytes = (a: string, b: string) => {
+    const left = utf8(a);
+    const right = utf8(b);
+    for (let i = 0; i < Math.min(left.length, right.length); i += 1) {
+      if (left[i] !== right[i]) return left[i] - right[i];
+    }
+    return left.length - right.length;
+  };
+  // Texts of whole code points from every plane, plus units near the surrogates.
+  const text = fc.string({
+    unit: fc.oneof(
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+      fc.constantFrom('\ud7ff', '\ue000', '\uffff', '\u{10000}', '\u{10ffff}', 'a'),
+    ),
+    maxLength: 6,
+  });
+
+  it('gives the sign the bytes give, for any two texts', () => {
+    fc.assert(
+      fc.property(text, text, (a, b) => {
+        expect(Math.sign(compareUtf8(a, b))).toBe(Math.sign(byBytes(a, b)));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

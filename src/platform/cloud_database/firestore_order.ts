@@ -27,15 +27,27 @@ function compareValues(a: unknown, b: unknown): number {
   return 0;
 }
 
-/** Firestore compares strings by their UTF-8 bytes, which is code point order. */
+/**
+ * A UTF-16 code unit moved so that unit order is code point order: surrogates (U+D800–U+DFFF,
+ * which stand for code points above U+FFFF) go after every other unit.
+ */
+function pointOrderUnit(unit: number): number {
+  if (unit >= 0xd800) return unit >= 0xe000 ? unit - 0x800 : unit + 0x2000;
+  return unit;
+}
+
+/**
+ * Firestore compares strings by their UTF-8 bytes, which is code point order. Walks the code
+ * units in place: a sort of many documents makes no arrays or strings per comparison.
+ */
 export function compareUtf8(a: string, b: string): number {
-  const left = Array.from(a);
-  const right = Array.from(b);
-  for (let i = 0; i < Math.min(left.length, right.length); i += 1) {
-    const diff = (left[i].codePointAt(0) ?? 0) - (right[i].codePointAt(0) ?? 0);
-    if (diff !== 0) return diff;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i += 1) {
+    const left = a.charCodeAt(i);
+    const right = b.charCodeAt(i);
+    if (left !== right) return pointOrderUnit(left) - pointOrderUnit(right);
   }
-  return left.length - right.length;
+  return a.length - b.length;
 }
 
 /**
@@ -46,7 +58,8 @@ export function orderByField(
   documents: readonly CollectionDocument[],
   field: string,
 ): CollectionDocument[] {
+  const has = Object.prototype.hasOwnProperty;
   return documents
-    .filter((document) => Object.prototype.hasOwnProperty.call(document.data, field))
+    .filter((document) => has.call(document.data, field))
     .sort((a, b) => compareValues(a.data[field], b.data[field]) || compareUtf8(a.id, b.id));
 }

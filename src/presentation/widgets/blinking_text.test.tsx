@@ -1,12 +1,14 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { BlinkingText } from './blinking_text';
+import { blinkOpacity } from './blinking_text_timing';
 
 describe('BlinkingText', () => {
-  it('fades a red copy over the grey label in 4 s and out in 4 s, endlessly, on the native driver', () => {
+  it('loops one native timing of 8 s, whose interpolation fades the red copy in and out', () => {
     const timing = jest.spyOn(Animated, 'timing');
     const loop = jest.spyOn(Animated, 'loop');
+    const sequence = jest.spyOn(Animated, 'sequence');
     render(<BlinkingText text="LIVE" style={{ fontSize: 10 }} />);
 
     const labels = screen.getAllByText('LIVE', { includeHiddenElements: true });
@@ -15,18 +17,27 @@ describe('BlinkingText', () => {
       '#FF0000',
     ]);
     expect(labels.every((label) => label.props.allowFontScaling === false)).toBe(true);
-    expect(
-      timing.mock.calls.map(([, config]) => [
-        config.toValue,
-        config.duration,
-        config.useNativeDriver,
-      ]),
-    ).toEqual([
-      [1, 4000, true],
-      [0, 4000, true],
-    ]);
+    // A loop of a sequence goes back to JavaScript at every turn; one timing loops natively.
+    expect(sequence).not.toHaveBeenCalled();
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0][1]).toMatchObject({
+      toValue: 1,
+      duration: 8000,
+      useNativeDriver: true,
+    });
     expect(loop).toHaveBeenCalledTimes(1);
-    timing.mockRestore();
-    loop.mockRestore();
+    expect(loop.mock.calls[0][0]).toBe(timing.mock.results[0].value);
+
+    for (const spy of [timing, loop, sequence]) spy.mockRestore();
+  });
+
+  it('is grey at the start, red half-way (4 s), grey again at the end of the period (8 s)', () => {
+    const phase = new Animated.Value(0);
+    render(<Animated.View testID="red" style={{ opacity: phase.interpolate(blinkOpacity) }} />);
+    const at = [0, 0.25, 0.5, 0.75, 1].map((value) => {
+      act(() => phase.setValue(value));
+      return StyleSheet.flatten(screen.getByTestId('red').props.style).opacity;
+    });
+    expect(at).toEqual([0, 0.5, 1, 0.5, 0]);
   });
 });

@@ -1,27 +1,36 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { blinkColors, blinkHalfPeriod, type BlinkingTextProps } from './blinking_text_timing';
+import {
+  blinkColors,
+  blinkHalfPeriod,
+  blinkOpacity,
+  type BlinkingTextProps,
+} from './blinking_text_timing';
 
 /**
  * A label whose colour moves linearly from light grey to red and back, without end, drawn at a
  * fixed text scale of 1.0. The red copy over the grey one fades in and out: blending by opacity
- * is the same linear move between the two colours, and opacity runs on the native driver.
+ * is the same linear move between the two colours. One timing over the whole period, looped,
+ * with the way back in its interpolation, runs wholly on the native driver: no call into
+ * JavaScript per period.
  */
 export function BlinkingText({ text, style }: BlinkingTextProps) {
-  const red = useRef(new Animated.Value(0)).current;
+  const phase = useRef(new Animated.Value(0)).current;
+  const red = useRef(phase.interpolate(blinkOpacity)).current;
   useEffect(() => {
-    const step = (toValue: number) =>
-      Animated.timing(red, {
-        toValue,
-        duration: blinkHalfPeriod,
+    const loop = Animated.loop(
+      Animated.timing(phase, {
+        toValue: 1,
+        duration: 2 * blinkHalfPeriod,
         easing: Easing.linear,
+        isInteraction: false,
         useNativeDriver: true,
-      });
-    const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
+      }),
+    );
     loop.start();
     return () => loop.stop();
-  }, [red]);
+  }, [phase]);
   return (
     <View style={styles.frame}>
       <Text allowFontScaling={false} style={[style, { color: blinkColors.from }]}>

@@ -10,3 +10,5 @@ export type BlinkingTextProps = {
   /** Font, size and weight; the colour is the blink's own. */
   style?: StyleProp<TextStyle>;
 };
+/** The red copy's opacity over one period: in over the first half, out over the second. */
+export const blinkOpacity = { inputRange: [0, 0.5, 1], outputRange: [0, 1, 0] };

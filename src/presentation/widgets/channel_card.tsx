@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChannelDocument } from '../../domain/channel_document';
@@ -9,6 +9,7 @@ import { getTextStyle } from '../util/text_style_manager';
 import { BlinkingText } from './blinking_text';
 import { useWasDragged } from './dismissible';
 import { TickerText } from './ticker_text';
+import { tickerHeight } from './ticker_text_timing';
 
 /** The accent shade A200 of the Material palette: red, pink, purple, deep purple, indigo, blue,
  * light blue, cyan, teal, green, light green, lime, yellow, amber, orange, deep orange. */
@@ -38,6 +39,45 @@ export const channelLogoAsset = require('../../../assets/logo/vantaro_logo_one.p
 
 /** The gap below each card of a list. */
 export const cardGap = 8;
+
+// Every line of the card has a fixed height, so every card of a list is as tall as the others
+// and the list knows where each one is before it is built.
+const lineHeights = { name: 20, slogan: 15, language: 12, gap: 2, label: 12, divider: 4 };
+const logoSize = 70;
+const cardFrame = 2 * 8 + 2 * 0.5;
+
+/** The height of a card (without the gap below it), with or without the language line. */
+export function cardHeight(flag: ChannelFlag): number {
+  const on = TVRuntimeData.instance[flag];
+  const { name, slogan, language, gap, label, divider } = lineHeights;
+  const column = name + slogan + (on ? language : 0) + gap + label + divider + tickerHeight;
+  return Math.max(logoSize, column) + cardFrame;
+}
+
+/** The height a card takes in its list: the card and the gap below it. */
+export function cardRowHeight(flag: ChannelFlag): number {
+  return cardHeight(flag) + cardGap;
+}
+
+/** How far a pointer may move between pressing and letting go for the press to be a tap. */
+export const tapSlop = 10;
+
+type Point = { readonly x: number; readonly y: number };
+
+/** Where a press or release event happened on the page; null for one without a pointer (keys). */
+export function pointOf(event: unknown): Point | null {
+  const native = (event as { nativeEvent?: { pageX?: unknown; pageY?: unknown } } | null)
+    ?.nativeEvent;
+  const x = native?.pageX;
+  const y = native?.pageY;
+  return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
+}
+
+/** Whether a release at `end` of a press at `start` is a tap: the pointer stayed where it was. */
+export function isTap(start: Point | null, end: Point | null): boolean {
+  if (start === null || end === null) return true;
+  return Math.hypot(end.x - start.x, end.y - start.y) <= tapSlop;
+}
 
 /**
  * The text form of a stored value, as a line of the card shows it: texts as they are, lists and
@@ -105,6 +145,7 @@ export const ChannelCard = memo(function ChannelCard({
 }: ChannelCardProps) {
   const [accent] = useState(() => accentColors[Math.floor(Math.random() * accentColors.length)]);
   const wasDragged = useWasDragged();
+  const pressedAt = useRef<Point | null>(null);
   const on = TVRuntimeData.instance[flag];
   const logo = document.text('logo');
   const name = document.text('name');
@@ -116,21 +157,32 @@ export const ChannelCard = memo(function ChannelCard({
       accessibilityRole="button"
       accessibilityLabel={name}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.12)' }}
-      onPress={() => {
-        if (!wasDragged()) onPress();
+      // Only a tap opens: a press whose pointer moved away (a drag the card does not follow,
+      // the other way or up and down) opens nothing.
+      onPressIn={(event) => {
+        pressedAt.current = pointOf(event);
+      }}
+      onPress={(event) => {
+        if (!wasDragged() && isTap(pressedAt.current, pointOf(event))) onPress();
       }}
       style={({ pressed }) => [
         styles.card,
-        { borderColor: accent },
+        { borderColor: accent, height: cardHeight(flag) },
         pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
       testID="channel-card"
     >
       <ChannelLogo uri={logo} />
       <View style={styles.column}>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.slogan}>{slogan}</Text>
-        {language !== null ? <Text style={styles.language}>{`Language: ${language}`}</Text> : null}
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.slogan} numberOfLines={1}>
+          {slogan}
+        </Text>
+        {language !== null ? (
+          <Text style={styles.language} numberOfLines={1}>{`Language: ${language}`}</Text>
+        ) : null}
         <View style={styles.gap} />
         <BlinkingText text={on ? 'LIVE' : 'WebPage'} style={styles.label} />
         <View style={styles.divider}>
@@ -176,12 +228,15 @@ const styles = StyleSheet.create({
   },
   hidden: { opacity: 0 },
   column: { flex: 1, marginHorizontal: 8, alignItems: 'flex-start' },
-  name: getTextStyle(16, 'Montserrat', 700, colors.white),
-  slogan: getTextStyle(12, 'Montserrat', 400, colors.white),
-  language: getTextStyle(10, 'Inter', 400, colors.white),
-  gap: { height: 2 },
-  label: getTextStyle(10, 'Montserrat', 700, colors.secondary),
-  divider: { alignSelf: 'stretch', height: 4, justifyContent: 'center' },
+  name: { ...getTextStyle(16, 'Montserrat', 700, colors.white), lineHeight: lineHeights.name },
+  slogan: { ...getTextStyle(12, 'Montserrat', 400, colors.white), lineHeight: lineHeights.slogan },
+  language: { ...getTextStyle(10, 'Inter', 400, colors.white), lineHeight: lineHeights.language },
+  gap: { height: lineHeights.gap },
+  label: {
+    ...getTextStyle(10, 'Montserrat', 700, colors.secondary),
+    lineHeight: lineHeights.label,
+  },
+  divider: { alignSelf: 'stretch', height: lineHeights.divider, justifyContent: 'center' },
   dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.secondary },
   ticker: getTextStyle(8, 'Inter', 400, colors.white),
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { reportError } from '../../core/report_error';
@@ -46,13 +46,38 @@ export function useChannelQuery(props: { readonly sortField: string }): ChannelQ
 }
 
 /**
- * A number that is new at every build of the list (by its page or by a new result). List items
- * are keyed by it, so every visible card is built afresh at each rebuild: new border colour,
- * the blink and the ticker from their beginning.
+ * A number that is new at every result the list shows. List items are keyed by it, so every
+ * visible card is built afresh once per rebuild: new border colour, the blink and the ticker from
+ * their beginning. A rebuild by the page alone keeps the cards: the result they show stays until
+ * the new subscription delivers, and then they are built anew, once.
  */
-export function useBuildGeneration(props: object, result: ChannelQueryResult | null): number {
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the identities are the point
-  return useMemo(() => nextBuild(), [props, result]);
+export function useBuildGeneration(result: ChannelQueryResult | null): number {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the identity is the point
+  return useMemo(() => nextBuild(), [result]);
+}
+
+/**
+ * The rows of a list that are pressed, dragged or on their way out, by document id. A rebuild
+ * builds every card anew but these: each keeps the build it was made in until it is at rest, so
+ * the card the user holds does not change under the finger.
+ */
+export class RowsInMotion {
+  private readonly held = new Map<string, number>();
+
+  /** The build the card of document `id` is made in: its own while it moves, else `current`. */
+  buildOf(id: string, current: number): number {
+    return this.held.get(id) ?? current;
+  }
+
+  /** Told by the row of document `id`, whose card is of `build`, when it starts and stops moving. */
+  motion(id: string, build: number, moving: boolean): void {
+    if (moving) this.held.set(id, build);
+    else this.held.delete(id);
+  }
+}
+
+export function useRowsInMotion(): RowsInMotion {
+  return useRef(new RowsInMotion()).current;
 }
 
 /** The area of a list: all height that remains, at most 650 wide; the indicator until a result. */
@@ -86,6 +111,21 @@ export const listWindowing = {
   updateCellsBatchingPeriod: 16,
   windowSize: 3,
 } as const;
+
+/**
+ * Where row `index` of a list is, every row being `height` tall: the list knows its whole length
+ * before it has built its rows, so a fling can reach the end.
+ */
+export function fixedRows(height: number): (
+  data: ArrayLike<unknown> | null | undefined,
+  index: number,
+) => {
+  length: number;
+  offset: number;
+  index: number;
+} {
+  return (_data, index) => ({ length: height, offset: height * index, index });
+}
 
 export const listStyles = StyleSheet.create({
   // The list's height follows its content, up to the height of the area.

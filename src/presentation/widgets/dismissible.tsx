@@ -1,4 +1,12 @@
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -11,8 +19,18 @@ export type DismissibleProps = {
   background: ReactNode;
   /** Covers the row's height less this much at its bottom (the gap below the row). */
   backgroundInsetBottom?: number;
-  /** Runs once the row has slid out and closed. */
+  /**
+   * The build of the list the row is shown in. The row stays through the list's rebuilds (its
+   * content is the list's to build anew); once it has gone, it shows again at the next build.
+   */
+  build: number;
+  /** Runs once the row has slid out and closed (or at once, should the row go before that). */
   onDismissed: () => void;
+  /**
+   * Hears when the row is pressed (true) and when it is at rest again or gone (false): while it
+   * is held or moves, the list must keep this very row through its rebuilds.
+   */
+  onMotion?: (moving: boolean) => void;
   testID?: string;
   children: ReactNode;
 };
@@ -54,17 +72,25 @@ export function useWasDragged(): () => boolean {
 /**
  * A list row that the user swipes aside in one direction. Released past the threshold (or
  * flung), it slides out in 200 ms, then its height closes in 200 ms, then `onDismissed` runs.
- * Afterwards it stays an empty row of no size: showing it again is the list's new build.
+ * Afterwards it stays an empty row of no size until the list's next build shows it again.
+ *
+ * The row itself outlives rebuilds of its list: a press, a drag or a slide-out that a rebuild
+ * meets goes on, and the swipe the user finished is never dropped with a remounted row.
  */
 export function Dismissible({
   direction,
   background,
   backgroundInsetBottom = 0,
+  build,
   onDismissed,
+  onMotion,
   testID,
   children,
 }: DismissibleProps) {
   const [phase, setPhase] = useState<Phase>('idle');
+  const [shownBuild, setShownBuild] = useState(build);
+  const latestBuild = useRef(build);
+  latestBuild.current = build;
   const row = useRef<View>(null);
   const width = useRef(0);
   const height = useRef(0);
@@ -73,6 +99,31 @@ export function Dismissible({
   const close = useRef(new Animated.Value(0)).current;
   const latestDismissed = useRef(onDismissed);
   latestDismissed.current = onDismissed;
+  const latestMotion = useRef(onMotion);
+  latestMotion.current = onMotion;
+  // Whether the row follows a drag or is on its way out, and whether its dismissal is still owed.
+  const moving = useRef(false);
+  const owed = useRef(false);
+  const setMoving = useRef((now: boolean) => {
+    if (moving.current === now) return;
+    moving.current = now;
+    latestMotion.current?.(now);
+  }).current;
+  const finish = useRef(() => {
+    if (!owed.current) return;
+    owed.current = false;
+    setMoving(false);
+    latestDismissed.current();
+  }).current;
+  // A swipe the user finished is kept even when the row goes before its animation ends.
+  useEffect(
+    () => () => {
+      finish();
+      setMoving(false);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- on unmount only; reads refs
+    [],
+  );
   const sign = direction === 'startToEnd' ? 1 : -1;
 
   const active = phase === 'idle' || phase === 'moving';
@@ -88,10 +139,13 @@ export function Dismissible({
           easing: Easing.out(Easing.ease),
           useNativeDriver: nativeDriver,
         }).start(({ finished }) => {
-          if (finished) setPhase((now) => (now === 'moving' ? 'idle' : now));
+          if (!finished) return;
+          setPhase((now) => (now === 'moving' ? 'idle' : now));
+          setMoving(false);
         });
         return;
       }
+      owed.current = true;
       setPhase('leaving');
       Animated.timing(shift, {
         toValue: sign * width.current,
@@ -99,14 +153,18 @@ export function Dismissible({
         easing: Easing.linear,
         useNativeDriver: nativeDriver,
       }).start(() => {
+        if (!owed.current) return;
         Animated.timing(close, {
           toValue: 1,
           duration: closeDuration,
           easing: closeEasing,
           useNativeDriver: false,
         }).start(() => {
+          if (!owed.current) return;
+          // Gone for the build it went in; the next one shows it again.
+          setShownBuild(latestBuild.current);
           setPhase('gone');
-          latestDismissed.current();
+          finish();
         });
       });
     };
@@ -117,6 +175,8 @@ export function Dismissible({
       .failOffsetY([-12, 12])
       .onBegin(() => {
         dragged.current = false;
+        // Held from the press on: a rebuild between the press and the drag keeps this row.
+        setMoving(true);
         const size = sizeNow(row.current);
         if (size) {
           width.current = size.width;
@@ -126,16 +186,30 @@ export function Dismissible({
       .onStart(() => {
         dragged.current = true;
         shift.stopAnimation();
+        setMoving(true);
         setPhase((now) => (now === 'idle' ? 'moving' : now));
       })
       .onUpdate((event) => shift.setValue(allowed(event.translationX)))
-      .onEnd((event) => settle(allowed(event.translationX), event.velocityX));
+      .onEnd((event) => settle(allowed(event.translationX), event.velocityX))
+      .onFinalize(() => {
+        // A press the row did not follow (a tap, a drag the other way) leaves it at rest.
+        if (!dragged.current) setMoving(false);
+      });
     if (testID) gesture = gesture.withTestId(testID);
     return gesture;
-  }, [sign, shift, close, testID, active]);
+  }, [sign, shift, close, testID, active, finish, setMoving]);
 
   const wasDragged = useMemo(() => () => dragged.current, []);
 
+  if (build !== shownBuild && phase !== 'moving' && phase !== 'leaving') {
+    // A new build of the list: a row that went is back, at rest.
+    setShownBuild(build);
+    if (phase === 'gone') {
+      shift.setValue(0);
+      close.setValue(0);
+      setPhase('idle');
+    }
+  }
   if (phase === 'gone') return <View style={styles.gone} testID={testID} />;
 
   const measure = (event: LayoutChangeEvent) => {

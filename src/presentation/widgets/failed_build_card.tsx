@@ -6,27 +6,42 @@ import { colors } from '../util/colors';
 import { getTextStyle } from '../util/text_style_manager';
 
 /** What stands in a list for an item that could not be built: neutral, without details. */
-export function FailedBuildCard() {
+export function FailedBuildCard({ height }: { height?: number }) {
   return (
-    <View style={styles.card} testID="failed-build-card" accessibilityRole="text">
+    <View
+      style={[styles.card, height !== undefined && { height }]}
+      testID="failed-build-card"
+      accessibilityRole="text"
+    >
       <Text style={styles.text}>This item cannot be shown.</Text>
     </View>
   );
 }
 
-type Props = { children: ReactNode; where?: string };
-type State = { failed: boolean };
+type Props = {
+  children: ReactNode;
+  where?: string;
+  /** The failure view's height: a list's rows are all of one height. */
+  height?: number;
+  /** A new build tries the item again. */
+  build?: number;
+};
+type State = { failed: boolean; build?: number };
 
 /**
  * Keeps a failure to build one item inside that item: the error is reported and the item shows
- * `FailedBuildCard`, while everything around it goes on. A boundary that has failed stays so;
- * a new build of the item is a new boundary (a new key).
+ * `FailedBuildCard`, while everything around it goes on. A boundary that has failed stays so
+ * until the next build of the item (a new `build`, or a new key).
  */
 export class FailedBuildBoundary extends Component<Props, State> {
-  state: State = { failed: false };
+  state: State = { failed: false, build: this.props.build };
 
-  static getDerivedStateFromError(): State {
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    return props.build !== state.build ? { failed: false, build: props.build } : null;
   }
 
   componentDidCatch(error: unknown): void {
@@ -34,7 +49,7 @@ export class FailedBuildBoundary extends Component<Props, State> {
   }
 
   render() {
-    return this.state.failed ? <FailedBuildCard /> : this.props.children;
+    return this.state.failed ? <FailedBuildCard height={this.props.height} /> : this.props.children;
   }
 }
 

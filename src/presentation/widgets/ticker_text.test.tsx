@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { Profiler } from 'react';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import { TickerText } from './ticker_text';
 import { tickerCopies } from './ticker_text_timing';
@@ -27,19 +28,36 @@ describe('TickerText', () => {
     const timing = jest.spyOn(Animated, 'timing');
     const loop = jest.spyOn(Animated, 'loop');
     render(<TickerText text="SHORT" />);
-    const [strip] = screen.UNSAFE_root.findAll((node) => node.props.style?.overflow === 'hidden');
-    fireEvent(strip, 'layout', layout(240));
     fireEvent(screen.getAllByText('SHORT')[0], 'layout', layout(80));
 
     expect(timing).toHaveBeenLastCalledWith(
       expect.anything(),
       expect.objectContaining({ toValue: -100, duration: 5000, useNativeDriver: true }),
     );
-    expect(loop).toHaveBeenCalled();
-    // 240 wide, one period 100: four copies keep the strip covered.
-    expect(screen.getAllByText('SHORT', { includeHiddenElements: true })).toHaveLength(4);
+    expect(loop).toHaveBeenCalledWith(timing.mock.results.at(-1)?.value);
+    // One period is 100: copies enough for the whole window keep any strip covered.
+    expect(screen.getAllByText('SHORT', { includeHiddenElements: true })).toHaveLength(
+      tickerCopies(Dimensions.get('window').width, 100),
+    );
     timing.mockRestore();
     loop.mockRestore();
+  });
+
+  it('draws once more after the text is measured, and not again for the same width', () => {
+    let renders = 0;
+    const count = () => {
+      renders += 1;
+    };
+    render(
+      <Profiler id="ticker" onRender={count}>
+        <TickerText text="SHORT" />
+      </Profiler>,
+    );
+    expect(renders).toBe(1);
+    fireEvent(screen.getAllByText('SHORT')[0], 'layout', layout(80));
+    expect(renders).toBe(2);
+    fireEvent(screen.getAllByText('SHORT')[0], 'layout', layout(80));
+    expect(renders).toBe(2);
   });
 
   it('measures a text wider than its row again in a row twice as wide', () => {

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import {
   tickerCopies,
@@ -11,10 +19,11 @@ import {
 
 /**
  * One line of text that moves from right to left without end, repeating after a blank gap. It
- * starts at once and never pauses. The move runs on the native animation driver.
+ * starts at once and never pauses. The move runs wholly on the native animation driver. Only the
+ * text is measured, once: enough copies for the window's width cover the strip (which is never
+ * wider), so the line draws again once after its first layout and then never.
  */
 export function TickerText({ text, style }: TickerTextProps) {
-  const [stripWidth, setStripWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
   // The copies are laid out in a row this wide, so that a text is measured on one line; a text
   // that fills it is measured again in a row twice as wide.
@@ -24,28 +33,32 @@ export function TickerText({ text, style }: TickerTextProps) {
 
   useEffect(() => {
     if (period <= 0) return;
-    shift.setValue(0);
     const loop = Animated.loop(
       Animated.timing(shift, {
         toValue: -period,
         duration: (period / tickerSpeed) * 1000,
         easing: Easing.linear,
+        isInteraction: false,
         useNativeDriver: true,
       }),
     );
     loop.start();
-    return () => loop.stop();
+    return () => {
+      loop.stop();
+      // A new period starts from the beginning.
+      shift.setValue(0);
+    };
   }, [period, shift]);
 
   const measure = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
     if (width + tickerGap >= room) setRoom(room * 2);
-    else setTextWidth(width);
+    else if (width !== textWidth) setTextWidth(width);
   };
 
-  const copies = tickerCopies(stripWidth, period);
+  const copies = tickerCopies(Dimensions.get('window').width, period);
   return (
-    <View style={styles.strip} onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}>
+    <View style={styles.strip}>
       <Animated.View style={[styles.row, { width: room, transform: [{ translateX: shift }] }]}>
         {Array.from({ length: copies }, (_, i) => (
           <Text

@@ -174,7 +174,7 @@ describe('favourites list', () => {
     printed.mockRestore();
   });
 
-  it('tests membership only as far as the list has come, and goes on near its end', () => {
+  it('tests membership as far as the list has come, near its end, then in later tasks to the end', () => {
     const many = Array.from({ length: 40 }, (_, i) => ({
       id: `m${String(i).padStart(2, '0')}`,
       data: channel(`Channel ${String(i).padStart(2, '0')}`, 'English'),
@@ -188,6 +188,16 @@ describe('favourites list', () => {
 
     act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
     expect(asked()).toBe(24);
+    // A later task looks through the rest (up to 250 documents a step).
+    act(() => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(asked()).toBe(40);
+    act(() => {
+      jest.runAllTimers();
+    });
+    expect(asked()).toBe(40);
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(40);
   });
 
   it('writes the list without the name to the store', async () => {

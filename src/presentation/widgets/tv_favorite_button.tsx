@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
 import { guarded, reportError, unawaited } from '../../core/report_error';
@@ -6,13 +6,16 @@ import { selectChannel } from '../util/select_channel';
 import type { ChannelDocument } from '../../domain/channel_document';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { AppStorage } from '../util/app_storage';
-import { cardGap, ChannelCard } from './channel_card';
+import { cardGap, cardHeight, cardRowHeight, ChannelCard } from './channel_card';
 import {
   ChannelListArea,
+  fixedRows,
   listStyles,
   listWindowing,
   useBuildGeneration,
   useChannelQuery,
+  useRowsInMotion,
+  type RowsInMotion,
 } from './channel_list';
 import { Dismissible } from './dismissible';
 import { FailedBuildBoundary, FailedBuildCard } from './failed_build_card';
@@ -32,6 +35,8 @@ type Shown = {
 
 /** How many more non-empty items the list looks for when its end comes near. */
 const scanStep = 12;
+/** How many documents one step looks at, at most (a step must fit in a frame). */
+const scanBudget = 250;
 
 /**
  * Builds the items of one result in order, as far as the list needs them. An item reads the
@@ -53,11 +58,15 @@ class FavoriteScan {
     return this.next >= this.docs.length;
   }
 
-  /** Builds items until `wanted` of them are non-empty or the result ends. */
+  /**
+   * Builds items until `wanted` of them are non-empty or the result ends, looking at no more
+   * than `scanBudget` documents in one go: the next step goes on in a later task.
+   */
   extend(wanted: number): readonly Shown[] {
     const storage = new AppStorage();
     let added = false;
-    while (this.shown.length < wanted && !this.done) {
+    const stop = this.next + scanBudget;
+    while (this.shown.length < wanted && !this.done && this.next < stop) {
       const index = this.next;
       const document = this.docs[index];
       this.next += 1;
@@ -78,25 +87,41 @@ class FavoriteScan {
   }
 }
 
-type FavoriteItemProps = { document: ChannelDocument; itemKey: string; context: BuildContext };
+type FavoriteItemProps = {
+  document: ChannelDocument;
+  /** The build of the list, and the build the card is made in (older while it is held). */
+  build: number;
+  cardBuild: number;
+  context: BuildContext;
+  rows: RowsInMotion;
+};
 
 const background = <RemoveFavoriteBackground />;
 
-const FavoriteItem = memo(function FavoriteItem({ document, itemKey, context }: FavoriteItemProps) {
+const FavoriteItem = memo(function FavoriteItem({
+  document,
+  build,
+  cardBuild,
+  context,
+  rows,
+}: FavoriteItemProps) {
   const remove = guarded(() => {
     // The name leaves the list at once; this list is not rebuilt by it.
     unawaited(new AppStorage().removeFromStorage(document.text('name')), 'favourite removal');
   }, 'swipe to remove');
   return (
-    <FailedBuildBoundary where="favourite card">
+    <FailedBuildBoundary where="favourite card" build={cardBuild} height={cardHeight('showAds')}>
       <Dismissible
         direction="endToStart"
         background={background}
         backgroundInsetBottom={cardGap}
+        build={build}
         onDismissed={remove}
-        testID={`swipe ${itemKey}`}
+        onMotion={(moving) => rows.motion(document.id, cardBuild, moving)}
+        testID={`swipe ${document.id}`}
       >
         <ChannelCard
+          key={cardBuild}
           document={document}
           flag="showAds"
           onPress={() => selectChannel(document, context)}
@@ -113,7 +138,8 @@ const FavoriteItem = memo(function FavoriteItem({ document, itemKey, context }: 
  */
 export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
   const result = useChannelQuery(props);
-  const generation = useBuildGeneration(props, result);
+  const generation = useBuildGeneration(result);
+  const rows = useRowsInMotion();
   const context = useBuildContext();
   const scan = useMemo(
     () => new FavoriteScan(result?.docs ?? [], generation),
@@ -126,19 +152,39 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
   const more = useCallback(() => {
     if (!scan.done) setReach({ generation, wanted: shown.length + scanStep });
   }, [scan, generation, shown.length]);
-  const keyOf = useCallback((item: Shown) => `${generation}-${item.index}`, [generation]);
+  // The rest of the result is looked through a step a task, whether or not the list is
+  // scrolled, so that a fast fling finds the whole list there; each step fits in a frame.
+  useEffect(() => {
+    if (scan.done) return;
+    const timer = setTimeout(
+      () =>
+        setReach((now) => ({
+          generation,
+          wanted: Math.max(
+            now.generation === generation ? now.wanted : 0,
+            shown.length + scanBudget,
+          ),
+        })),
+      0,
+    );
+    return () => clearTimeout(timer);
+  });
+  // Rows are the documents' own: a rebuild builds their cards anew inside them.
+  const keyOf = useCallback((item: Shown) => item.document.id, []);
   const renderItem = useCallback<ListRenderItem<Shown>>(
     ({ item }) =>
       item.failed ? (
-        <FailedBuildCard />
+        <FailedBuildCard height={cardHeight('showAds')} />
       ) : (
         <FavoriteItem
           document={item.document}
-          itemKey={`${generation}-${item.index}`}
+          build={generation}
+          cardBuild={rows.buildOf(item.document.id, generation)}
           context={context}
+          rows={rows}
         />
       ),
-    [generation, context],
+    [generation, context, rows],
   );
   return (
     <ChannelListArea result={result} testID="favorite-channel-list">
@@ -148,6 +194,7 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
           data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          getItemLayout={fixedRows(cardRowHeight('showAds'))}
           onEndReached={more}
           onEndReachedThreshold={1}
           {...listWindowing}

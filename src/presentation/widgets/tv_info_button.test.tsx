@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useReducer, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
 import { debugLines } from '../../core/debug_log';
@@ -9,7 +9,7 @@ import { cloudDatabaseFake } from '../../platform/cloud_database/fake';
 import { networkImageFake } from '../../platform/network_image/fake';
 import { secureStoreFake } from '../../platform/secure_store/fake';
 import { AppStorage } from '../util/app_storage';
-import { accentColors } from './channel_card';
+import { accentColors, cardRowHeight } from './channel_card';
 import {
   cardNames,
   channel,
@@ -138,9 +138,35 @@ describe('home list: query and loading', () => {
 
     random.mockReturnValue(15 / 16);
     fireEvent.press(screen.getByTestId('rebuild'));
+    // The old result stays shown, cards and all, until the new subscription delivers.
+    expect(borderOf()).toBe(accentColors[0]);
+    deliver();
 
     expect(borderOf()).toBe(accentColors[15]);
     random.mockRestore();
+  });
+
+  it('builds each card once per rebuild: the page rebuilds the list, then its result arrives', () => {
+    // Every card that is built starts its blinking label's loop once.
+    show();
+    deliver();
+    const loop = jest.spyOn(Animated, 'loop');
+    fireEvent.press(screen.getByTestId('rebuild'));
+    deliver();
+    expect(loop).toHaveBeenCalledTimes(docs.length);
+    loop.mockRestore();
+  });
+
+  it('tells its list where every row is before building it: all rows are one card high', () => {
+    show();
+    deliver();
+    const list = screen.UNSAFE_getByType(FlatList);
+    const row = cardRowHeight('showTv');
+    expect([0, 1, 2].map((index) => list.props.getItemLayout(docs, index))).toEqual([
+      { index: 0, length: row, offset: 0 },
+      { index: 1, length: row, offset: row },
+      { index: 2, length: row, offset: 2 * row },
+    ]);
   });
 
   it('follows a change of the collection without any action', () => {
@@ -249,9 +275,10 @@ describe('home list: tap and swipe', () => {
 
     expect(AppStorage.userFavoriteChannel).toEqual(['Someone Else', 'Alpha Futebol']);
     expect(counts).toEqual([2]);
-    // The page rebuilt the list: a new subscription, the old result shown again in full.
+    // The page rebuilt the list: a new subscription, whose result shows the card again.
     expect(cloudDatabaseFake.active()).toHaveLength(1);
     expect(cloudDatabaseFake.watchers).toHaveLength(2);
+    deliver();
     expect(cardNames()).toEqual(['Zeta Sports', 'Mid Arena', 'Alpha Futebol']);
     await flushStore();
     expect(secureStoreFake.entries.get('listOfChannel')).toBe('["Someone Else","Alpha Futebol"]');
@@ -279,6 +306,43 @@ describe('home list: tap and swipe', () => {
     expect(counts).toEqual([]);
     expect(AppStorage.userFavoriteChannel).toEqual([]);
     expect(swipeRowOf('Zeta Sports')).toBeTruthy();
+  });
+
+  it('keeps rows sliding out through rebuilds of the list, and stores each swipe in order', () => {
+    show();
+    deliver();
+    swipe('Zeta Sports', 300);
+    act(() => {
+      jest.advanceTimersByTime(150);
+    });
+    swipe('Alpha Futebol', 300);
+    // The first row closes and the page rebuilds the list while the second is still sliding.
+    for (let frame = 0; frame < 60 && counts.length === 0; frame += 1) {
+      act(() => {
+        jest.advanceTimersByTime(16);
+      });
+    }
+    expect(counts).toEqual([1]);
+    deliver();
+    expect(screen.getByText('ADD TO FAVORITE')).toBeTruthy();
+    finishAnimations();
+    deliver();
+
+    expect(AppStorage.userFavoriteChannel).toEqual(['Zeta Sports', 'Alpha Futebol']);
+    expect(counts).toEqual([1, 2]);
+    expect(cardNames()).toEqual(['Zeta Sports', 'Mid Arena', 'Alpha Futebol']);
+  });
+
+  it('stores a finished swipe whose row leaves the list before it has closed', () => {
+    show();
+    deliver();
+    swipe('Zeta Sports', 300);
+    act(() => {
+      cloudDatabaseFake.setDocument('vantaro_channel', 'a', null);
+      cloudDatabaseFake.deliver();
+    });
+    expect(AppStorage.userFavoriteChannel).toEqual(['Zeta Sports']);
+    expect(counts).toEqual([1]);
   });
 
   it('takes a fast short fling to the right as a swipe', () => {

@@ -6,13 +6,16 @@ import { selectChannel } from '../util/select_channel';
 import type { ChannelDocument } from '../../domain/channel_document';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { AppStorage } from '../util/app_storage';
-import { cardGap, ChannelCard } from './channel_card';
+import { cardGap, cardHeight, cardRowHeight, ChannelCard } from './channel_card';
 import {
   ChannelListArea,
+  fixedRows,
   listStyles,
   listWindowing,
   useBuildGeneration,
   useChannelQuery,
+  useRowsInMotion,
+  type RowsInMotion,
 } from './channel_list';
 import { Dismissible } from './dismissible';
 import { FailedBuildBoundary } from './failed_build_card';
@@ -27,8 +30,11 @@ export type TvButtonWidgetProps = {
 
 type HomeItemProps = {
   document: ChannelDocument;
-  itemKey: string;
+  /** The build of the list, and the build the card is made in (older while it is held). */
+  build: number;
+  cardBuild: number;
   context: BuildContext;
+  rows: RowsInMotion;
   onFavoriteAdded: (count: number) => void;
 };
 
@@ -36,8 +42,10 @@ const background = <AddFavoriteBackground />;
 
 const HomeItem = memo(function HomeItem({
   document,
-  itemKey,
+  build,
+  cardBuild,
   context,
+  rows,
   onFavoriteAdded,
 }: HomeItemProps) {
   const addFavorite = guarded(() => {
@@ -47,15 +55,18 @@ const HomeItem = memo(function HomeItem({
     onFavoriteAdded(AppStorage.userFavoriteChannel.length);
   }, 'swipe to add');
   return (
-    <FailedBuildBoundary where="channel card">
+    <FailedBuildBoundary where="channel card" build={cardBuild} height={cardHeight('showTv')}>
       <Dismissible
         direction="startToEnd"
         background={background}
         backgroundInsetBottom={cardGap}
+        build={build}
         onDismissed={addFavorite}
-        testID={`swipe ${itemKey}`}
+        onMotion={(moving) => rows.motion(document.id, cardBuild, moving)}
+        testID={`swipe ${document.id}`}
       >
         <ChannelCard
+          key={cardBuild}
           document={document}
           flag="showTv"
           onPress={() => selectChannel(document, context)}
@@ -71,23 +82,24 @@ const HomeItem = memo(function HomeItem({
  */
 export function TvButtonWidget(props: TvButtonWidgetProps) {
   const result = useChannelQuery(props);
-  const generation = useBuildGeneration(props, result);
+  const generation = useBuildGeneration(result);
+  const rows = useRowsInMotion();
   const context = useBuildContext();
   const { onFavoriteAdded } = props;
-  const keyOf = useCallback(
-    (_: ChannelDocument, index: number) => `${generation}-${index}`,
-    [generation],
-  );
+  // Rows are the documents' own: a rebuild builds their cards anew inside them.
+  const keyOf = useCallback((item: ChannelDocument) => item.id, []);
   const renderItem = useCallback<ListRenderItem<ChannelDocument>>(
-    ({ item, index }) => (
+    ({ item }) => (
       <HomeItem
         document={item}
-        itemKey={`${generation}-${index}`}
+        build={generation}
+        cardBuild={rows.buildOf(item.id, generation)}
         context={context}
+        rows={rows}
         onFavoriteAdded={onFavoriteAdded}
       />
     ),
-    [generation, context, onFavoriteAdded],
+    [generation, context, rows, onFavoriteAdded],
   );
   return (
     <ChannelListArea result={result} testID="home-channel-list">
@@ -97,6 +109,7 @@ export function TvButtonWidget(props: TvButtonWidgetProps) {
           data={result?.docs}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          getItemLayout={fixedRows(cardRowHeight('showTv'))}
           {...listWindowing}
         />
       )}
