@@ -90,6 +90,9 @@ describe('web page', () => {
 
     const lines = await logLines(page);
     assert.ok(lines.filter((line) => line === 'BUILD VIDEO PAGE').length >= 1);
+    // The first opening of the lazily loaded page starts it once.
+    assert.equal(lines.filter((line) => line === 'INIT VIDEO PAGE').length, 1);
+    assert.ok(lines.indexOf('INIT VIDEO PAGE') < lines.indexOf('BUILD VIDEO PAGE'));
     await page.close();
   });
 

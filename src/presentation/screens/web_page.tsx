@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -36,29 +36,49 @@ const webViewSettings: WebViewSettings = {
 
 const portraitOnly = ['portraitDown', 'portraitUp'] as const;
 
-function initWebPage(): true {
+function initWebPage(): void {
   if (PlatformCheck.isAndroid) webViewPlatform.setAndroidRenderingMode('virtualDisplay');
   unawaited(systemUi.setPreferredOrientations(portraitOnly), 'orientation');
   // The video page's line on purpose: the log names both playback pages' starts alike.
   debugLog('INIT VIDEO PAGE');
-  return true;
+}
+
+/** Whether the page's start has run; `start` runs it and tells the page. */
+class PageOpening {
+  private started = false;
+  private readonly watchers = new Set<() => void>();
+
+  subscribe = (onChange: () => void) => {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  };
+
+  get = () => this.started;
+
+  start = () => {
+    initWebPage();
+    this.started = true;
+    for (const watcher of [...this.watchers]) watcher();
+  };
 }
 
 /** The selected channel's web page under the channel header bar, each load behind a spinner. */
 export function WebPage() {
   const context = useBuildContext();
-  useState(initWebPage);
+  // The page's start runs in an effect, never while rendering: the route is loaded lazily, and
+  // React may throw a render away and repeat it. Until the start has run the page is dark.
+  const [opening] = useState(() => new PageOpening());
+  const started = useSyncExternalStore(opening.subscribe, opening.get, opening.get);
+  useEffect(() => opening.start(), [opening]);
   const interstitialAd = useInterstitialAd();
   const [cover] = useState(() => new PageLoadCover(() => LoadingForm.progressBar(context)));
   // The channel's address is one the view would not open: the page says so instead of staying dark.
   const [refused, setRefused] = useState(false);
 
-  // As at the start: both playback pages write the video page's build line.
-  debugLog('BUILD VIDEO PAGE');
   const { showAds, webPage } = TVRuntimeData.instance;
 
   useEffect(() => {
-    if (showAds && interstitialAd) interstitialAd.show();
+    if (started && showAds && interstitialAd) interstitialAd.show();
   });
 
   // Declared after the interstitial, so that its clean-up (disposing the ad) runs first.
@@ -73,6 +93,9 @@ export function WebPage() {
 
   useBackHandler(OnBackPressed.onBackIfFullScreen);
 
+  if (!started) return backGround(<View style={styles.screen} testID="WebPage" />);
+  // As at the start: both playback pages write the video page's build line.
+  debugLog('BUILD VIDEO PAGE');
   return backGround(
     <SafeAreaView style={styles.screen} testID="WebPage">
       <View style={styles.appBar}>{myAppBarWithBack(context)}</View>
