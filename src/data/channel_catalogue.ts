@@ -1,10 +1,10 @@
 import { ChannelDocument } from '../domain/channel_document';
-import { channelCollection } from '../domain/channel_rules';
+import { channelCollection, type SortField } from '../domain/channel_rules';
 import { cloudDatabase } from '../platform/cloud_database';
 import type { CollectionDocument, Unsubscribe } from '../platform/cloud_database/types';
 
 export { channelCollection };
-export type { SortField } from '../domain/channel_rules';
+export type { SortField };
 
 /** One complete, ordered result of the channel query. */
 export type ChannelQueryResult = {
@@ -18,7 +18,7 @@ export type ChannelQueryResult = {
  * A failing subscription delivers nothing more (`onError` hears why).
  */
 export function watchChannels(
-  sortField: string,
+  sortField: SortField,
   onResult: (result: ChannelQueryResult) => void,
   onError: (error: unknown) => void = () => undefined,
 ): Unsubscribe {

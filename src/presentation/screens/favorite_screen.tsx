@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { SortField } from '../../data/channel_catalogue';
 import { debugLog } from '../../core/debug_log';
 import { TVRuntimeData } from '../../domain/tv_info_model';
 import { myAdsBanner4 } from '../ads/app_ads';
@@ -26,7 +27,7 @@ export function FavoritePage() {
   const context = useBuildContext();
   const bannerView = usePageBanner(myAdsBanner4, 'favourites page');
   const [selectedSortLabel, setSelectedSortLabel] = useState<string | undefined>(undefined);
-  const [sortField, setSortField] = useState('language');
+  const [sortField, setSortField] = useState<SortField>('language');
 
   useBackHandler(() => OnBackPressed.onWillPop(context));
 

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useReducer, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { SortField } from '../../data/channel_catalogue';
 import { debugLog } from '../../core/debug_log';
 import { unawaited } from '../../core/report_error';
 import { TVRuntimeData } from '../../domain/tv_info_model';
@@ -86,7 +87,7 @@ export function unavailablePage(testID: string) {
 export function HomePage() {
   const context = useBuildContext();
   const [selectedSortLabel, setSelectedSortLabel] = useState<string | undefined>(undefined);
-  const [sortField, setSortField] = useState('language');
+  const [sortField, setSortField] = useState<SortField>('language');
   const bannerView = usePageBanner(myAdsBanner1, 'home page');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 

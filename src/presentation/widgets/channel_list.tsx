@@ -2,7 +2,11 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { reportError } from '../../core/report_error';
-import { watchChannels, type ChannelQueryResult } from '../../data/channel_catalogue';
+import {
+  watchChannels,
+  type ChannelQueryResult,
+  type SortField,
+} from '../../data/channel_catalogue';
 import { loadingCircularIndicatorWidget } from '../util/loading_widget';
 
 let builds = 0;
@@ -25,7 +29,9 @@ function nextBuild(): number {
  * results arriving re-render the list without opening another. The last result stays shown
  * until the new subscription delivers.
  */
-export function useChannelQuery(props: { readonly sortField: string }): ChannelQueryResult | null {
+export function useChannelQuery(props: {
+  readonly sortField: SortField;
+}): ChannelQueryResult | null {
   const [result, setResult] = useState<ChannelQueryResult | null>(null);
   useEffect(
     () =>

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { SortField } from '../../data/channel_catalogue';
 import { useDialogs } from '../toolkit/dialogs';
 import { colors } from '../util/colors';
 import { getTextStyle } from '../util/text_style_manager';
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
 });
 
 /** The channel field a sort label stands for; any other label keeps the current field. */
-export function sortFieldFor(label: string, current: string): string {
+export function sortFieldFor(label: string, current: SortField): SortField {
   if (label === 'Language') return 'language';
   if (label === 'Name') return 'name';
   return current;

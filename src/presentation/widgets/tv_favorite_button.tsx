@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
+import type { SortField } from '../../data/channel_catalogue';
 import { guarded, reportError, unawaited } from '../../core/report_error';
 import { selectChannel } from '../util/select_channel';
 import type { ChannelDocument } from '../../domain/channel_document';
@@ -23,7 +24,7 @@ import { RemoveFavoriteBackground } from './swipe_backgrounds';
 
 export type TvFavoriteButtonWidgetProps = {
   /** "language" or "name": the order of the list. */
-  sortField: string;
+  sortField: SortField;
 };
 
 /** An item of the result that is not empty: a favourite's card, or one that could not be built. */

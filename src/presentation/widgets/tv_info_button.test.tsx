@@ -3,6 +3,7 @@ import { useReducer, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
+import type { SortField } from '../../data/channel_catalogue';
 import { debugLines } from '../../core/debug_log';
 import { TVRuntimeData } from '../../domain/tv_info_model';
 import { cloudDatabaseFake } from '../../platform/cloud_database/fake';
@@ -23,7 +24,7 @@ const counts: number[] = [];
 
 /** A page that embeds the home list the way the home page does, with a sort switch and a rebuild. */
 function HomeHost() {
-  const [sortField, setSortField] = useState('language');
+  const [sortField, setSortField] = useState<SortField>('language');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   return (
     <View style={{ flex: 1 }}>

@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
+import type { SortField } from '../../data/channel_catalogue';
 import { guarded, unawaited } from '../../core/report_error';
 import { selectChannel } from '../util/select_channel';
 import type { ChannelDocument } from '../../domain/channel_document';
@@ -23,7 +24,7 @@ import { AddFavoriteBackground } from './swipe_backgrounds';
 
 export type TvButtonWidgetProps = {
   /** "language" or "name": the order of the list. */
-  sortField: string;
+  sortField: SortField;
   /** Called after every swipe to add, with the number of favourites then (the new one counted). */
   onFavoriteAdded: (count: number) => void;
 };
