@@ -12,7 +12,14 @@ import type { RouteName, RouteParams } from '../src/presentation/toolkit/route_n
 import { SnackBarHost } from '../src/presentation/toolkit/snack_bar';
 
 const Stack = createNativeStackNavigator<RouteParams>();
-const routes: RouteName[] = ['MyApp', 'HomePage', 'VideoPage', 'SplashScreen', 'FavoritePage', 'WebPage'];
+const routes: RouteName[] = [
+  'MyApp',
+  'HomePage',
+  'VideoPage',
+  'SplashScreen',
+  'FavoritePage',
+  'WebPage',
+];
 
 function stand_in(name: RouteName) {
   return function StandIn() {
@@ -20,7 +27,10 @@ function stand_in(name: RouteName) {
   };
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 34 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 20, left: 0, right: 0, bottom: 34 },
+};
 
 /**
  * Renders the app's navigator with the given screens on their routes (every other route shows a

@@ -52,7 +52,10 @@ export const systemUi: SystemUi = {
   setSystemUiMode: (mode) => {
     setStatusBarHidden(mode !== 'bothBars', 'none');
     if (Platform.OS === 'android') {
-      unawaited(NavigationBar.setVisibilityAsync(mode === 'immersiveSticky' ? 'hidden' : 'visible'), 'bars');
+      unawaited(
+        NavigationBar.setVisibilityAsync(mode === 'immersiveSticky' ? 'hidden' : 'visible'),
+        'bars',
+      );
     }
   },
 };

@@ -26,10 +26,19 @@ export function SplashScreen() {
         accessibilityLabel="VANTARO"
       />
       <View style={styles.loading}>
-        <Text style={[getTextStyle(8 * 1.2, 'Montserrat', 400, colors.white)]} allowFontScaling={false}>
+        <Text
+          style={[getTextStyle(8 * 1.2, 'Montserrat', 400, colors.white)]}
+          allowFontScaling={false}
+        >
           LOADING...
         </Text>
-        <LinearProgress width={140} height={3} margin={8} color={colors.primary} trackColor={colors.grey} />
+        <LinearProgress
+          width={140}
+          height={3}
+          margin={8}
+          color={colors.primary}
+          trackColor={colors.grey}
+        />
       </View>
       <View style={styles.footer}>
         <Text style={getTextStyle(10, 'Inter', 400, colors.secondary)}>{poweredBy}</Text>

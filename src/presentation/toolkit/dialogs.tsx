@@ -57,26 +57,34 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const stack = useRef<OpenDialog[]>([]);
   const counter = useRef(0);
 
-  const showDialog = useCallback<ShowDialog>(<T,>(builder: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}) => {
-    counter.current += 1;
-    const key = counter.current;
-    let open = true;
-    let settle: (value: T | undefined) => void = () => undefined;
-    const result = new Promise<T | undefined>((resolve) => {
-      settle = resolve;
-    });
-    const close = (value?: T) => {
-      if (!open) return;
-      open = false;
-      stack.current = stack.current.filter((dialog) => dialog.key !== key);
+  const showDialog = useCallback<ShowDialog>(
+    <T,>(builder: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}) => {
+      counter.current += 1;
+      const key = counter.current;
+      let open = true;
+      let settle: (value: T | undefined) => void = () => undefined;
+      const result = new Promise<T | undefined>((resolve) => {
+        settle = resolve;
+      });
+      const close = (value?: T) => {
+        if (!open) return;
+        open = false;
+        stack.current = stack.current.filter((dialog) => dialog.key !== key);
+        setDialogs(stack.current);
+        settle(value);
+      };
+      const entry: OpenDialog = {
+        key,
+        content: builder(close),
+        options,
+        close: close as (value?: unknown) => void,
+      };
+      stack.current = [...stack.current, entry];
       setDialogs(stack.current);
-      settle(value);
-    };
-    const entry: OpenDialog = { key, content: builder(close), options, close: close as (value?: unknown) => void };
-    stack.current = [...stack.current, entry];
-    setDialogs(stack.current);
-    return { result, close, isOpen: () => open };
-  }, []);
+      return { result, close, isOpen: () => open };
+    },
+    [],
+  );
 
   const closeTopDialog = useCallback(() => {
     const top = stack.current[stack.current.length - 1];
@@ -101,7 +109,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Dismiss"
-            style={[StyleSheet.absoluteFill, { backgroundColor: dialog.options.barrierColor ?? 'rgba(0,0,0,0.54)' }]}
+            style={[
+              StyleSheet.absoluteFill,
+              { backgroundColor: dialog.options.barrierColor ?? 'rgba(0,0,0,0.54)' },
+            ]}
             onPress={() => {
               if (dialog.options.barrierDismissible ?? true) dialog.close(undefined);
             }}
@@ -131,5 +142,13 @@ export function useDialogs(): DialogApi {
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center', alignItems: 'center' },
+  frame: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
 });

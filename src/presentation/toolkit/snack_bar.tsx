@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 /** The toolkit's standard display time of a snack bar. */
@@ -39,7 +48,10 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           testID="snack-bar"
           style={[
             styles.bar,
-            { backgroundColor: current.snackBar.backgroundColor, elevation: current.snackBar.elevation },
+            {
+              backgroundColor: current.snackBar.backgroundColor,
+              elevation: current.snackBar.elevation,
+            },
           ]}
         >
           <Text style={[current.snackBar.textStyle, styles.text]}>{current.snackBar.text}</Text>

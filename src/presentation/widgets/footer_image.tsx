@@ -10,7 +10,12 @@ export class FooterImage {
   static appLogo() {
     return (
       <View style={styles.block}>
-        <Image source={roundLogo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={roundLogo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
         <Text style={getTextStyle(8, 'Montserrat', 400, '#FFFFFF')}>
           {PlatformCheck.isAndroid ? 'VANTARO' : 'VANTARO TV'}
         </Text>
