@@ -105,7 +105,7 @@ export function addWebFonts(outputDir, basePath = '') {
         `${description}${preloads}<style id="expo-generated-fonts">${faces}</style></head>`,
       )
       .replace('<div id="root"></div>', shell)
-      .replace('<body>', '<body style="background:#0C0C0C">'),
+      .replace('<body>', '<body style="margin:0;background:#0C0C0C">'),
   );
 }
 
