@@ -115,6 +115,77 @@ describe('preview server', () => {
     assert.equal(top.headers['content-security-policy'], undefined);
   });
 
+  it('serves a source map of each app bundle, with sources relative to the project', async () => {
+    const url = await appScript();
+    const script = (await get(url)).body.toString();
+    const named = /\/\/# sourceMappingURL=(\S+)\s*(?:\/\/# debugId=\S+\s*)?$/.exec(script)?.[1];
+    assert.ok(named, 'the script names its map');
+    assert.doesNotMatch(named, /^\//, 'by a relative address, valid under any sub-path');
+    const map = await get(new URL(named, url).href, { 'accept-encoding': 'gzip' });
+    assert.equal(map.status, 200);
+    assert.match(map.headers['content-type'], /json/);
+    assert.equal(map.headers['content-encoding'], 'gzip');
+    const text = gunzipSync(map.body).toString();
+    const { sources } = JSON.parse(text);
+    assert.ok(sources.includes('src/main.tsx'), 'our own code is mapped');
+    const unfit = sources.filter((source) => source.startsWith('/') || source.includes('\0'));
+    assert.deepEqual(unfit, [], 'no absolute or unaddressable source names');
+    assert.ok(!text.includes(`${process.cwd()}/`), 'no path of the building machine');
+  });
+
+  it('draws the splash logo before the script has run, where the app then draws it', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.addInitScript(() => {
+        window.largestPaints = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            const inApp = entry.element?.closest('[data-testid="splash-screen"]');
+            window.largestPaints.push({ url: entry.url, by: inApp ? 'app' : 'shell' });
+          }
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      });
+      // Hold the app's script until the shell has been looked at.
+      let release;
+      const held = new Promise((resolve) => {
+        page.route('**/_expo/static/js/web/index-*.js', (route) => {
+          release = () => route.continue();
+          resolve();
+        });
+      });
+      await page.goto(`${previewUrl}/`, { waitUntil: 'commit' });
+      await held;
+      const shellLogo = page.locator('#root > div > img');
+      await page.waitForFunction(() => document.querySelector('#root img')?.complete === true);
+      const before = await shellLogo.boundingBox();
+      assert.equal(await shellLogo.getAttribute('alt'), 'VANTARO');
+      release();
+      const appLogo = page.getByTestId('splash-screen').locator('img');
+      await appLogo.waitFor({ state: 'attached' });
+      await page.waitForFunction(() => !document.querySelector('#root > div > img'));
+      const after = await appLogo.boundingBox();
+      for (const key of ['x', 'y', 'width', 'height']) {
+        assert.ok(
+          Math.abs(before[key] - after[key]) < 0.5,
+          `${key}: ${before[key]} then ${after[key]}`,
+        );
+      }
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const paints = await page.evaluate(() => window.largestPaints);
+      assert.match(
+        paints.at(-1)?.url ?? '',
+        /splash_logo\.[0-9a-f]+\.gif$/,
+        JSON.stringify(paints),
+      );
+      assert.equal(paints.at(-1).by, 'shell', 'the app redraws the logo no larger');
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('a visit downloads each font once', async () => {
     const browser = await launchBrowser();
     try {

@@ -11,7 +11,8 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { homedir } from 'node:os';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { unicodeRange } from './make_web_fonts.mjs';
@@ -78,12 +79,21 @@ export function addWebFonts(outputDir, basePath = '') {
   ].join('');
   const description =
     '<meta name="description" content="VANTARO: live sports channels, football to darts, on your phone." />';
-  // Until the script has run, the page shows what a phone shows while the app loads: the dark
-  // background and the loading line; the app's first frame takes its place.
+  // Until the script has run, the page shows what the app's splash shows, laid out as it lays
+  // it out: the dark background, the animated logo (a third and a half of the height) and the
+  // loading line. The logo is the page's largest paint: drawn from here it loads with the script
+  // and appears when its bytes arrive, not after the whole script has arrived and run. The
+  // app's first frame takes the place of all this, with the same logo at the same size.
+  const logo = splashLogoAddress(outputDir, base);
+  const logoSize = 'width:calc(100vh / 3.5);height:calc(100vh / 3.5)';
   const shell =
-    '<div id="root"><div style="display:flex;flex:1;align-items:center;justify-content:center;' +
-    'background:#0C0C0C"><span style="font:400 9.6px Montserrat_400,sans-serif;color:#FFFFFF">' +
-    'LOADING...</span></div></div>';
+    '<div id="root"><div style="display:flex;flex:1;flex-direction:column;align-items:center;' +
+    'justify-content:space-between;background:#0C0C0C"><div></div>' +
+    (logo
+      ? `<img src="${logo}" alt="VANTARO" fetchpriority="high" style="${logoSize}" />`
+      : `<div style="${logoSize}"></div>`) +
+    '<div style="display:flex;flex-direction:column;align-items:center;height:30px"><span style="font:400 9.6px/11px Montserrat_400,sans-serif;' +
+    'color:#FFFFFF">LOADING...</span></div><div style="height:24px"></div></div></div>';
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (html.includes('id="expo-generated-fonts"')) return;
@@ -95,14 +105,62 @@ export function addWebFonts(outputDir, basePath = '') {
         `${description}${preloads}<style id="expo-generated-fonts">${faces}</style></head>`,
       )
       .replace('<div id="root"></div>', shell)
-      .replace('<body>', '<body style="background:#0C0C0C">'),
+      .replace('<body>', '<body style="margin:0;background:#0C0C0C">'),
   );
+}
+
+/** The splash's animated logo, as the export names it (with its content hash). */
+const splashLogo = /^splash_logo\.[0-9a-f]{32}\.gif$/;
+
+/** The address of the exported splash logo under `base`, or null when the export has none. */
+export function splashLogoAddress(outputDir, base = '') {
+  const assets = join(outputDir, 'assets');
+  if (!existsSync(assets)) return null;
+  const file = filesUnder(assets).find((path) => basename(path).match(splashLogo));
+  return file ? `${base}/${relative(outputDir, file).split(sep).join('/')}` : null;
+}
+
+/** Where the bundler reads the sources from; exported maps must never name it. */
+const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/**
+ * Makes the exported source maps fit to ship: each source becomes a path relative to the project
+ * ("src/app/start.ts", "node_modules/..."; the bundler writes them from the project root, with a
+ * leading slash), bundler-made module names lose the NUL byte that no address may hold, and each
+ * bundle names its map by file name, so that the maps are found under any sub-path. Throws when a
+ * map would still carry a path of this machine. Returns the number of maps.
+ */
+export function relativiseSourceMaps(outputDir, machinePaths = [projectRoot, homedir()]) {
+  const maps = filesUnder(outputDir).filter((path) => path.endsWith('.js.map'));
+  const forbidden = machinePaths
+    .filter((path) => path && path !== '/')
+    .map((path) => `${path.replace(/\/+$/, '')}/`);
+  for (const mapFile of maps) {
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    map.sources = map.sources.map((source) => source.replaceAll('\0', '').replace(/^\/+/, ''));
+    delete map.sourceRoot;
+    const text = JSON.stringify(map);
+    const leak = forbidden.find((path) => text.includes(path));
+    if (leak) throw new Error(`${basename(mapFile)} names a path of this machine`);
+    writeFileSync(mapFile, text);
+    const bundle = mapFile.slice(0, -'.map'.length);
+    if (!existsSync(bundle)) continue;
+    const code = readFileSync(bundle, 'utf8');
+    const named = code.replace(
+      /\/\/# sourceMappingURL=\S+/,
+      `//# sourceMappingURL=${basename(mapFile)}`,
+    );
+    if (named !== code) writeFileSync(bundle, named);
+  }
+  return maps.length;
 }
 
 export function exportWeb({ outputDir = distDir, env = {} } = {}) {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    // Source maps of our own bundles ship with them: the browser's tools and error reports
+    // then point at the source (see relativiseSourceMaps).
+    ['expo', 'export', '--platform', 'web', '--source-maps', 'true', '--output-dir', outputDir],
     {
       stdio: 'inherit',
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
@@ -110,6 +168,7 @@ export function exportWeb({ outputDir = distDir, env = {} } = {}) {
   );
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
   relocateVendorAssets(resolve(outputDir));
+  relativiseSourceMaps(resolve(outputDir));
   addWebFonts(resolve(outputDir), { ...process.env, ...env }.VANTARO_WEB_BASE_PATH ?? '');
 }
 
