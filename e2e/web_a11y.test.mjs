@@ -21,12 +21,8 @@ async function holdAnimations(page) {
 }
 
 // Known, and left to the owners of those parts (see the closing note): the channel card is one
-// button named by the channel's name while it shows more text; the player's box carries a label
-// without a role.
-const known = [
-  { rule: 'label-content-name-mismatch', within: '[data-testid="channel-card"]' },
-  { rule: 'aria-prohibited-attr', within: '[data-testid="player-view"]' },
-];
+// button named by the channel's name while it shows more text.
+const known = [{ rule: 'label-content-name-mismatch', within: '[data-testid="channel-card"]' }];
 
 async function audit(page, screen) {
   await holdAnimations(page);

@@ -217,6 +217,34 @@ describe('events', () => {
     expect(notices).toBe(3);
   });
 
+  it('tells the view of tracks only when they or the selection changed', () => {
+    const { controller, engine } = make();
+    const tracks = () => ({
+      video: [{ id: 'v1', width: 1280, height: 720, bitrate: 2_000_000 }],
+      audio: [{ id: 'a1', label: 'English', language: 'en' }],
+      text: [],
+    });
+    const chosen = { videoId: null, audioId: 'a1', textId: null };
+    let notices = 0;
+    controller.subscribe(() => (notices += 1));
+    engine.reportTracks(tracks(), { ...chosen });
+    expect(notices).toBe(1);
+    // Fresh but equal reports, as the engine sends on each of its track events.
+    engine.reportTracks(tracks(), { ...chosen });
+    engine.reportTracks(tracks(), { ...chosen });
+    expect(notices).toBe(1);
+    engine.reportTracks(tracks(), { ...chosen, textId: 't1' });
+    expect(notices).toBe(2);
+    expect(controller.getState().selection.textId).toBe('t1');
+    const more = tracks();
+    engine.reportTracks(
+      { ...more, text: [{ id: 't1', label: 'English', language: 'en' }] },
+      { ...chosen, textId: 't1' },
+    );
+    expect(notices).toBe(3);
+    expect(controller.getState().tracks.text).toHaveLength(1);
+  });
+
   it('sends every event with its type, progress at most every 500 ms', () => {
     const { controller, engine, types } = make();
     engine.reportReady();

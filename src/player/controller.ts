@@ -35,7 +35,6 @@ const defaultUnmuteVolume = 0.5;
 const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
 const portrait: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 
-
 export type ControllerOptions = {
   lifecycle: AppLifecycle;
   clearMediaCache?: () => Promise<void>;
@@ -336,7 +335,12 @@ export class PlayerController implements PlayerControllerApi {
 
   private onTracks(tracks: PlayerTracks, selection: TrackSelection): void {
     if (this.disposed) return;
-    this.update({ tracks, selection });
+    // The engine reports its tracks again on each of its own track events, mostly unchanged
+    // while the stream opens: only a change re-renders the view.
+    const now = this.state;
+    if (!sameJson(now.tracks, tracks) || !sameJson(now.selection, selection)) {
+      this.update({ tracks, selection });
+    }
     // The first audio track plays unless the engine already chose one.
     const [firstAudio] = tracks.audio;
     if (firstAudio && selection.audioId === null) this.selectAudioTrack(firstAudio.id);
@@ -418,4 +422,9 @@ export class PlayerController implements PlayerControllerApi {
       }
     }
   }
+}
+
+/** Equal as plain data (the engines report tracks and selections as fresh plain objects). */
+function sameJson(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
 }

@@ -144,6 +144,7 @@ export function PlayerControls({ controller, state, barHeight, onShownChange }: 
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onPictureTap}
+        accessibilityRole="button"
         accessibilityLabel="Player"
         testID="player-tap-area"
       />
