@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { firstHopFor } from './first_hop';
 import { sandboxFor } from './frame_sandbox';
 import { watchFrame } from './frame_watch';
 import type { WebViewPlatform, WebViewProps } from './types';
@@ -11,7 +12,8 @@ import { webAddressRefusal } from './web_address';
  * starts and ends of its loads. The sandbox keeps the content from reaching the app, navigating
  * it or opening windows; the browser itself refuses the kinds of address a phone's view would not
  * open from inside a page (those refusals are not reported, the app cannot see into the frame).
- * Media wait for a tap inside the page: the frame may not play them by itself (autoplay). The
+ * Media wait for a tap inside the page: the frame may not play them by itself (autoplay), and the
+ * page is opened through a hop that leaves it no share of the tap that opened it. The
  * browser keeps its own cookie store: the stand-in cannot start it empty.
  */
 function WebView({
@@ -29,6 +31,9 @@ function WebView({
   const [allow] = useState(() =>
     settings.mediaNeedsUserAction ? "fullscreen; autoplay 'none'" : 'fullscreen; autoplay',
   );
+  const [via] = useState(() =>
+    settings.mediaNeedsUserAction ? firstHopFor(initialUrl) : undefined,
+  );
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onPageStarted, onPageFinished, onRefused });
   handlers.current = { onPageStarted, onPageFinished, onRefused };
@@ -40,8 +45,8 @@ function WebView({
     }
     const frame = frameRef.current;
     if (!frame) return undefined;
-    return watchFrame(frame, url, () => handlers.current);
-  }, [refusal, url]);
+    return watchFrame(frame, url, () => handlers.current, via);
+  }, [refusal, url, via]);
 
   return (
     <View
