@@ -18,8 +18,9 @@ describe('errors nobody handled', () => {
 
   it('a render error shows "Something went wrong"; "Try again" starts the app afresh', async () => {
     const page = await browser.newPage();
-    // The home page's greeting throws while the test says so: a fault in drawing a screen.
-    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    // The home page's greeting throws while the test says so: a fault in drawing a screen. The
+    // home page comes in the module of the pages after the splash.
+    await page.route('**/_expo/static/js/web/browsing_pages-*.js', async (route) => {
       const response = await route.fetch();
       const body = (await response.text()).replace(
         `children:${JSON.stringify(greeting)}`,
