@@ -151,7 +151,7 @@ function printProfile(title, profile, top = 25) {
     );
   const wide = inclusive(
     profile,
-    /^(renderWithHooks|commitRoot|commitRootImpl|performWorkOnRoot|workLoopSync|completeWork|commitMutationEffects|commitLayoutEffects|flushPassiveEffects|ChannelCard|Dismissible|TickerText|BlinkingText|FavoriteItem|TvFavoriteButtonWidget|TvButtonWidget|extend|chekFavoriteChannel|debugLog|_onScroll|_updateCellsToRender|computeWindowedRenderLimits|setNativeProps|createElement|css|preprocess|flatten|resolve)$/,
+    /^(renderWithHooks|commitRoot|commitRootImpl|performWorkOnRoot|workLoopSync|completeWork|commitMutationEffects|commitLayoutEffects|flushPassiveEffects|ChannelCard|Dismissible|TickerText|BlinkingText|FavoriteItem|TvFavoriteButtonWidget|TvButtonWidget|extend|chekFavoriteChannel|debugLog|_onScroll|_updateCellsToRender|computeWindowedRenderLimits|setNativeProps|createElement|css|preprocess|flatten|resolve|withDemoOrigin|generateChannels|orderByField|channelCollection|watchChannels|getRect|measureLayout)$/,
   );
   for (const [name] of rows.slice(0, 6)) {
     const fn = name.replace(/ \S+:\d+$/, '');
