@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { reportError } from '../../core/report_error';
 import {
@@ -117,6 +117,33 @@ export const listWindowing = {
   updateCellsBatchingPeriod: 16,
   windowSize: 3,
 } as const;
+
+/** What the list hands a cell's container: its style, focus handler and layout listener. */
+type CellProps = ViewProps & {
+  cellKey?: unknown;
+  index?: unknown;
+  item?: unknown;
+  onFocusCapture?: unknown;
+  children?: ReactNode;
+};
+
+/**
+ * A row's container without a layout listener. The rows' places come from `fixedRows`, so the
+ * list has no use for their measured sizes; on the web each measurement reads the row's offsets
+ * in a timer of its own (a forced layout per row while a fling builds rows).
+ */
+function UnmeasuredCell({
+  onLayout: _layout,
+  cellKey: _key,
+  index: _index,
+  item: _item,
+  ...props
+}: CellProps) {
+  return <View {...(props as ViewProps)} />;
+}
+
+/** The cell container of the lists: unmeasured rows on the web, the list's own elsewhere. */
+export const listCell = Platform.OS === 'web' ? UnmeasuredCell : undefined;
 
 /**
  * Where row `index` of a list is, every row being `height` tall: the list knows its whole length

@@ -11,6 +11,7 @@ import { cardGap, cardHeight, cardRowHeight, ChannelCard } from './channel_card'
 import {
   ChannelListArea,
   fixedRows,
+  listCell,
   listStyles,
   listWindowing,
   useBuildGeneration,
@@ -198,6 +199,7 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
           getItemLayout={fixedRows(cardRowHeight('showAds'))}
           onEndReached={more}
           onEndReachedThreshold={1}
+          CellRendererComponent={listCell}
           {...listWindowing}
         />
       )}

@@ -11,6 +11,7 @@ import { cardGap, cardHeight, cardRowHeight, ChannelCard } from './channel_card'
 import {
   ChannelListArea,
   fixedRows,
+  listCell,
   listStyles,
   listWindowing,
   useBuildGeneration,
@@ -111,6 +112,7 @@ export function TvButtonWidget(props: TvButtonWidgetProps) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={fixedRows(cardRowHeight('showTv'))}
+          CellRendererComponent={listCell}
           {...listWindowing}
         />
       )}
