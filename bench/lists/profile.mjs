@@ -16,6 +16,7 @@ import { execFileSync } from 'node:child_process';
 
 import { launchBrowser } from '../../e2e/support.mjs';
 import { startPreviewServer } from '../../scripts/serve.mjs';
+import { generated } from './generated_catalogue.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const cpu = Number(process.env.BENCH_CPU ?? 4);
@@ -242,40 +243,11 @@ async function heapMegabytes(cdp) {
   return usedSize / 2 ** 20;
 }
 
-const favouriteNames = (count) => {
-  // The demo catalogue's order by language, ties by id (as in bench/lists/run.mjs).
-  const languages = [
-    'Arabic',
-    'English',
-    'French',
-    'German',
-    'Italian',
-    'Portuguese',
-    'Spanish',
-    'Turkish',
-  ];
-  const sports = [
-    'Football',
-    'Athletics',
-    'Darts',
-    'Wrestling',
-    'Tennis',
-    'Cycling',
-    'Boxing',
-    'Rugby',
-  ];
-  const all = [];
-  for (let i = 0; i < 10_000; i += 1)
-    all.push({
-      id: `g${String(i).padStart(6, '0')}`,
-      name: `${sports[i % 8]} ${String(i + 1).padStart(5, '0')}`,
-      language: languages[(i * 7) % 8],
-    });
-  all.sort((a, b) =>
-    a.language < b.language ? -1 : a.language > b.language ? 1 : a.id < b.id ? -1 : 1,
-  );
-  return all.slice(0, count).map((c) => c.name);
-};
+/** The first `count` names of the generated catalogue in the home list's order. */
+const favouriteNames = (count) =>
+  generated(10_000)
+    .slice(0, count)
+    .map((channel) => channel.name);
 
 async function run(context, base, name) {
   const favourites = name.startsWith('fav');

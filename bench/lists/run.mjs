@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../../e2e/support.mjs';
 import { exportWeb } from '../../scripts/export_web.mjs';
 import { startPreviewServer } from '../../scripts/serve.mjs';
+import { generated } from './generated_catalogue.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const list = (name, fallback) =>
@@ -39,46 +40,6 @@ const frameBudget = 1000 / 60;
 const rowHeight = 106;
 /** Flings that stopped short of the last card: the run fails with them at its end. */
 const stalls = [];
-
-// The demo generator's catalogue (src/platform/cloud_database/demo_generator.ts), for the peer.
-const languages = [
-  'Arabic',
-  'English',
-  'French',
-  'German',
-  'Italian',
-  'Portuguese',
-  'Spanish',
-  'Turkish',
-];
-const sports = [
-  'Football',
-  'Athletics',
-  'Darts',
-  'Wrestling',
-  'Tennis',
-  'Cycling',
-  'Boxing',
-  'Rugby',
-];
-function generated(count) {
-  const channels = [];
-  for (let i = 0; i < count; i += 1) {
-    const sport = sports[i % sports.length];
-    channels.push({
-      id: `g${String(i).padStart(6, '0')}`,
-      name: `${sport} ${String(i + 1).padStart(5, '0')}`,
-      logo: `/demo/logos/c${String((i % 12) + 1).padStart(2, '0')}.png`,
-      language: languages[(i * 7) % languages.length],
-      description: `${sport} live around the clock, channel ${i + 1} of the generated catalogue.`,
-      slogan: `${sport} all day`,
-    });
-  }
-  // The list's order: by language, ties by id.
-  return channels.sort((a, b) =>
-    a.language < b.language ? -1 : a.language > b.language ? 1 : a.id < b.id ? -1 : 1,
-  );
-}
 
 /** The peer: a plain-DOM page that windows the same cards, built in the page from `channels`. */
 const peerPage = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
