@@ -129,20 +129,30 @@ describe('web page', () => {
 
   it('media in the page wait for a tap in the page', async () => {
     const page = await openApp(browser, { config: 'ads_off' });
-    const frame = page.frameLocator(frameTitle);
+    // Any call of the test into the frame counts as a user's action there, and would let the
+    // jingle start by itself once it is ready. So the page reports, unasked, whether it started.
+    await page.addInitScript(() => {
+      if (!location.pathname.endsWith('/demo/pages/c01.html')) return;
+      const report = (event) => {
+        if (event.target.id !== 'jingle') return;
+        document.removeEventListener('canplaythrough', report, true);
+        console.log(`jingle ready, paused: ${event.target.paused}`);
+      };
+      document.addEventListener('canplaythrough', report, true);
+    });
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('jingle ready'),
+      timeout: 30_000,
+    });
     await page.getByLabel('Arena Sport 1', { exact: true }).click({ timeout: 20_000 });
-    await frame.getByRole('heading', { name: 'Arena Sport 1' }).waitFor();
     // The page's jingle asks to play by itself; it waits for the user.
-    const jingle = frame.locator('#jingle');
-    await jingle.evaluate(
-      (audio) =>
-        new Promise((ok) => (audio.readyState >= 2 ? ok() : audio.addEventListener('canplay', ok))),
-    );
     assert.equal(
-      await jingle.evaluate((audio) => audio.paused),
-      true,
+      (await ready).text(),
+      'jingle ready, paused: true',
       'no playback without the user',
     );
+
+    const frame = page.frameLocator(frameTitle);
     await frame.getByText('Play the jingle').click();
     await frame
       .locator('#jingle-state')
