@@ -217,7 +217,9 @@ describe('a channel document, as the lists and the selection treat it', () => {
     });
   }
 
-  it("says a tap fails or finds no stream exactly when the app's own selection does", () => {
+  it("says a tap fails or finds no stream exactly when the app's own selection does", (t) => {
+    // The app's debug log writes to the console outside Jest; the lines are not the point here.
+    t.mock.method(console, 'log', () => undefined);
     for (const [name, data] of cases) {
       const messages = channelFindings('c1', data, {}).map((f) => f.message);
       const outcome = applySelection(new ChannelDocument('c1', data), {
