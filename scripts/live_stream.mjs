@@ -492,7 +492,8 @@ export function createLiveHandler({ projectRoot, now, windowSegments } = {}) {
     }
     if (fault === 'hang') {
       const timer = setTimeout(() => req.socket.destroy(), hangLimitMs);
-      req.socket.once('close', () => clearTimeout(timer));
+      // The response's close, not the socket's: a kept-alive socket outlives many answers.
+      res.once('close', () => clearTimeout(timer));
       return true;
     }
     if (fault === '404') {
@@ -517,7 +518,7 @@ export function createLiveHandler({ projectRoot, now, windowSegments } = {}) {
     const respond = () => answer(channel, req, res, url.pathname, tsRoot);
     if (fault === 'slow' && isSegmentPath(url.pathname)) {
       const timer = setTimeout(respond, slowSegmentMs);
-      req.socket.once('close', () => clearTimeout(timer));
+      res.once('close', () => clearTimeout(timer));
     } else {
       respond();
     }
