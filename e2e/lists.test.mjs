@@ -54,9 +54,13 @@ async function pointerOf(page, kind) {
 /** The middle of the card's logo side (or its far side when dragged to the left). */
 async function grip(page, name, dx) {
   const card = page.getByRole('button', { name, exact: true }).first();
-  await card.scrollIntoViewIfNeeded();
-  const box = await card.boundingBox();
-  return { x: box.x + (dx > 0 ? 50 : box.width - 50), y: box.y + box.height / 2 };
+  // A rebuild may replace the card between finding it and measuring it: then find it again.
+  for (let attempt = 1; ; attempt += 1) {
+    await card.scrollIntoViewIfNeeded();
+    const box = await card.boundingBox();
+    if (box) return { x: box.x + (dx > 0 ? 50 : box.width - 50), y: box.y + box.height / 2 };
+    if (attempt === 20) throw new Error(`the card ${name} never stayed in place to be measured`);
+  }
 }
 
 /**
