@@ -15,7 +15,7 @@ class FilledLater implements CollectionDocument {
   private filled: DocumentData | null = null;
 
   constructor(
-    readonly stored: CollectionDocument,
+    private readonly stored: CollectionDocument,
     private readonly fill: (data: DocumentData) => DocumentData,
   ) {}
 
@@ -38,14 +38,13 @@ export function orderedFilledLater(
   field: string,
   fill: (data: DocumentData) => DocumentData,
 ): CollectionDocument[] {
-  const later = stored.map((document) => new FilledLater(document, fill));
+  const filledLater = (document: CollectionDocument) => new FilledLater(document, fill);
   const placeholder = stored.some((document) => {
     const value = document.data[field];
     return typeof value === 'string' && value.includes('{origin}');
   });
-  if (placeholder) return orderByField(later, field);
-  const byStored = new Map(later.map((document) => [document.stored, document]));
-  return orderByField(stored, field).map((document) => byStored.get(document)!);
+  if (placeholder) return orderByField(stored.map(filledLater), field);
+  return orderByField(stored, field).map(filledLater);
 }
 
 let storedChannels: readonly CollectionDocument[] | null = null;
