@@ -105,6 +105,32 @@ describe('the demo catalogue', () => {
     expect(other.results[0]).toHaveLength(500);
   });
 
+  it('makes a generated catalogue once, in a later event after it is initialised', async () => {
+    let database: CloudDatabase | undefined;
+    let generate: jest.Mock | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../preview_settings', () => ({
+        previewSettings: { ...defaults, channels: 40 },
+      }));
+      jest.doMock('./demo_generator', () => {
+        const actual = jest.requireActual<typeof import('./demo_generator')>('./demo_generator');
+        return { ...actual, generateChannels: jest.fn(actual.generateChannels) };
+      });
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      database = (require('./demo_catalogue') as typeof import('./demo_catalogue')).demoCatalogue;
+      generate = (require('./demo_generator') as { generateChannels: jest.Mock }).generateChannels;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    await database!.initialize();
+    expect(generate).not.toHaveBeenCalled();
+    await settle();
+    expect(generate).toHaveBeenCalledTimes(1);
+    const { results } = watch(database!, 'vantaro_channel', 'language');
+    await settle();
+    expect(results[0]).toHaveLength(40);
+    expect(generate).toHaveBeenCalledTimes(1);
+  });
+
   it('reads undefined for a document it does not hold', async () => {
     await expect(catalogue().readDocument('app_data', 'other')).resolves.toBeUndefined();
   });

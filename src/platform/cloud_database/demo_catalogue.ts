@@ -90,8 +90,18 @@ function readStored(name: string, id: string): DocumentData | undefined {
   return document ? withOrigin(document.data) : undefined;
 }
 
+/** Runs `task` once the page has nothing else to do, or in a later event where it cannot tell. */
+function whenIdle(task: () => unknown): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task());
+  else setTimeout(task, 0);
+}
+
 export const demoCatalogue: CloudDatabase = {
-  initialize: async () => undefined,
+  initialize: async () => {
+    // A generated catalogue is made when the page is next idle (while the splash shows), so that
+    // the first list finds it made. The embedded one is small enough to make when first read.
+    if (previewSettings.channels !== null) whenIdle(channelCollection);
+  },
   readDocument: async (name, id) => readStored(name, id),
   watchOrdered: (name, field, onResult) => {
     let active = true;
