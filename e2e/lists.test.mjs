@@ -157,7 +157,7 @@ describe('channel lists', () => {
       .first()
       .evaluate((text) => {
         const period = text.parentElement;
-        const copy = period.children[1].firstElementChild;
+        const copy = period.children[1];
         return {
           text: text.getBoundingClientRect().width,
           period: period.getBoundingClientRect().width,

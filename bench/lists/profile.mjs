@@ -4,6 +4,7 @@
 //                                             build; an export without minifying keeps names)
 //   PROFILE_CASES=home-first,home-fling,fav-first,fav-fling    which cases (default: all)
 //   BENCH_CPU=4                               CPU slow-down factor (default 4)
+//   PROFILE_FIRST_SIZE=10000                  catalogue size of home-first (default 10,000)
 //
 // home-first: the CPU profile from the home page appearing to its first card painted (10,000
 // channels); fav-first: the same for the favourites page, 1,000 favourites of 10,000.
@@ -20,6 +21,7 @@ import { generated } from './generated_catalogue.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const cpu = Number(process.env.BENCH_CPU ?? 4);
+const firstSize = Number(process.env.PROFILE_FIRST_SIZE ?? 10_000);
 const cases = (process.env.PROFILE_CASES ?? 'home-first,home-fling,fav-first,fav-fling').split(',');
 
 /** Marks the page's appearance and first card, and starts / ends a console profile there. */
@@ -252,7 +254,7 @@ const favouriteNames = (count) =>
 async function run(context, base, name) {
   const favourites = name.startsWith('fav');
   const first = name.endsWith('first');
-  const count = favourites ? 10_000 : first ? 10_000 : 50_000;
+  const count = favourites ? 10_000 : first ? firstSize : 50_000;
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Profiler.enable');

@@ -1,5 +1,7 @@
 import type { PreviewSettings } from '../preview_settings';
-import type { CloudDatabase, CollectionDocument } from './types';
+import { orderedFilledLater } from './demo_catalogue';
+import { orderByField } from './firestore_order';
+import type { CloudDatabase, CollectionDocument, DocumentData } from './types';
 
 const defaults: PreviewSettings = {
   os: 'android',
@@ -103,7 +105,81 @@ describe('the demo catalogue', () => {
     expect(other.results[0]).toHaveLength(500);
   });
 
+  it('makes a generated catalogue once, in a later event after it is initialised', async () => {
+    let database: CloudDatabase | undefined;
+    let generate: jest.Mock | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../preview_settings', () => ({
+        previewSettings: { ...defaults, channels: 40 },
+      }));
+      jest.doMock('./demo_generator', () => {
+        const actual = jest.requireActual<typeof import('./demo_generator')>('./demo_generator');
+        return { ...actual, generateChannels: jest.fn(actual.generateChannels) };
+      });
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      database = (require('./demo_catalogue') as typeof import('./demo_catalogue')).demoCatalogue;
+      generate = (require('./demo_generator') as { generateChannels: jest.Mock }).generateChannels;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    await database!.initialize();
+    expect(generate).not.toHaveBeenCalled();
+    await settle();
+    expect(generate).toHaveBeenCalledTimes(1);
+    const { results } = watch(database!, 'vantaro_channel', 'language');
+    await settle();
+    expect(results[0]).toHaveLength(40);
+    expect(generate).toHaveBeenCalledTimes(1);
+  });
+
   it('reads undefined for a document it does not hold', async () => {
     await expect(catalogue().readDocument('app_data', 'other')).resolves.toBeUndefined();
+  });
+});
+
+describe('filling in addresses when a document is read', () => {
+  const fill = (data: DocumentData): DocumentData =>
+    Object.fromEntries(
+      Object.entries(data).map(([key, value]) => [
+        key,
+        typeof value === 'string' ? value.replaceAll('{origin}', 'http://o.test') : value,
+      ]),
+    );
+  const stored: CollectionDocument[] = [
+    { id: 'd3', data: { name: 'Beta', logo: '{origin}/b.png', rank: 2 } },
+    { id: 'd1', data: { name: '{origin} Able', logo: '{origin}/z.png', rank: 1 } },
+    { id: 'd2', data: { name: 'Alpha', logo: '{origin}/a.png' } },
+    { id: 'd0', data: { name: 'http://o.test Zeta', logo: '{origin}/c.png', rank: 2 } },
+  ];
+  const filledFirst = stored.map((document) => ({ id: document.id, data: fill(document.data) }));
+
+  it.each(['name', 'logo', 'rank', 'absent'])(
+    'orders by %s exactly as the documents filled in first would be',
+    (field) => {
+      const later = orderedFilledLater(stored, field, fill);
+      const expected = orderByField(filledFirst, field);
+      expect(later.map((document) => document.id)).toEqual(expected.map((d) => d.id));
+      expect(later.map((document) => document.data)).toEqual(expected.map((d) => d.data));
+    },
+  );
+
+  it('fills only the documents read, each once', () => {
+    const counted = jest.fn(fill);
+    const later = orderedFilledLater(stored, 'rank', counted);
+    expect(counted).not.toHaveBeenCalled();
+    const first = later[0].data;
+    expect(later[0].data).toBe(first);
+    expect(counted).toHaveBeenCalledTimes(1);
+    expect(first).toEqual({
+      name: 'http://o.test Able',
+      logo: 'http://o.test/z.png',
+      rank: 1,
+    });
+  });
+
+  it('serves 50,000 generated channels without filling them up front', async () => {
+    const { results } = watch(catalogue({ channels: 50_000 }), 'vantaro_channel', 'name');
+    await settle();
+    expect(results[0]).toHaveLength(50_000);
+    expect(results[0][49_999].data.logo).toMatch(/^https?:\/\/[^{]+\/demo\/logos\/c\d\d\.png$/);
   });
 });

@@ -10,31 +10,65 @@ import type { CloudDatabase, CollectionDocument, DocumentData } from './types';
 // Addresses in it name the demo's server as "{origin}" (see the demo_origin platform folder).
 const withOrigin = (data: DocumentData): DocumentData => withDemoOrigin(data, demoOrigin);
 
-let channelDocuments: CollectionDocument[] | null = null;
+/** A stored document whose addresses are filled in when its data is first read. */
+class FilledLater implements CollectionDocument {
+  private filled: DocumentData | null = null;
 
-function channelCollection(): CollectionDocument[] {
-  channelDocuments ??=
-    previewSettings.channels !== null
-      ? generateChannels(previewSettings.channels, '{origin}').map((document) => ({
-          id: document.id,
-          data: withOrigin(document.data),
-        }))
-      : channels.documents.map((document) => ({
-          id: document.id,
-          data: withOrigin(document.data),
-        }));
-  return channelDocuments;
+  constructor(
+    private readonly stored: CollectionDocument,
+    private readonly fill: (data: DocumentData) => DocumentData,
+  ) {}
+
+  get id(): string {
+    return this.stored.id;
+  }
+
+  get data(): DocumentData {
+    return (this.filled ??= this.fill(this.stored.data));
+  }
 }
 
-function collection(name: string): CollectionDocument[] {
+/**
+ * The stored documents ordered by `field`, each filled in by `fill` only when it is read: a list
+ * of 50,000 fills the few it shows. Filling replaces "{origin}" alone, so the stored values order
+ * as the filled ones do unless the field itself holds the placeholder; then the filled are sorted.
+ */
+export function orderedFilledLater(
+  stored: readonly CollectionDocument[],
+  field: string,
+  fill: (data: DocumentData) => DocumentData,
+): CollectionDocument[] {
+  const filledLater = (document: CollectionDocument) => new FilledLater(document, fill);
+  const placeholder = stored.some((document) => {
+    const value = document.data[field];
+    return typeof value === 'string' && value.includes('{origin}');
+  });
+  if (placeholder) return orderByField(stored.map(filledLater), field);
+  return orderByField(stored, field).map(filledLater);
+}
+
+let storedChannels: readonly CollectionDocument[] | null = null;
+
+function channelCollection(): readonly CollectionDocument[] {
+  storedChannels ??=
+    previewSettings.channels !== null
+      ? generateChannels(previewSettings.channels, '{origin}')
+      : channels.documents;
+  return storedChannels;
+}
+
+function appDataCollection(): CollectionDocument[] {
+  const variants = appData.variants as Record<string, DocumentData | null>;
+  // A variant may be null on purpose (no document): only an unknown name falls back.
+  const known = Object.prototype.hasOwnProperty.call(variants, previewSettings.config);
+  const data = known ? variants[previewSettings.config] : variants.default;
+  return data ? [{ id: appData.document, data }] : [];
+}
+
+/** A collection as it is stored, before its addresses are filled in. */
+function storedCollection(name: string): readonly CollectionDocument[] {
   if (name === channels.collection) return channelCollection();
-  if (name === appData.collection) {
-    const variants = appData.variants as Record<string, DocumentData | null>;
-    // A variant may be null on purpose (no document): only an unknown name falls back.
-    const known = Object.prototype.hasOwnProperty.call(variants, previewSettings.config);
-    const data = known ? variants[previewSettings.config] : variants.default;
-    return data ? [{ id: appData.document, data: withOrigin(data) }] : [];
-  }
+  if (name === appData.collection) return appDataCollection();
   return [];
 }
 
@@ -45,15 +79,30 @@ function orderedCollection(name: string, field: string): readonly CollectionDocu
   const key = `${name}\u0000${field}`;
   let documents = ordered.get(key);
   if (!documents) {
-    documents = orderByField(collection(name), field);
+    documents = orderedFilledLater(storedCollection(name), field, withOrigin);
     ordered.set(key, documents);
   }
   return documents;
 }
 
+function readStored(name: string, id: string): DocumentData | undefined {
+  const document = storedCollection(name).find((stored) => stored.id === id);
+  return document ? withOrigin(document.data) : undefined;
+}
+
+/** Runs `task` once the page has nothing else to do, or in a later event where it cannot tell. */
+function whenIdle(task: () => unknown): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task());
+  else setTimeout(task, 0);
+}
+
 export const demoCatalogue: CloudDatabase = {
-  initialize: async () => undefined,
-  readDocument: async (name, id) => collection(name).find((document) => document.id === id)?.data,
+  initialize: async () => {
+    // A generated catalogue is made when the page is next idle (while the splash shows), so that
+    // the first list finds it made. The embedded one is small enough to make when first read.
+    if (previewSettings.channels !== null) whenIdle(channelCollection);
+  },
+  readDocument: async (name, id) => readStored(name, id),
   watchOrdered: (name, field, onResult) => {
     let active = true;
     // Delivered as a later event, as a database answer would be.

@@ -1,5 +1,5 @@
 import { memo, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { ChannelDocument } from '../../domain/channel_document';
 import { TVRuntimeData } from '../../domain/tv_info_model';
@@ -95,25 +95,62 @@ export function textForm(value: unknown): string {
 
 type LogoState = 'loading' | 'shown' | 'failed';
 
+/**
+ * Where the web build serves our logo: its bundler makes an image module an object with the
+ * address. Null elsewhere (a phone's image module is a number).
+ */
+function webAssetUri(asset: unknown): string | null {
+  if (Platform.OS !== 'web') return null;
+  const uri = (asset as { uri?: unknown } | null)?.uri;
+  return typeof uri === 'string' ? uri : null;
+}
+
+// On the web the stand-in is the logo box's background, fitted into the room inside its padding:
+// no second picture (and no layout listener of one) per card.
+const standInUri = webAssetUri(channelLogoAsset);
+const standInBackground = standInUri
+  ? ({
+      backgroundImage: `url("${standInUri}")`,
+      backgroundOrigin: 'content-box',
+      backgroundPosition: 'center',
+      backgroundRepeat: 'no-repeat',
+      backgroundSize: 'contain',
+    } as unknown as ViewStyle)
+  : null;
+
 /** The channel's logo; our own logo stands in while it loads and when it cannot be loaded. */
 function ChannelLogo({ uri }: { uri: string }) {
   const [state, setState] = useState<LogoState>(uri === '' ? 'failed' : 'loading');
+  const picture =
+    state !== 'failed' ? (
+      <NetworkImage
+        uri={uri}
+        requestWidth={70}
+        requestHeight={70}
+        style={[styles.logoImage, state === 'loading' && styles.hidden]}
+        onLoadStart={() => setState((now) => (now === 'shown' ? now : 'loading'))}
+        onProgress={() => setState((now) => (now === 'shown' ? 'loading' : now))}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+      />
+    ) : null;
+  if (standInBackground) {
+    // One box: its padding is the frame's padding and the room's margin together.
+    return (
+      <View
+        style={[styles.logoBox, styles.logoBoxRoom, state !== 'shown' && standInBackground]}
+        pointerEvents="none"
+        testID={state !== 'shown' ? 'logo-stand-in' : undefined}
+      >
+        {picture}
+      </View>
+    );
+  }
   return (
     // The logo takes no pointer: a browser would start dragging the picture itself.
     <View style={styles.logoBox} pointerEvents="none">
       <View style={styles.logoRoom}>
-        {state !== 'failed' ? (
-          <NetworkImage
-            uri={uri}
-            requestWidth={70}
-            requestHeight={70}
-            style={[styles.logoImage, state === 'loading' && styles.hidden]}
-            onLoadStart={() => setState((now) => (now === 'shown' ? now : 'loading'))}
-            onProgress={() => setState((now) => (now === 'shown' ? 'loading' : now))}
-            onLoad={() => setState('shown')}
-            onError={() => setState('failed')}
-          />
-        ) : null}
+        {picture}
         {state !== 'shown' ? (
           <Image
             source={channelLogoAsset}
@@ -177,17 +214,18 @@ export const ChannelCard = memo(function ChannelCard({
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.slogan} numberOfLines={1}>
+        {/* The line above the label keeps the gap below it. */}
+        <Text style={[styles.slogan, language === null && styles.aboveLabel]} numberOfLines={1}>
           {slogan}
         </Text>
         {language !== null ? (
-          <Text style={styles.language} numberOfLines={1}>{`Language: ${language}`}</Text>
+          <Text
+            style={[styles.language, styles.aboveLabel]}
+            numberOfLines={1}
+          >{`Language: ${language}`}</Text>
         ) : null}
-        <View style={styles.gap} />
         <BlinkingText text={on ? 'LIVE' : 'WebPage'} style={styles.label} />
-        <View style={styles.divider}>
-          <View style={styles.dividerLine} />
-        </View>
+        <View style={styles.divider} />
         <TickerText text={description} style={styles.ticker} />
       </View>
     </Pressable>
@@ -216,6 +254,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   logoRoom: { flex: 1, margin: 1, alignItems: 'center', justifyContent: 'center' },
+  logoBoxRoom: { padding: 4 + 1, alignItems: 'center', justifyContent: 'center' },
   logoImage: { width: 70, height: 70, maxWidth: '100%', maxHeight: '100%' },
   logoAsset: {
     position: 'absolute',
@@ -231,12 +270,17 @@ const styles = StyleSheet.create({
   name: { ...getTextStyle(16, 'Montserrat', 700, colors.white), lineHeight: lineHeights.name },
   slogan: { ...getTextStyle(12, 'Montserrat', 400, colors.white), lineHeight: lineHeights.slogan },
   language: { ...getTextStyle(10, 'Inter', 400, colors.white), lineHeight: lineHeights.language },
-  gap: { height: lineHeights.gap },
+  aboveLabel: { marginBottom: lineHeights.gap },
   label: {
     ...getTextStyle(10, 'Montserrat', 700, colors.secondary),
     lineHeight: lineHeights.label,
   },
-  divider: { alignSelf: 'stretch', height: lineHeights.divider, justifyContent: 'center' },
-  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.secondary },
+  // A hairline in the middle of its line.
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    marginVertical: (lineHeights.divider - StyleSheet.hairlineWidth) / 2,
+    backgroundColor: colors.secondary,
+  },
   ticker: getTextStyle(8, 'Inter', 400, colors.white),
 });

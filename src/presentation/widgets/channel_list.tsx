@@ -1,5 +1,20 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import {
+  forwardRef,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewProps,
+  type ViewProps,
+} from 'react-native';
 
 import { reportError } from '../../core/report_error';
 import {
@@ -158,6 +173,36 @@ export function fixedRows(height: number): (
   index: number;
 } {
   return (_data, index) => ({ length: height, offset: height * index, index });
+}
+
+type FixedContentProps = ScrollViewProps & { readonly contentHeight: number };
+
+/**
+ * A list's scroll view that tells the list its content's height, `contentHeight`, instead of
+ * measuring its content: on the web each measurement reads the content's offsets in a timer of
+ * its own, a forced layout after every batch of rows.
+ */
+export const FixedContentScroll = forwardRef<ScrollView, FixedContentProps>(
+  function FixedContentScroll({ contentHeight, onContentSizeChange, ...props }, ref) {
+    useEffect(() => {
+      onContentSizeChange?.(0, contentHeight);
+    }, [onContentSizeChange, contentHeight]);
+    return <ScrollView ref={ref} {...props} />;
+  },
+);
+
+/**
+ * The scroll view of a list of `count` rows, each `height` tall: on the web one that knows its
+ * content's height from the rows' places; elsewhere the list's own.
+ */
+export function fixedRowsScroll(
+  height: number,
+  count: number,
+): ((props: ScrollViewProps) => ReactElement<ScrollViewProps>) | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return function renderScroll(props) {
+    return <FixedContentScroll {...props} contentHeight={height * count} />;
+  };
 }
 
 export const listStyles = StyleSheet.create({

@@ -216,37 +216,50 @@ export function Dismissible({
     width.current = event.nativeEvent.layout.width;
     if (phase !== 'leaving') height.current = event.nativeEvent.layout.height;
   };
-  const rowHeight =
+  const closing =
     phase === 'leaving'
-      ? {
-          height: close.interpolate({ inputRange: [0, 1], outputRange: [height.current, 0] }),
-          overflow: 'hidden' as const,
-        }
+      ? close.interpolate({ inputRange: [0, 1], outputRange: [height.current, 0] })
       : null;
+  const behind =
+    phase !== 'idle' ? (
+      <View style={[StyleSheet.absoluteFill, { bottom: backgroundInsetBottom }]}>{background}</View>
+    ) : null;
+  const dragArea = (closingHeight: Animated.AnimatedInterpolation<number> | null) => (
+    <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
+      <Animated.View
+        style={[{ transform: [{ translateX: shift }] }, closingHeight && { height: closingHeight }]}
+      >
+        <DragContext.Provider value={wasDragged}>{children}</DragContext.Provider>
+      </Animated.View>
+    </GestureDetector>
+  );
 
+  if (!nativeDriver) {
+    // One animated wrapper on the web: the sliding one closes its height too, and the row, whose
+    // height follows it, clips what slid out. It reads its size when a drag begins: a layout
+    // listener on every card of a long list would cost the browser a measurement per card.
+    return (
+      <View ref={row} style={closing && styles.clip} testID={testID}>
+        {behind}
+        {dragArea(closing)}
+      </View>
+    );
+  }
+  // On phones the slide runs on the native driver, which cannot drive a height: the row closes.
   return (
-    // The web reads the row's size when a drag begins: a layout listener on every card of a long
-    // list would cost the browser a measurement per card.
     <Animated.View
       ref={row}
-      style={rowHeight}
-      onLayout={Platform.OS === 'web' ? undefined : measure}
+      style={closing && [styles.clip, { height: closing }]}
+      onLayout={measure}
       testID={testID}
     >
-      {phase !== 'idle' ? (
-        <View style={[StyleSheet.absoluteFill, { bottom: backgroundInsetBottom }]}>
-          {background}
-        </View>
-      ) : null}
-      <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
-        <Animated.View style={{ transform: [{ translateX: shift }] }}>
-          <DragContext.Provider value={wasDragged}>{children}</DragContext.Provider>
-        </Animated.View>
-      </GestureDetector>
+      {behind}
+      {dragArea(null)}
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   gone: { width: 0, height: 0 },
+  clip: { overflow: 'hidden' },
 });

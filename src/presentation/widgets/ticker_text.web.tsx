@@ -85,9 +85,9 @@ export function TickerText({ text, style }: TickerTextProps) {
       <View ref={period} style={[styles.period, guessed]}>
         <Text style={line}>{text}</Text>
         {Array.from({ length: copies - 1 }, (_, i) => (
-          <View key={i} aria-hidden style={[styles.again, { left: `${(i + 1) * 100}%` }]}>
-            <Text style={line}>{text}</Text>
-          </View>
+          <Text key={i} aria-hidden style={[line, styles.again, { left: `${(i + 1) * 100}%` }]}>
+            {text}
+          </Text>
         ))}
       </View>
     </View>
@@ -107,6 +107,7 @@ const styles = StyleSheet.create({
     animationTimingFunction: 'linear',
     animationIterationCount: 'infinite',
   } as unknown as ViewStyle,
-  again: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  // A copy is one line as tall as the strip: its text sits in the middle as the first one does.
+  again: { position: 'absolute', top: 0, lineHeight: tickerHeight },
   line: { whiteSpace: 'pre' } as unknown as TextStyle,
 });

@@ -11,6 +11,7 @@ import { cardGap, cardHeight, cardRowHeight, ChannelCard } from './channel_card'
 import {
   ChannelListArea,
   fixedRows,
+  fixedRowsScroll,
   listCell,
   listStyles,
   listWindowing,
@@ -197,6 +198,7 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={fixedRows(cardRowHeight('showAds'))}
+          renderScrollComponent={fixedRowsScroll(cardRowHeight('showAds'), shown.length)}
           onEndReached={more}
           onEndReachedThreshold={1}
           CellRendererComponent={listCell}

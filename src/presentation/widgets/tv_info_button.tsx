@@ -11,6 +11,7 @@ import { cardGap, cardHeight, cardRowHeight, ChannelCard } from './channel_card'
 import {
   ChannelListArea,
   fixedRows,
+  fixedRowsScroll,
   listCell,
   listStyles,
   listWindowing,
@@ -112,6 +113,7 @@ export function TvButtonWidget(props: TvButtonWidgetProps) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={fixedRows(cardRowHeight('showTv'))}
+          renderScrollComponent={fixedRowsScroll(cardRowHeight('showTv'), result?.docs.length ?? 0)}
           CellRendererComponent={listCell}
           {...listWindowing}
         />
