@@ -1,5 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OverflowMenu, type OverflowPage } from './overflow_menu';
@@ -17,6 +24,30 @@ function clock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const minutes = Math.floor(total / 60);
   return `${minutes}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/**
+ * The position (and the duration once known) of an on-demand source. It follows the controller
+ * by itself, so that the progress re-renders this text alone, once per second shown.
+ */
+function PositionText({
+  controller,
+  durationMs,
+  color,
+}: {
+  controller: PlayerControllerApi;
+  durationMs: number | null;
+  color: string;
+}) {
+  const seconds = useSyncExternalStore(controller.subscribe, () =>
+    Math.floor(Math.max(0, controller.getState().positionMs) / 1000),
+  );
+  return (
+    <Text style={[styles.position, { color }]}>
+      {clock(seconds * 1000)}
+      {durationMs !== null ? ` / ${clock(durationMs)}` : ''}
+    </Text>
+  );
 }
 
 type BarButtonProps = {
@@ -206,10 +237,11 @@ export function PlayerControls({ controller, state, barHeight, onShownChange }: 
           {live ? (
             <Text style={[styles.live, { color: controls.liveTextColor }]}>LIVE</Text>
           ) : (
-            <Text style={[styles.position, { color: controls.textColor }]}>
-              {clock(state.positionMs)}
-              {ready && state.durationMs !== null ? ` / ${clock(state.durationMs)}` : ''}
-            </Text>
+            <PositionText
+              controller={controller}
+              durationMs={ready ? state.durationMs : null}
+              color={controls.textColor}
+            />
           )}
         </View>
       </Animated.View>
