@@ -86,6 +86,27 @@ describe('video page', () => {
     expect(systemUiFake.calls).toEqual(['mode bothBars', 'orientations portraitDown,portraitUp']);
   });
 
+  it.each([
+    ['has sent its request', () => videoEngineFake.lastEngine().reportSourceRequested()],
+    ['fails first', () => videoEngineFake.lastEngine().reportError('Network error')],
+  ])('draws the details, banners and interstitial once the player %s', async (_name, settle) => {
+    videoEngineFake.holdRequests = true;
+    await openVideoPage();
+    const ad = await act(async () => mobileAdsFake.interstitialRequests[0].succeed());
+    expect(screen.getByTestId('player-view')).toBeTruthy();
+    expect(screen.getByTestId('channel-details-pending')).toBeTruthy();
+    expect(screen.queryByTestId('channel-details')).toBeNull();
+    expect(screen.queryByTestId('portrait-banner')).toBeNull();
+    expect(mobileAdsFake.banners.map((banner) => banner.loadRequests)).toEqual([]);
+    expect(ad.showRequests).toBe(0);
+    act(settle);
+    expect(screen.getByTestId('channel-details')).toBeTruthy();
+    expect(screen.queryByTestId('channel-details-pending')).toBeNull();
+    expect(screen.getByTestId('portrait-banner')).toBeTruthy();
+    expect(mobileAdsFake.banners.map((banner) => banner.loadRequests)).toEqual([1, 1]);
+    expect(ad.showRequests).toBe(1);
+  });
+
   it('leaves no player undisposed when React repeats its start (strict mode)', async () => {
     await openVideoPage({ strict: true });
     const live = () => videoEngineFake.engines.filter((engine) => !engine.disposed);

@@ -116,13 +116,18 @@ function PlayerArea({
   style: object;
   overlay: ReactElement | null;
 }) {
+  // Null while the player's own box (the whole width at 16:9) fits the area: most layouts need
+  // no second commit after the first measure, and the player's first one is already final.
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     const fitWidth = Math.min(width, height * playerRatio);
-    setBox((now) =>
-      now && now.width === fitWidth ? now : { width: fitWidth, height: fitWidth / playerRatio },
-    );
+    setBox((now) => {
+      if (fitWidth >= width) return null;
+      return now && now.width === fitWidth
+        ? now
+        : { width: fitWidth, height: fitWidth / playerRatio };
+    });
   };
   return (
     <View style={[styles.playerArea, style]} onLayout={onLayout} testID="player-area">
@@ -229,10 +234,17 @@ export function VideoPage() {
   const controller = started?.controller;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const screen = useWindowDimensions();
+  const subscribe = (onChange: () => void) => controller?.subscribe(onChange) ?? (() => undefined);
   const fullScreen = useSyncExternalStore(
-    (onChange) => controller?.subscribe(onChange) ?? (() => undefined),
+    subscribe,
     () => controller?.getState().isFullScreen ?? false,
   );
+  // The details, the banners and the interstitial wait until the player has sent its first
+  // request (or failed): drawn earlier, they would delay it.
+  const requested = useSyncExternalStore(subscribe, () => {
+    const state = controller?.getState();
+    return !state || state.sourceRequested || state.phase !== 'opening';
+  });
 
   // Declared after the interstitial, so that at the close its clean-up (disposing the ad) runs
   // first. Each start has its own close, so a start that React repeats leaves no player behind.
@@ -243,7 +255,7 @@ export function VideoPage() {
 
   // At every build, as the interstitial's and the system bars' rules ask.
   useEffect(() => {
-    if (!started) return;
+    if (!started || !requested) return;
     if (showAds && interstitialAd) interstitialAd.show();
   });
   useEffect(() => {
@@ -256,7 +268,7 @@ export function VideoPage() {
 
   if (!started) return backGround(<View style={styles.screen} testID="VideoPage" />);
   debugLog('BUILD VIDEO PAGE');
-  const banners = bannerViews();
+  const banners = requested ? bannerViews() : { landscape: null, portrait: null };
 
   const overlay =
     landscape && showAds && banners.landscape ? (
@@ -282,7 +294,11 @@ export function VideoPage() {
           style={fullScreen ? styles.raised : landscape ? styles.fill : styles.third}
           overlay={overlay}
         />
-        {landscape ? null : <Details onChanged={rebuild} />}
+        {landscape ? null : requested ? (
+          <Details onChanged={rebuild} />
+        ) : (
+          <View style={styles.details} testID="channel-details-pending" />
+        )}
         {!landscape && showAds && banners.portrait ? (
           <View style={styles.bannerSlot} testID="portrait-banner">
             <AdSlot>{banners.portrait}</AdSlot>
