@@ -299,8 +299,12 @@ export function VideoPage() {
         ) : (
           <View style={styles.details} testID="channel-details-pending" />
         )}
-        {!landscape && showAds && banners.portrait ? (
-          <View style={styles.bannerSlot} testID="portrait-banner">
+        {/* The banner's slot is there from the start, so that the player keeps its place. */}
+        {!landscape && showAds && (!requested || banners.portrait) ? (
+          <View
+            style={styles.bannerSlot}
+            testID={requested ? 'portrait-banner' : 'portrait-banner-pending'}
+          >
             <AdSlot>{banners.portrait}</AdSlot>
           </View>
         ) : null}
