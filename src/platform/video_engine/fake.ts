@@ -134,6 +134,8 @@ export const videoEngineFake = {
   engines: [] as FakeEngine[],
   foreground: true,
   cacheClears: 0,
+  /** How often the engine was asked to get ready ahead of its first open. */
+  prepared: 0,
   /** Engines made while this is set report their source requested only when told to. */
   holdRequests: false,
   /** The engine of the controller made last. */
@@ -163,6 +165,10 @@ export const appLifecycle: AppLifecycle = {
     return () => foregroundWatchers.delete(onChange);
   },
 };
+
+export function prepareEngine(): void {
+  videoEngineFake.prepared += 1;
+}
 
 export function clearMediaCache(): Promise<void> {
   videoEngineFake.cacheClears += 1;

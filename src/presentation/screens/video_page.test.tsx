@@ -59,6 +59,11 @@ beforeEach(() => {
 });
 
 describe('video page', () => {
+  it('gets the stream player ready as its module loads, before any opening', () => {
+    expect(videoEngineFake.prepared).toBe(1);
+    expect(videoEngineFake.engines).toEqual([]);
+  });
+
   it('starts, builds and closes in order', async () => {
     await openVideoPage();
     expect(debugLines().filter((line) => !line.startsWith('VIDEO PLAYER EVENT: '))).toEqual([

@@ -24,7 +24,7 @@ import { reportError, unawaited } from '../../core/report_error';
 import { TVRuntimeData } from '../../domain/tv_info_model';
 import { NetworkImage } from '../../platform/network_image';
 import { systemUi } from '../../platform/system_ui';
-import { PlayerView, type PlayerController } from '../../player';
+import { PlayerView, preparePlayer, type PlayerController } from '../../player';
 import { AdSlot, AdView } from '../ads/ad_view';
 import { myAdsBanner2, myAdsBanner3 } from '../ads/app_ads';
 import { useInterstitialAd } from '../ads/interstitial';
@@ -42,6 +42,10 @@ import { BlinkingText } from '../widgets/blinking_text';
 const allOrientations = ['portraitDown', 'portraitUp', 'landscapeRight', 'landscapeLeft'] as const;
 const portraitOnly = ['portraitDown', 'portraitUp'] as const;
 const playerRatio = 16 / 9;
+
+// This module is loaded when the app is first idle (or at the first opening): the stream player
+// gets ready with it, so that the first tap on a channel does not wait for the player's library.
+preparePlayer();
 
 /** The page's start: the player for the selected stream, a free-turning screen, the start line. */
 function initVideoPage(): PlayerController | undefined {
