@@ -7,7 +7,15 @@ import {
   useSyncExternalStore,
   type ComponentProps,
 } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { OverflowMenu, type OverflowPage } from './overflow_menu';
 import type { PlayerControllerApi, PlayerState } from './types';
@@ -19,6 +27,11 @@ const doubleTapMs = 300;
 /** The rim between the bars and the player's edges; the gap between the top-row boxes. */
 export const barRim = 5;
 const gap = 4;
+/**
+ * The web has no native animation driver: there the bars fade by a CSS transition of opacity,
+ * which the browser runs off the main thread, instead of an animation stepped by JavaScript.
+ */
+const cssFade = Platform.OS === 'web';
 
 function clock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
@@ -117,10 +130,11 @@ export function PlayerControls({ controller, state, barHeight, onShownChange }: 
   useEffect(() => {
     reportShown.current(shown);
     controller.onControlsVisibilityChanged(shown);
+    if (cssFade) return;
     Animated.timing(opacity, {
       toValue: shown ? 1 : 0,
       duration: controls.fadeMs,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: true,
     }).start();
   }, [shown, controller, controls.fadeMs, opacity]);
 
@@ -180,7 +194,16 @@ export function PlayerControls({ controller, state, barHeight, onShownChange }: 
         testID="player-tap-area"
       />
       <Animated.View
-        style={[StyleSheet.absoluteFill, { opacity }]}
+        style={[
+          StyleSheet.absoluteFill,
+          cssFade
+            ? ({
+                opacity: shown ? 1 : 0,
+                transitionProperty: 'opacity',
+                transitionDuration: `${controls.fadeMs}ms`,
+              } as ViewStyle)
+            : { opacity },
+        ]}
         pointerEvents={shown ? 'box-none' : 'none'}
         testID={shown ? 'player-bars-shown' : 'player-bars-hidden'}
       >
