@@ -38,14 +38,21 @@ export function showsLoading(state: PlayerState): boolean {
   );
 }
 
-/** State fields that change with every progress report; the view draws them through leaves. */
-const progressFields: ReadonlySet<string> = new Set(['positionMs', 'bufferedAheadMs']);
+/**
+ * State fields the view does not draw from the state it renders with: the progress (drawn by
+ * leaves that follow it) and the source's first request (the page around the player waits for it).
+ */
+const undrawnFields: ReadonlySet<string> = new Set([
+  'positionMs',
+  'bufferedAheadMs',
+  'sourceRequested',
+]);
 
-/** Whether the view draws both states alike: they differ in progress alone, loading view aside. */
+/** Whether the view draws both states alike: they differ in undrawn fields alone. */
 function drawnAlike(before: PlayerState, after: PlayerState): boolean {
   if (showsLoading(before) !== showsLoading(after)) return false;
   for (const key of Object.keys(after) as (keyof PlayerState)[]) {
-    if (!progressFields.has(key) && before[key] !== after[key]) return false;
+    if (!undrawnFields.has(key) && before[key] !== after[key]) return false;
   }
   return true;
 }

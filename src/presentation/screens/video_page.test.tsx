@@ -112,6 +112,18 @@ describe('video page', () => {
     expect(ad.showRequests).toBe(1);
   });
 
+  it('draws the rest of the page, and rebuilds it, without drawing the player again', async () => {
+    videoEngineFake.holdRequests = true;
+    await openVideoPage();
+    const engine = videoEngineFake.lastEngine();
+    const pictures = engine.surfaceProps.length;
+    act(() => engine.reportSourceRequested());
+    expect(screen.getByTestId('channel-details')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('favorite-toggle'));
+    expect(screen.getByTestId('heart-filled')).toBeTruthy();
+    expect(engine.surfaceProps).toHaveLength(pictures);
+  });
+
   it('leaves no player undisposed when React repeats its start (strict mode)', async () => {
     await openVideoPage({ strict: true });
     const live = () => videoEngineFake.engines.filter((engine) => !engine.disposed);

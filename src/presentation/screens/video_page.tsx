@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   createElement,
+  memo,
   useEffect,
   useReducer,
   useState,
@@ -110,8 +111,11 @@ function isFavorite(name: string): boolean {
   return AppStorage.userFavoriteChannel.some((entry) => entry === name);
 }
 
-/** The 16:9 player, as large as its area allows, centred; the same view in both layouts. */
-function PlayerArea({
+/**
+ * The 16:9 player, as large as its area allows, centred; the same view in both layouts. Memoised:
+ * the page's rebuilds (its details arriving, a favourite toggled) leave the player alone.
+ */
+const PlayerArea = memo(function PlayerArea({
   controller,
   style,
   overlay,
@@ -139,7 +143,7 @@ function PlayerArea({
       {overlay}
     </View>
   );
-}
+});
 
 function FavoriteToggle({ name, onChanged }: { name: string; onChanged: () => void }) {
   const favorite = isFavorite(name);
