@@ -88,7 +88,7 @@ describe('player layout', () => {
         for (const key of ['x', 'y', 'width', 'height'])
           assert.ok(near(first[key], box[key]), moved);
       }
-      await screenshot(page, `player-layout-${name.replace(' ', '-')}`);
+      await screenshot(page, `video-page-layout-${name.replace(' ', '-')}`);
       await page.close();
     });
   }
