@@ -154,6 +154,7 @@ export const videoEngineFake = {
     videoEngineFake.foreground = true;
     videoEngineFake.cacheClears = 0;
     videoEngineFake.holdRequests = false;
+    videoEngineFake.prepared = 0;
     foregroundWatchers.clear();
   },
 };

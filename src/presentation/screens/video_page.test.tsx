@@ -60,8 +60,18 @@ beforeEach(() => {
 
 describe('video page', () => {
   it('gets the stream player ready as its module loads, before any opening', () => {
-    expect(videoEngineFake.prepared).toBe(1);
-    expect(videoEngineFake.engines).toEqual([]);
+    // Fresh copies of the page and of the engine's fake: the load is what the test sees.
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const { videoEngineFake: fake } = require('../../platform/video_engine/fake') as {
+        videoEngineFake: typeof videoEngineFake;
+      };
+      expect(fake.prepared).toBe(0);
+      require('./video_page');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(fake.prepared).toBe(1);
+      expect(fake.engines).toEqual([]);
+    });
   });
 
   it('starts, builds and closes in order', async () => {
