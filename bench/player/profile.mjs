@@ -3,6 +3,8 @@
 //   BENCH_NO_BUILD=1 node bench/player/profile.mjs     reuses dist/ (BENCH_DIST=<dir> names another)
 //   PROFILE_RUNS=4                                     openings profiled (their totals are summed)
 //   PROFILE_PLAY_SECONDS=0                             >0: also profiles that long while playing
+//   PROFILE_CPU=1                                      4: the CPU slowed down 4 times
+//   PROFILE_FUNCTIONS=1, PROFILE_TOP=8                 by function instead of file; rows shown
 //
 // A CPU profile (sampled every 0.1 ms) of the app from the tap on the channel's card until the
 // player is ready, on `?ads=fail`, cut at the manifest's request: the time before it and after
@@ -16,6 +18,7 @@ import { startPreviewServer } from '../../scripts/serve.mjs';
 
 const runs = Number(process.env.PROFILE_RUNS ?? 4);
 const playSeconds = Number(process.env.PROFILE_PLAY_SECONDS ?? 0);
+const throttle = Number(process.env.PROFILE_CPU ?? 1);
 const channel = 'Arena Sport 1';
 
 /** Marks the tap, the manifest's request and the player's readiness, in performance.now() ms. */
@@ -89,7 +92,14 @@ try {
     const cdp = await page.context().newCDPSession(page);
     await page.addInitScript(instrument);
     await page.goto(`${preview.url}/?ads=fail`);
+    // As in the benchmark: the tap comes once the app has fetched its player while idle.
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => /shaka[^/]*\.js$/.test(e.name)),
+      null,
+      { timeout: 30_000 },
+    );
     await page.getByLabel(channel, { exact: true }).waitFor({ timeout: 30_000 });
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     // Both clocks: the profile's (µs, monotonic) and the page's, to place the page's marks.
@@ -130,7 +140,9 @@ try {
     }
     await page.close();
   }
-  console.log(`app, ${runs} openings on ?ads=fail (self time of the sampled stacks)`);
+  console.log(
+    `app, ${runs} openings on ?ads=fail, CPU x${throttle} (self time of the sampled stacks)`,
+  );
   print('tap -> manifest asked', before, runs);
   print('manifest asked -> ready', after, runs);
   if (playSeconds > 0) print(`playing, per ${playSeconds} s`, playing, runs);
