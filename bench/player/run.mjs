@@ -18,6 +18,8 @@
 // The peer is a bare page that plays the same stream with shaka-player alone, with the same
 // streaming settings, served from the same server as the app (bench/ files written into the
 // build for the run), alternating with the app in the same run: figures are ratios app / bare.
+// The app fetches shaka once it is idle, so its tap waits until that fetch is done; the bare page
+// fetches shaka on its click, and again ("ahead") with shaka fetched and compiled as it loads.
 import { cpus, loadavg } from 'node:os';
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -92,14 +94,26 @@ const state = {};
 globalThis.__bench = state;
 const watchFirstFrame = ${watchSource};
 const video = document.getElementById('video');
+// ?ahead: shaka is fetched and compiled as the page loads, as the app does once it is idle.
+let shakaLoad = null;
+const loadShaka = () =>
+  (shakaLoad ??= new Promise((ok, fail) => {
+    const script = document.createElement('script');
+    script.src = '/bench/shaka.js';
+    script.onload = () => {
+      shaka.polyfill.installAll();
+      state.shakaLoaded = performance.now();
+      ok();
+    };
+    script.onerror = fail;
+    document.head.appendChild(script);
+  }));
+if (new URLSearchParams(location.search).has('ahead')) loadShaka();
 const retryParameters = { maxAttempts: 2, baseDelay: 250, backoffFactor: 2, fuzzFactor: 0,
   timeout: 8000, stallTimeout: 4000, connectionTimeout: 3000 };
 document.getElementById('open').addEventListener('click', () => {
   state.tap = performance.now();
-  const script = document.createElement('script');
-  script.src = '/bench/shaka.js';
-  script.onload = async () => {
-    shaka.polyfill.installAll();
+  loadShaka().then(async () => {
     const player = new shaka.Player();
     await player.attach(video);
     player.configure({
@@ -110,8 +124,7 @@ document.getElementById('open').addEventListener('click', () => {
     if (video.readyState < 2) await new Promise((ok) => video.addEventListener('loadeddata', ok, { once: true }));
     state.ready = performance.now();
     state.clear = state.ready;
-  };
-  document.head.appendChild(script);
+  });
 });
 document.getElementById('play').addEventListener('click', () => {
   watchFirstFrame(state, video);
@@ -137,6 +150,12 @@ async function appRun(browser, url, { withAd = false, throttle = 1, play = 0 } =
   const { page, cdp } = await newPage(browser, throttle);
   await page.addInitScript(instrumentApp, watchFirstFrame.toString());
   await page.goto(withAd ? `${url}/` : `${url}/?ads=fail`);
+  // The tap of someone who looked at the list a moment: the app has fetched its player while idle.
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /shaka[^/]*\.js$/.test(e.name)),
+    null,
+    { timeout: 30_000 },
+  );
   await page.getByLabel(channel, { exact: true }).click({ timeout: 30_000 });
   if (withAd) await page.getByTestId('test-interstitial-close').click({ timeout: 30_000 });
   await waitFor(page, 'clear');
@@ -144,9 +163,10 @@ async function appRun(browser, url, { withAd = false, throttle = 1, play = 0 } =
   return finish(page, cdp, play);
 }
 
-async function bareRun(browser, url, { throttle = 1, play = 0 } = {}) {
+async function bareRun(browser, url, { throttle = 1, play = 0, ahead = false } = {}) {
   const { page, cdp } = await newPage(browser, throttle);
-  await page.goto(`${url}/bench/bare.html`);
+  await page.goto(`${url}/bench/bare.html${ahead ? '?ahead' : ''}`);
+  if (ahead) await waitFor(page, 'shakaLoaded');
   await page.click('#open');
   await waitFor(page, 'ready');
   await page.click('#play');
@@ -214,11 +234,12 @@ const median = (values) => {
 };
 
 /** Runs app and bare alternately, so that both see the same state of the machine. */
-async function paired(count, app, bare) {
-  const results = { app: [], bare: [] };
+async function paired(count, app, bare, ahead) {
+  const results = { app: [], bare: [], ahead: [] };
   for (let run = 0; run < count; run += 1) {
     results.app.push(await app());
     results.bare.push(await bare());
+    if (ahead) results.ahead.push(await ahead());
   }
   return results;
 }
@@ -248,6 +269,7 @@ try {
     runs,
     () => appRun(browser, url),
     () => bareRun(browser, url),
+    () => bareRun(browser, url, { ahead: true }),
   );
   const withAd = [];
   for (let run = 0; run < runs; run += 1) withAd.push(await appRun(browser, url, { withAd: true }));
@@ -255,6 +277,7 @@ try {
     slowRuns,
     () => appRun(browser, url, { throttle: 4 }),
     () => bareRun(browser, url, { throttle: 4 }),
+    () => bareRun(browser, url, { throttle: 4, ahead: true }),
   );
   const playing = await paired(
     playRuns,
@@ -273,6 +296,7 @@ try {
       .join(' ')}`,
   );
   line('tap -> player ready (?ads=fail)', m(plain.app, 'ready'), m(plain.bare, 'ready'), '<= 1.3');
+  line('tap -> ready; bare fetched shaka ahead', m(plain.app, 'ready'), m(plain.ahead, 'ready'));
   line('tap -> picture, interstitial closed at once', m(withAd, 'clear'), m(plain.bare, 'ready'));
   line(
     'play -> first presented frame',
@@ -281,6 +305,7 @@ try {
     'app <= 150 ms',
   );
   line('4x CPU: tap -> player ready', m(slow.app, 'ready'), m(slow.bare, 'ready'), '<= 1.3');
+  line('4x CPU: tap -> ready; bare shaka ahead', m(slow.app, 'ready'), m(slow.ahead, 'ready'));
   line('4x CPU: play -> first presented frame', m(slow.app, 'frame'), m(slow.bare, 'frame'));
   const appShare = share(playing.app);
   const bareShare = share(playing.bare);
@@ -303,6 +328,7 @@ try {
   }
   console.log(`  app ready, each run:     ${plain.app.map((r) => r.ready.toFixed(0)).join(' ')}`);
   console.log(`  bare ready, each run:    ${plain.bare.map((r) => r.ready.toFixed(0)).join(' ')}`);
+  console.log(`  bare ahead, each run:    ${plain.ahead.map((r) => r.ready.toFixed(0)).join(' ')}`);
   console.log(`  app frame, each run:     ${plain.app.map((r) => r.frame.toFixed(0)).join(' ')}`);
   console.log(`  bare frame, each run:    ${plain.bare.map((r) => r.frame.toFixed(0)).join(' ')}`);
   console.log(`  with interstitial, each: ${withAd.map((r) => r.clear.toFixed(0)).join(' ')}`);

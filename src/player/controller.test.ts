@@ -2,7 +2,7 @@ import { fullScreenFake, leaveFullScreen } from '../platform/full_screen/fake';
 import { keepAwakeFake } from '../platform/keep_awake/fake';
 import { systemUiFake } from '../platform/system_ui/fake';
 import { PlayerController, streamAddressProblem } from './controller';
-import { FakeEngine } from '../platform/video_engine/fake';
+import { FakeEngine, videoEngineFake } from '../platform/video_engine/fake';
 import type { AppLifecycle, PlayerConfiguration, PlayerDataSource, PlayerEvent } from './types';
 
 const controls: PlayerConfiguration['controls'] = {
@@ -146,6 +146,22 @@ describe('set-up', () => {
       isPlaying: false,
     });
     expect(types()).toEqual(['initialized']);
+  });
+
+  it('notes the source requested once the engine says so, and keeps it through a retry', () => {
+    videoEngineFake.holdRequests = true;
+    const { controller, engine } = make();
+    videoEngineFake.holdRequests = false;
+    let notices = 0;
+    controller.subscribe(() => (notices += 1));
+    expect(controller.getState().sourceRequested).toBe(false);
+    engine.reportSourceRequested();
+    engine.reportSourceRequested();
+    expect(controller.getState().sourceRequested).toBe(true);
+    expect(notices).toBe(1);
+    engine.reportError('Network error');
+    void controller.retryDataSource();
+    expect(controller.getState()).toMatchObject({ phase: 'opening', sourceRequested: true });
   });
 
   it('plays only when asked; a request made while opening is carried out when ready', () => {

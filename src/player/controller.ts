@@ -98,6 +98,7 @@ export class PlayerController implements PlayerControllerApi {
       tracks: noTracks,
       selection: noSelection,
       subtitleLines: noLines,
+      sourceRequested: false,
     };
     this.engine = createEngine(this.engineEvents());
     this.stopLifecycle = this.lifecycle.subscribe((foreground) =>
@@ -266,6 +267,10 @@ export class PlayerController implements PlayerControllerApi {
 
   private engineEvents(): EngineEvents {
     return {
+      sourceRequested: () => {
+        if (this.disposed || this.state.sourceRequested) return;
+        this.update({ sourceRequested: true });
+      },
       ready: (info) => this.onReady(info),
       tracks: (tracks, selection) => this.onTracks(tracks, selection),
       videoSize: (size) => {

@@ -1,6 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { OverflowMenu, type OverflowPage } from './overflow_menu';
 import type { PlayerControllerApi, PlayerState } from './types';
@@ -12,11 +27,40 @@ const doubleTapMs = 300;
 /** The rim between the bars and the player's edges; the gap between the top-row boxes. */
 export const barRim = 5;
 const gap = 4;
+/**
+ * The web has no native animation driver: there the bars fade by a CSS transition of opacity,
+ * which the browser runs off the main thread, instead of an animation stepped by JavaScript.
+ */
+const cssFade = Platform.OS === 'web';
 
 function clock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const minutes = Math.floor(total / 60);
   return `${minutes}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/**
+ * The position (and the duration once known) of an on-demand source. It follows the controller
+ * by itself, so that the progress re-renders this text alone, once per second shown.
+ */
+function PositionText({
+  controller,
+  durationMs,
+  color,
+}: {
+  controller: PlayerControllerApi;
+  durationMs: number | null;
+  color: string;
+}) {
+  const seconds = useSyncExternalStore(controller.subscribe, () =>
+    Math.floor(Math.max(0, controller.getState().positionMs) / 1000),
+  );
+  return (
+    <Text style={[styles.position, { color }]}>
+      {clock(seconds * 1000)}
+      {durationMs !== null ? ` / ${clock(durationMs)}` : ''}
+    </Text>
+  );
 }
 
 type BarButtonProps = {
@@ -86,10 +130,11 @@ export function PlayerControls({ controller, state, barHeight, onShownChange }: 
   useEffect(() => {
     reportShown.current(shown);
     controller.onControlsVisibilityChanged(shown);
+    if (cssFade) return;
     Animated.timing(opacity, {
       toValue: shown ? 1 : 0,
       duration: controls.fadeMs,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: true,
     }).start();
   }, [shown, controller, controls.fadeMs, opacity]);
 
@@ -149,7 +194,16 @@ export function PlayerControls({ controller, state, barHeight, onShownChange }: 
         testID="player-tap-area"
       />
       <Animated.View
-        style={[StyleSheet.absoluteFill, { opacity }]}
+        style={[
+          StyleSheet.absoluteFill,
+          cssFade
+            ? ({
+                opacity: shown ? 1 : 0,
+                transitionProperty: 'opacity',
+                transitionDuration: `${controls.fadeMs}ms`,
+              } as ViewStyle)
+            : { opacity },
+        ]}
         pointerEvents={shown ? 'box-none' : 'none'}
         testID={shown ? 'player-bars-shown' : 'player-bars-hidden'}
       >
@@ -206,10 +260,11 @@ export function PlayerControls({ controller, state, barHeight, onShownChange }: 
           {live ? (
             <Text style={[styles.live, { color: controls.liveTextColor }]}>LIVE</Text>
           ) : (
-            <Text style={[styles.position, { color: controls.textColor }]}>
-              {clock(state.positionMs)}
-              {ready && state.durationMs !== null ? ` / ${clock(state.durationMs)}` : ''}
-            </Text>
+            <PositionText
+              controller={controller}
+              durationMs={ready ? state.durationMs : null}
+              color={controls.textColor}
+            />
           )}
         </View>
       </Animated.View>

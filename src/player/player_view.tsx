@@ -38,6 +38,42 @@ export function showsLoading(state: PlayerState): boolean {
   );
 }
 
+/**
+ * State fields the view does not draw from the state it renders with: the progress (drawn by
+ * leaves that follow it) and the source's first request (the page around the player waits for it).
+ */
+const undrawnFields: ReadonlySet<string> = new Set([
+  'positionMs',
+  'bufferedAheadMs',
+  'sourceRequested',
+]);
+
+/** Whether the view draws both states alike: they differ in undrawn fields alone. */
+function drawnAlike(before: PlayerState, after: PlayerState): boolean {
+  if (showsLoading(before) !== showsLoading(after)) return false;
+  for (const key of Object.keys(after) as (keyof PlayerState)[]) {
+    if (!undrawnFields.has(key) && before[key] !== after[key]) return false;
+  }
+  return true;
+}
+
+/**
+ * The controller's state as the view draws it: a progress report alone (twice a second while
+ * playing) keeps the state drawn before, so that the whole view is not rendered again for it;
+ * the position's text follows the progress by itself (see PositionText).
+ */
+export function useDrawnState(controller: PlayerControllerApi): PlayerState {
+  const drawn = useRef<PlayerState | null>(null);
+  const snapshot = useCallback(() => {
+    const now = controller.getState();
+    const before = drawn.current;
+    if (before && before !== now && drawnAlike(before, now)) return before;
+    drawn.current = now;
+    return now;
+  }, [controller]);
+  return useSyncExternalStore(controller.subscribe, snapshot, snapshot);
+}
+
 /** The largest box of this aspect ratio inside the given one. */
 function fitted(outer: { width: number; height: number }, ratio: number) {
   const width = Math.min(outer.width, outer.height * ratio);
@@ -98,11 +134,7 @@ type Props = {
  * view over the whole screen (the engine is never remounted, so the stream goes on).
  */
 export function PlayerView({ controller, style }: Props) {
-  const state = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
+  const state = useDrawnState(controller);
   const config = controller.configuration;
   const screen = useWindowDimensions();
   const wrapper = useRef<View>(null);
@@ -127,7 +159,9 @@ export function PlayerView({ controller, style }: Props) {
   }, [controller]);
   useLayoutEffect(() => measure(), [measure, state.isFullScreen, screen.width, screen.height]);
 
+  // The area sizes the picture only in full screen; elsewhere a commit for it would be wasted.
   const onLayout = (event: LayoutChangeEvent) => {
+    if (!controller.getState().isFullScreen) return;
     const { width, height } = event.nativeEvent.layout;
     setArea((current) =>
       current && current.width === width && current.height === height ? current : { width, height },

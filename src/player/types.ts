@@ -152,6 +152,8 @@ export type PlayerState = {
   selection: TrackSelection;
   /** The subtitle lines the player view draws now (empty where the engine draws them). */
   subtitleLines: readonly string[];
+  /** The engine has sent the source's first request (stays true through retries). */
+  sourceRequested: boolean;
 };
 
 /** What the player view and the app's error view use of a controller. */

@@ -44,6 +44,8 @@ export class FakeEngine implements PlayerEngine {
     this.opens += 1;
     this.source = source;
     this.ready = false;
+    // Like a real engine, it sends the request at once, unless the test holds it back.
+    if (!videoEngineFake.holdRequests) this.events.sourceRequested();
   }
   play(): void {
     this.record('play');
@@ -89,6 +91,9 @@ export class FakeEngine implements PlayerEngine {
     this.ready = true;
     this.events.ready(info);
   }
+  reportSourceRequested() {
+    this.events.sourceRequested();
+  }
   reportTracks(
     tracks: PlayerTracks,
     selection: TrackSelection = { videoId: null, audioId: null, textId: null },
@@ -129,6 +134,10 @@ export const videoEngineFake = {
   engines: [] as FakeEngine[],
   foreground: true,
   cacheClears: 0,
+  /** How often the engine was asked to get ready ahead of its first open. */
+  prepared: 0,
+  /** Engines made while this is set report their source requested only when told to. */
+  holdRequests: false,
   /** The engine of the controller made last. */
   lastEngine(): FakeEngine {
     const engine = videoEngineFake.engines[videoEngineFake.engines.length - 1];
@@ -144,6 +153,8 @@ export const videoEngineFake = {
     videoEngineFake.engines = [];
     videoEngineFake.foreground = true;
     videoEngineFake.cacheClears = 0;
+    videoEngineFake.holdRequests = false;
+    videoEngineFake.prepared = 0;
     foregroundWatchers.clear();
   },
 };
@@ -155,6 +166,10 @@ export const appLifecycle: AppLifecycle = {
     return () => foregroundWatchers.delete(onChange);
   },
 };
+
+export function prepareEngine(): void {
+  videoEngineFake.prepared += 1;
+}
 
 export function clearMediaCache(): Promise<void> {
   videoEngineFake.cacheClears += 1;

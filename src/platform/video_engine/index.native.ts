@@ -8,6 +8,9 @@ export { appStateLifecycle as appLifecycle, useIntersection, useScreenFill };
 
 export const createEngine: EngineFactory = createRnVideoEngine;
 
+/** The phones' player is part of the app's binary: nothing to fetch ahead. */
+export function prepareEngine(): void {}
+
 /**
  * react-native-video keeps media on the device only for sources that ask for a cache (ours ask
  * for none: cache size 0), and offers no call to empty it; so there is nothing to empty here.

@@ -1,12 +1,21 @@
 import { appStateLifecycle } from './app_lifecycle';
 import { useIntersection, useScreenFill } from './screen_fill.web';
-import { createShakaEngine } from './shaka_engine';
+import { createShakaEngine, loadShaka } from './shaka_engine';
 import type { EngineFactory } from './types';
 
 export type * from './types';
 export { appStateLifecycle as appLifecycle, useIntersection, useScreenFill };
 
 export const createEngine: EngineFactory = (events) => createShakaEngine(events);
+
+/**
+ * Fetches and compiles shaka ahead of the first open: its compile is a long task on the main
+ * thread that would otherwise sit between a tap and the manifest's request. A failure is left to
+ * the open, which loads it again and reports it.
+ */
+export function prepareEngine(): void {
+  loadShaka().catch(() => undefined);
+}
 
 /** The browser keeps no media of the player (shaka buffers in memory only): nothing to empty. */
 export function clearMediaCache(): Promise<void> {

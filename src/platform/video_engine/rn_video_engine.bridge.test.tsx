@@ -70,6 +70,7 @@ function setUp(os = 'android') {
     (...args: unknown[]) =>
       calls.push([name, ...args]);
   const events: EngineEvents = {
+    sourceRequested: record('sourceRequested'),
     ready: record('ready'),
     tracks: record('tracks'),
     videoSize: record('videoSize'),
@@ -92,8 +93,9 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('the phones engine through react-native-video', () => {
   it('hands the native view the source with its four load-control values', async () => {
-    const { engine, native } = setUp();
+    const { engine, native, calls } = setUp();
     await act(async () => engine.open(source));
+    expect(calls.filter((call) => call[0] === 'sourceRequested')).toHaveLength(1);
     expect(native().src).toMatchObject({
       uri: stream,
       isNetwork: true,

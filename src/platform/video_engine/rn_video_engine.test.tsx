@@ -53,7 +53,10 @@ const answers: Record<string, { contentType: string | null; start: string }> = {
 
 async function open(os: string, url: string, answer?: keyof typeof answers) {
   const errors: string[] = [];
-  const events = { error: (message: string) => errors.push(message) } as Partial<EngineEvents>;
+  const events = {
+    error: (message: string) => errors.push(message),
+    sourceRequested: () => undefined,
+  } as Partial<EngineEvents>;
   const probed: string[] = [];
   const probe: StreamProbe = (address) => {
     probed.push(address);

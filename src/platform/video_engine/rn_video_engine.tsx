@@ -195,6 +195,8 @@ export function createRnVideoEngine(
     const next = videoSourceOf(source);
     notificationControls = source.notificationControls;
     pendingSeekMs = null;
+    // The native player takes the source with the next render: as good as requested.
+    events.sourceRequested();
     if (!opened) {
       opened = true;
       set({ source: next, paused: true });

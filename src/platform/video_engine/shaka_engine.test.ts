@@ -58,6 +58,7 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
     (...args: unknown[]) =>
       calls.push([name, ...args]);
   const events: EngineEvents = {
+    sourceRequested: record('sourceRequested'),
     ready: record('ready'),
     tracks: record('tracks'),
     videoSize: record('videoSize'),
@@ -223,6 +224,35 @@ describe('opening', () => {
     Object.defineProperty(video, 'error', { configurable: true, value: { code: 4, message: '' } });
     video.dispatchEvent(new Event('error'));
     expect(calls).toContainEqual(['error', 'Media error 4 (SRC_NOT_SUPPORTED)']);
+  });
+
+  it('reports the source requested once per open, in a task after its first manifest request', async () => {
+    jest.useFakeTimers();
+    const { engine, player, names } = await make();
+    const requested = () => names().filter((name) => name === 'sourceRequested').length;
+    const request = (type: number) =>
+      player.requestFilters.forEach((filter) => filter(type, { headers: {} }));
+    request(1);
+    jest.runOnlyPendingTimers();
+    expect(requested()).toBe(0);
+    request(0);
+    request(0);
+    // The filter runs before the fetch: the report waits for a task of its own.
+    expect(requested()).toBe(0);
+    jest.runOnlyPendingTimers();
+    expect(requested()).toBe(1);
+    engine.open(source('http://127.0.0.1:9/live/cmaf/master.m3u8'));
+    await settle();
+    request(0);
+    jest.runOnlyPendingTimers();
+    expect(requested()).toBe(2);
+  });
+
+  it('reports a plain address requested as the element starts loading it', async () => {
+    jest.useFakeTimers();
+    const { names } = await make('http://127.0.0.1:9/streams/plain.mp4');
+    jest.runOnlyPendingTimers();
+    expect(names()).toContain('sourceRequested');
   });
 
   it.each([

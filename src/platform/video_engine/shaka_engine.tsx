@@ -126,6 +126,7 @@ export function createShakaEngine(
   let onDemandHls = false;
   let reloads = 0;
   let readyReported = false;
+  let requestReported = false;
   const retried = new WeakSet<object>();
 
   const current = (gen: number) => !disposed && gen === generation;
@@ -178,6 +179,18 @@ export function createShakaEngine(
         textId: activeText && subtitles.isVisible() ? String(activeText.id) : null,
       },
     };
+  }
+
+  /**
+   * Reports the source requested, once per open, in a task of its own: shaka's request filters run
+   * just before it fetches, so that whatever the report makes the page draw comes after the fetch.
+   */
+  function reportRequested(gen: number) {
+    if (requestReported) return;
+    requestReported = true;
+    setTimeout(() => {
+      if (current(gen)) events.sourceRequested();
+    }, 0);
   }
 
   function reportTracks() {
@@ -320,8 +333,9 @@ export function createShakaEngine(
       });
     }
     const net = made.getNetworkingEngine();
-    net?.registerRequestFilter((_type, request) => {
+    net?.registerRequestFilter((type, request) => {
       Object.assign(request.headers, source?.headers ?? {});
+      if (type === lib.net.NetworkingEngine.RequestType.MANIFEST) reportRequested(generation);
     });
     net?.registerResponseFilter((type, response) => {
       if (type === lib.net.NetworkingEngine.RequestType.MANIFEST) {
@@ -459,6 +473,7 @@ export function createShakaEngine(
   function openPlain(from: PlayerDataSource, gen: number) {
     video.src = from.url;
     video.load();
+    reportRequested(gen);
     void firstPicture(gen).then(() => {
       if (!current(gen) || errorReported) return;
       reportSize();
@@ -502,6 +517,7 @@ export function createShakaEngine(
       onDemandHls = false;
       reloads = 0;
       readyReported = false;
+      requestReported = false;
       hasPlayed = false;
       stopWatchdog();
       subtitles.clear();

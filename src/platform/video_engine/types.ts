@@ -77,6 +77,11 @@ export type TrackSelection = {
 
 /** Reports of an engine, on the UI thread. */
 export type EngineEvents = {
+  /**
+   * The source went to the native player: its first request is on its way (once per open). What
+   * the page draws around the player waits for it, so that it does not delay the request.
+   */
+  sourceRequested(): void;
   /** The source is open (paused): duration known or live, first picture available. */
   ready(info: { durationMs: number | null; isLive: boolean }): void;
   tracks(tracks: PlayerTracks, selection: TrackSelection): void;

@@ -59,6 +59,21 @@ beforeEach(() => {
 });
 
 describe('video page', () => {
+  it('gets the stream player ready as its module loads, before any opening', () => {
+    // Fresh copies of the page and of the engine's fake: the load is what the test sees.
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const { videoEngineFake: fake } = require('../../platform/video_engine/fake') as {
+        videoEngineFake: typeof videoEngineFake;
+      };
+      expect(fake.prepared).toBe(0);
+      require('./video_page');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(fake.prepared).toBe(1);
+      expect(fake.engines).toEqual([]);
+    });
+  });
+
   it('starts, builds and closes in order', async () => {
     await openVideoPage();
     expect(debugLines().filter((line) => !line.startsWith('VIDEO PLAYER EVENT: '))).toEqual([
@@ -84,6 +99,39 @@ describe('video page', () => {
     expect(engine.calls.filter((call) => call === 'dispose')).toHaveLength(1);
     expect(VideoPlayer.playerController?.getState().phase).toBe('disposed');
     expect(systemUiFake.calls).toEqual(['mode bothBars', 'orientations portraitDown,portraitUp']);
+  });
+
+  it.each([
+    ['has sent its request', () => videoEngineFake.lastEngine().reportSourceRequested()],
+    ['fails first', () => videoEngineFake.lastEngine().reportError('Network error')],
+  ])('draws the details, banners and interstitial once the player %s', async (_name, settle) => {
+    videoEngineFake.holdRequests = true;
+    await openVideoPage();
+    const ad = await act(async () => mobileAdsFake.interstitialRequests[0].succeed());
+    expect(screen.getByTestId('player-view')).toBeTruthy();
+    expect(screen.getByTestId('channel-details-pending')).toBeTruthy();
+    expect(screen.queryByTestId('channel-details')).toBeNull();
+    expect(screen.queryByTestId('portrait-banner')).toBeNull();
+    expect(mobileAdsFake.banners.map((banner) => banner.loadRequests)).toEqual([]);
+    expect(ad.showRequests).toBe(0);
+    act(settle);
+    expect(screen.getByTestId('channel-details')).toBeTruthy();
+    expect(screen.queryByTestId('channel-details-pending')).toBeNull();
+    expect(screen.getByTestId('portrait-banner')).toBeTruthy();
+    expect(mobileAdsFake.banners.map((banner) => banner.loadRequests)).toEqual([1, 1]);
+    expect(ad.showRequests).toBe(1);
+  });
+
+  it('draws the rest of the page, and rebuilds it, without drawing the player again', async () => {
+    videoEngineFake.holdRequests = true;
+    await openVideoPage();
+    const engine = videoEngineFake.lastEngine();
+    const pictures = engine.surfaceProps.length;
+    act(() => engine.reportSourceRequested());
+    expect(screen.getByTestId('channel-details')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('favorite-toggle'));
+    expect(screen.getByTestId('heart-filled')).toBeTruthy();
+    expect(engine.surfaceProps).toHaveLength(pictures);
   });
 
   it('leaves no player undisposed when React repeats its start (strict mode)', async () => {

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   createElement,
+  memo,
   useEffect,
   useReducer,
   useState,
@@ -24,7 +25,7 @@ import { reportError, unawaited } from '../../core/report_error';
 import { TVRuntimeData } from '../../domain/tv_info_model';
 import { NetworkImage } from '../../platform/network_image';
 import { systemUi } from '../../platform/system_ui';
-import { PlayerView, type PlayerController } from '../../player';
+import { PlayerView, preparePlayer, type PlayerController } from '../../player';
 import { AdSlot, AdView } from '../ads/ad_view';
 import { myAdsBanner2, myAdsBanner3 } from '../ads/app_ads';
 import { useInterstitialAd } from '../ads/interstitial';
@@ -42,6 +43,10 @@ import { BlinkingText } from '../widgets/blinking_text';
 const allOrientations = ['portraitDown', 'portraitUp', 'landscapeRight', 'landscapeLeft'] as const;
 const portraitOnly = ['portraitDown', 'portraitUp'] as const;
 const playerRatio = 16 / 9;
+
+// This module is loaded when the app is first idle (or at the first opening): the stream player
+// gets ready with it, so that the first tap on a channel does not wait for the player's library.
+preparePlayer();
 
 /** The page's start: the player for the selected stream, a free-turning screen, the start line. */
 function initVideoPage(): PlayerController | undefined {
@@ -106,8 +111,11 @@ function isFavorite(name: string): boolean {
   return AppStorage.userFavoriteChannel.some((entry) => entry === name);
 }
 
-/** The 16:9 player, as large as its area allows, centred; the same view in both layouts. */
-function PlayerArea({
+/**
+ * The 16:9 player, as large as its area allows, centred; the same view in both layouts. Memoised:
+ * the page's rebuilds (its details arriving, a favourite toggled) leave the player alone.
+ */
+const PlayerArea = memo(function PlayerArea({
   controller,
   style,
   overlay,
@@ -116,13 +124,18 @@ function PlayerArea({
   style: object;
   overlay: ReactElement | null;
 }) {
+  // Null while the player's own box (the whole width at 16:9) fits the area: most layouts need
+  // no second commit after the first measure, and the player's first one is already final.
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     const fitWidth = Math.min(width, height * playerRatio);
-    setBox((now) =>
-      now && now.width === fitWidth ? now : { width: fitWidth, height: fitWidth / playerRatio },
-    );
+    setBox((now) => {
+      if (fitWidth >= width) return null;
+      return now && now.width === fitWidth
+        ? now
+        : { width: fitWidth, height: fitWidth / playerRatio };
+    });
   };
   return (
     <View style={[styles.playerArea, style]} onLayout={onLayout} testID="player-area">
@@ -130,7 +143,7 @@ function PlayerArea({
       {overlay}
     </View>
   );
-}
+});
 
 function FavoriteToggle({ name, onChanged }: { name: string; onChanged: () => void }) {
   const favorite = isFavorite(name);
@@ -229,10 +242,17 @@ export function VideoPage() {
   const controller = started?.controller;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const screen = useWindowDimensions();
+  const subscribe = (onChange: () => void) => controller?.subscribe(onChange) ?? (() => undefined);
   const fullScreen = useSyncExternalStore(
-    (onChange) => controller?.subscribe(onChange) ?? (() => undefined),
+    subscribe,
     () => controller?.getState().isFullScreen ?? false,
   );
+  // The details, the banners and the interstitial wait until the player has sent its first
+  // request (or failed): drawn earlier, they would delay it.
+  const requested = useSyncExternalStore(subscribe, () => {
+    const state = controller?.getState();
+    return !state || state.sourceRequested || state.phase !== 'opening';
+  });
 
   // Declared after the interstitial, so that at the close its clean-up (disposing the ad) runs
   // first. Each start has its own close, so a start that React repeats leaves no player behind.
@@ -243,7 +263,7 @@ export function VideoPage() {
 
   // At every build, as the interstitial's and the system bars' rules ask.
   useEffect(() => {
-    if (!started) return;
+    if (!started || !requested) return;
     if (showAds && interstitialAd) interstitialAd.show();
   });
   useEffect(() => {
@@ -256,7 +276,7 @@ export function VideoPage() {
 
   if (!started) return backGround(<View style={styles.screen} testID="VideoPage" />);
   debugLog('BUILD VIDEO PAGE');
-  const banners = bannerViews();
+  const banners = requested ? bannerViews() : { landscape: null, portrait: null };
 
   const overlay =
     landscape && showAds && banners.landscape ? (
@@ -282,9 +302,17 @@ export function VideoPage() {
           style={fullScreen ? styles.raised : landscape ? styles.fill : styles.third}
           overlay={overlay}
         />
-        {landscape ? null : <Details onChanged={rebuild} />}
-        {!landscape && showAds && banners.portrait ? (
-          <View style={styles.bannerSlot} testID="portrait-banner">
+        {landscape ? null : requested ? (
+          <Details onChanged={rebuild} />
+        ) : (
+          <View style={styles.details} testID="channel-details-pending" />
+        )}
+        {/* The banner's slot is there from the start, so that the player keeps its place. */}
+        {!landscape && showAds && (!requested || banners.portrait) ? (
+          <View
+            style={styles.bannerSlot}
+            testID={requested ? 'portrait-banner' : 'portrait-banner-pending'}
+          >
             <AdSlot>{banners.portrait}</AdSlot>
           </View>
         ) : null}

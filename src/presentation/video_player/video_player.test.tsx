@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { debugLines } from '../../core/debug_log';
 import { systemUiFake } from '../../platform/system_ui/fake';
-import { PlayerView } from '../../player';
+import { createPlayerController, PlayerView } from '../../player';
 import { videoEngineFake, type FakeEngine } from '../../platform/video_engine/fake';
 import { PlatformCheck } from '../util/platform_check';
 import { playerEventPrefix, VideoPlayer } from './video_player';
@@ -305,6 +305,89 @@ describe('controls', () => {
     act(() => engine.reportSubtitles([]));
     expect(screen.queryByTestId('player-subtitles')).toBeNull();
   });
+});
+
+describe('drawing while playing', () => {
+  /** A progress report per 600 ms, each one past the controller's 500 ms notice interval. */
+  function progress(engine: FakeEngine, fromMs: number, count: number) {
+    for (let i = 1; i <= count; i += 1) {
+      act(() => {
+        jest.advanceTimersByTime(600);
+        engine.reportProgress(fromMs + i * 600, 10_000);
+      });
+    }
+  }
+
+  it('renders the view again for a change, but not for progress alone on a live stream', () => {
+    const engine = showPlayer();
+    ready(engine);
+    controlsUp();
+    act(() => controller().play());
+    const renders = engine.surfaceProps.length;
+    // Four reports: the bars stay up (they hide 3 s after the last touch while playing).
+    progress(engine, 0, 4);
+    expect(controller().getState().positionMs).toBe(2400);
+    expect(engine.surfaceProps).toHaveLength(renders);
+    fireEvent.press(screen.getByLabelText('Mute'));
+    expect(engine.surfaceProps.length).toBeGreaterThan(renders);
+    expect(screen.getByLabelText('Unmute')).toBeTruthy();
+  });
+
+  it('moves the position of an on-demand source by the second, the view left alone', () => {
+    VideoPlayer.initOrvVideoPlayer(stream);
+    const made = createPlayerController(VideoPlayer.orvPlayerConfig, {
+      ...controller().dataSource,
+      liveStream: false,
+    });
+    render(<PlayerView controller={made} />);
+    const engine = videoEngineFake.lastEngine();
+    act(() => engine.reportReady({ durationMs: 90_000, isLive: false }));
+    controlsUp();
+    expect(screen.getByText('0:00 / 1:30')).toBeTruthy();
+    const renders = engine.surfaceProps.length;
+    progress(engine, 0, 4);
+    expect(screen.getByText('0:02 / 1:30')).toBeTruthy();
+    expect(engine.surfaceProps).toHaveLength(renders);
+  });
+
+  it('sizes the picture from the laid out area in full screen only', () => {
+    const engine = showPlayer();
+    ready(engine);
+    act(() => engine.reportVideoSize(1280, 720));
+    const layout = (testID: string, width: number, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      });
+    const renders = engine.surfaceProps.length;
+    layout('player-container', 390, 219);
+    expect(engine.surfaceProps).toHaveLength(renders);
+    act(() => controller().enterFullScreen());
+    layout('player-full-screen', 844, 390);
+    const [picture] = screen.getByTestId('player-full-screen').children;
+    expect(typeof picture === 'string' ? picture : picture?.props.style).toEqual({
+      width: 390 * (1280 / 720),
+      height: 390,
+    });
+  });
+
+  it.each([
+    ['falls below', 25_000, 15_000, true],
+    ['rises above', 15_000, 25_000, false],
+  ])(
+    'shows the loading view as the amount buffered while rebuffering %s 20000 ms',
+    (_name, before, after, shows) => {
+      const engine = showPlayer();
+      ready(engine);
+      act(() => {
+        controller().play();
+        engine.reportBuffering(true);
+        engine.reportProgress(5000, before);
+      });
+      expect(screen.queryByTestId('tv-loading') !== null).toBe(!shows);
+      act(() => engine.reportProgress(5100, after));
+      expect(screen.queryByTestId('tv-loading') !== null).toBe(shows);
+    },
+  );
 });
 
 describe('removal', () => {
