@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'node:util';
 
 import { clearDebugLog } from '../src/core/debug_log';
 import { resetPlatformFakes } from './platform_fakes';
@@ -16,3 +17,12 @@ beforeEach(() => {
   clearDebugLog();
   resetPlatformFakes();
 });
+
+// React Native's animations on the native driver find their views with findNodeHandle, which
+// React reports under StrictMode (the screen tests that check React's double mount). The warning
+// is the library's, not the screen's: it is dropped, and every other console error still shows.
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (format(...args).startsWith('findNodeHandle is deprecated in StrictMode')) return;
+  consoleError(...args);
+};
