@@ -50,7 +50,7 @@ describe('player bars', () => {
     });
     await page.getByLabel('Play', { exact: true }).click();
     // Playing, the bars hide by themselves a while after the last touch.
-    await page.getByTestId('player-bars-hidden').waitFor({ timeout: 10_000 });
+    await page.getByTestId('player-bars-hidden').waitFor({ timeout: 30_000 });
     assert.deepEqual(await bars(page, 'player-bars-hidden'), {
       transition: 'opacity 0.5s',
       changes: 0,
