@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp, screenshot } from './support.mjs';
+import { launchBrowser, openApp, screenshot, settledBox } from './support.mjs';
 
 const screens = [
   { name: 'phone', slug: 'phone', size: { width: 390, height: 844 }, settings: {} },
@@ -16,25 +16,6 @@ const screens = [
     settings: { os: 'ios' },
   },
 ];
-
-/** The node's box once it has stopped moving (two animation frames alike). */
-function settledBox(locator) {
-  return locator.evaluate(async (node) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const box = () => {
-      const { x, y, width, height } = node.getBoundingClientRect();
-      return { x, y, width, height };
-    };
-    let last = box();
-    for (;;) {
-      await frame();
-      await frame();
-      const now = box();
-      if (JSON.stringify(now) === JSON.stringify(last)) return now;
-      last = now;
-    }
-  });
-}
 
 /** A mouse click in the middle of the element, through the browser's input pipeline. */
 async function clickMiddle(page, locator) {

@@ -85,3 +85,22 @@ export async function waitForLogLine(page, test, timeout = 10_000) {
     await page.waitForTimeout(50);
   }
 }
+
+/** The node's box once it has stopped moving (two animation frames alike). */
+export function settledBox(locator) {
+  return locator.evaluate(async (node) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const box = () => {
+      const { x, y, width, height } = node.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    let last = box();
+    for (;;) {
+      await frame();
+      await frame();
+      const now = box();
+      if (JSON.stringify(now) === JSON.stringify(last)) return now;
+      last = now;
+    }
+  });
+}

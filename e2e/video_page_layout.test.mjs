@@ -4,26 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp, screenshot } from './support.mjs';
-
-/** The node's box once it has stopped moving (two animation frames alike). */
-function settledBox(locator) {
-  return locator.evaluate(async (node) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const box = () => {
-      const { x, y, width, height } = node.getBoundingClientRect();
-      return { x, y, width, height };
-    };
-    let last = box();
-    for (;;) {
-      await frame();
-      await frame();
-      const now = box();
-      if (JSON.stringify(now) === JSON.stringify(last)) return now;
-      last = now;
-    }
-  });
-}
+import { launchBrowser, openApp, screenshot, settledBox } from './support.mjs';
 
 /** In the page from its first script on: the player's box as it first appears. */
 function recordFirstBox() {
