@@ -120,7 +120,7 @@ describe('the web build under a sub-path', () => {
     await frame.getByRole('heading', { name: 'Arena Sport 1' }).waitFor();
     await page.getByTestId('page-loading-dialog').waitFor({ state: 'hidden' });
     assert.ok(asked.includes(`${base}/demo/pages/c01.html`), 'the page from under the sub-path');
-    // Without a second origin the page is of the app's own: it runs without it.
+    // Without a second origin the page is of the app's own: it runs without it, as every page.
     const sandbox = await page.locator('iframe[title="Web page"]').getAttribute('sandbox');
     assert.equal(sandbox.includes('allow-same-origin'), false);
     await page.close();

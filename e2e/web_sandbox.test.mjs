@@ -111,7 +111,7 @@ describe('web page sandbox', () => {
       const sandbox = await page.locator('iframe[title="Web page"]').getAttribute('sandbox');
       assert.ok(sandbox !== null, 'the frame keeps its sandbox');
       assert.ok(sandbox.includes('allow-scripts'));
-      assert.equal(sandbox.includes('allow-same-origin'), !withoutPagesOrigin, sandbox);
+      assert.equal(sandbox.includes('allow-same-origin'), false, sandbox);
       assert.equal(popups.length, 0, 'no window opened');
       for (const name of ['title', 'eval', 'parentStorage', 'unsandbox', 'parentBody']) {
         assert.match(attempts[name], /^blocked/, `${name}: ${attempts[name]}`);
@@ -127,8 +127,8 @@ describe('web page sandbox', () => {
     await page.getByLabel('Arena Sport 1', { exact: true }).click({ timeout: 20_000 });
     const first = await frameOf(page, (candidate) => candidate.url().endsWith('/c01.html'));
     await first.locator('h1').waitFor();
-    // The frame was given allow-same-origin for the foreign page; the server of the app's origin
-    // sandboxes its own documents when they are loaded into a frame.
+    // Twice kept out: the frame's sandbox gives no page its origin, and the server of the app's
+    // origin sandboxes its own documents when they are loaded into a frame.
     await first.evaluate((target) => location.assign(target), `${previewUrl}/demo/pages/c03.html`);
     const framed = await frameOf(
       page,

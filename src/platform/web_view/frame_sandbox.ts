@@ -1,15 +1,8 @@
-/** The frame's sandbox for a page at `url`: never scripts and the app's own origin together. */
-export function sandboxFor(url: string, appOrigin: string): string {
-  let pageOrigin: string | null = null;
-  try {
-    pageOrigin = new URL(url).origin;
-  } catch {
-    // not an address: it is refused before a frame is made
-  }
-  // A page of the app's origin with both could reach into the app (its storage, its document,
-  // the frame's own sandbox attribute); without allow-same-origin it runs as an opaque origin.
-  // A foreign page keeps its own origin, so that its storage and cookies work as on a phone.
-  return pageOrigin === appOrigin
-    ? 'allow-scripts allow-forms'
-    : 'allow-scripts allow-same-origin allow-forms';
-}
+/**
+ * The frame's sandbox, whatever the page: scripts and forms, never `allow-same-origin` with them.
+ * Scripts of a page that keeps its origin could reach into the app whenever that origin is the
+ * app's: a page of the app's host, or a foreign page that sends its frame to one (on a static host
+ * no server header sandboxes those). So every page runs as an opaque origin: its own storage and
+ * cookies are not kept, which a phone's web view would keep; that is the price of the preview.
+ */
+export const frameSandbox = 'allow-scripts allow-forms';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { firstHopFor } from './first_hop';
-import { sandboxFor } from './frame_sandbox';
+import { frameSandbox } from './frame_sandbox';
 import { watchFrame } from './frame_watch';
 import type { WebViewPlatform, WebViewProps } from './types';
 import { webAddressRefusal } from './web_address';
@@ -27,7 +27,6 @@ function WebView({
 }: WebViewProps) {
   const [url] = useState(initialUrl);
   const [refusal] = useState(() => webAddressRefusal(initialUrl));
-  const [sandbox] = useState(() => sandboxFor(initialUrl, location.origin));
   const [allow] = useState(() =>
     settings.mediaNeedsUserAction ? "fullscreen; autoplay 'none'" : 'fullscreen; autoplay',
   );
@@ -57,7 +56,7 @@ function WebView({
         <iframe
           ref={frameRef}
           title="Web page"
-          sandbox={sandbox}
+          sandbox={frameSandbox}
           allow={allow}
           referrerPolicy="no-referrer"
           style={{
