@@ -15,6 +15,7 @@ const project = (platform) => {
     setupFiles: [...(preset.setupFiles ?? []), 'react-native-gesture-handler/jestSetup.js'],
     transformIgnorePatterns: base.transformIgnorePatterns,
     moduleNameMapper: {
+      ...base.moduleNameMapper,
       // Metro picks this file's platform variant (the TurboModule one) behind the package's
       // exports map; Jest takes the exact target, the web fallback. Resolve it as Metro does.
       '^@react-native-firebase/app/dist/module/internal/nativeModule$': `<rootDir>/node_modules/@react-native-firebase/app/lib/internal/nativeModule.${platform}.ts`,

@@ -11,6 +11,8 @@ module.exports = {
   // for loading its modules: on a loaded machine that alone took 4 to 5 s, Jest's default limit.
   testTimeout: 60_000,
   resolver: '<rootDir>/test/platform_resolver.js',
+  // The "@/" import alias of tsconfig.json.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase|shaka-player))',
   ],

@@ -3,7 +3,7 @@ import { cloudDatabaseFake } from './platform/cloud_database/fake';
 import { platformInfoFake } from './platform/platform_info/fake';
 import type { PlatformOS } from './platform/platform_info/types';
 import { systemUiFake } from './platform/system_ui/fake';
-import { PlatformCheck } from './presentation/util/platform_check';
+import { PlatformCheck } from './data/platform_check';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 

@@ -19,12 +19,12 @@ import { DialogHost } from './presentation/toolkit/dialogs';
 import { navigationRef } from './presentation/toolkit/navigation_ref';
 import type { RouteParams } from './presentation/toolkit/route_names';
 import { SnackBarHost } from './presentation/toolkit/snack_bar';
-import { FavouritesSaveNotice } from './presentation/util/app_storage_notice';
-import { colors } from './presentation/util/colors';
-import { appFonts } from './presentation/util/fonts';
-import { RootErrorBoundary } from './presentation/root_error_boundary';
-import { PlatformCheck } from './presentation/util/platform_check';
-import { navigationTheme } from './presentation/util/theme';
+import { FavouritesSaveNotice } from './presentation/flows/favourites_notice';
+import { colors } from './presentation/style/colors';
+import { appFonts } from './presentation/style/fonts';
+import { RootErrorBoundary } from './presentation/toolkit/root_error_boundary';
+import { PlatformCheck } from './data/platform_check';
+import { navigationTheme } from './presentation/style/theme';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 
-import type { DocumentData } from '../src/platform/cloud_database/types';
+import type { DocumentData } from '@/platform/cloud_database/types';
 
 /** A channel document's data with every field present; `name` and `language` as given. */
 export function channel(

@@ -5,11 +5,11 @@ import { StrictMode, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SystemBackListener } from '../src/presentation/toolkit/back_handling';
-import { DialogHost } from '../src/presentation/toolkit/dialogs';
-import { navigationRef } from '../src/presentation/toolkit/navigation_ref';
-import type { RouteName, RouteParams } from '../src/presentation/toolkit/route_names';
-import { SnackBarHost } from '../src/presentation/toolkit/snack_bar';
+import { SystemBackListener } from '@/presentation/toolkit/back_handling';
+import { DialogHost } from '@/presentation/toolkit/dialogs';
+import { navigationRef } from '@/presentation/toolkit/navigation_ref';
+import type { RouteName, RouteParams } from '@/presentation/toolkit/route_names';
+import { SnackBarHost } from '@/presentation/toolkit/snack_bar';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 const routes: RouteName[] = [

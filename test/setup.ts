@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'node:util';
 
-import { clearDebugLog } from '../src/core/debug_log';
+import { clearDebugLog } from '@/core/debug_log';
 import { resetPlatformFakes } from './platform_fakes';
 
 // An icon whose font is not loaded yet loads it when it mounts and re-renders when the font

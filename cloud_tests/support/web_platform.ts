@@ -14,10 +14,19 @@ const loader = Module as unknown as { _resolveFilename: Resolve };
 const platformRoot = resolvePath(__dirname, '../../src/platform');
 let installed = false;
 
-/** The web adapter a relative import names when it names a platform folder, however spelled. */
-function webEntry(request: string, parent: { filename?: string } | undefined): string | null {
+const srcRoot = dirname(platformRoot);
+
+/** Where an import points: relative to its file, or under src/ through the "@/" alias. */
+function importTarget(request: string, parent: { filename?: string } | undefined): string | null {
+  if (request.startsWith('@/')) return join(srcRoot, request.slice(2));
   if (!request.startsWith('.') || !parent?.filename) return null;
-  const target = resolvePath(dirname(parent.filename), request);
+  return resolvePath(dirname(parent.filename), request);
+}
+
+/** The web adapter an import names when it names a platform folder, however spelled. */
+function webEntry(request: string, parent: { filename?: string } | undefined): string | null {
+  const target = importTarget(request, parent);
+  if (target === null) return null;
   if (dirname(target) !== platformRoot) return null;
   const entry = join(target, 'index.web.ts');
   return existsSync(entry) ? entry : null;

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreens, routeStack } from '../../test/render_screen';
-import { TVRuntimeData } from '../domain/tv_info_model';
-import { appExitFake } from '../platform/app_exit/fake';
-import { cloudDatabaseFake } from '../platform/cloud_database/fake';
-import { connectivityFake } from '../platform/connectivity/fake';
-import type { ConnectionType } from '../platform/connectivity/types';
-import { keepAwakeFake } from '../platform/keep_awake/fake';
-import { mobileAdsFake } from '../platform/mobile_ads/fake';
-import { platformInfoFake } from '../platform/platform_info/fake';
-import { AppStorage } from '../presentation/util/app_storage';
-import { PlatformCheck } from '../presentation/util/platform_check';
-import { debugLines } from '../core/debug_log';
+import { TVRuntimeData } from '@/domain/tv_info_model';
+import { appExitFake } from '@/platform/app_exit/fake';
+import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
+import { connectivityFake } from '@/platform/connectivity/fake';
+import type { ConnectionType } from '@/platform/connectivity/types';
+import { keepAwakeFake } from '@/platform/keep_awake/fake';
+import { mobileAdsFake } from '@/platform/mobile_ads/fake';
+import { platformInfoFake } from '@/platform/platform_info/fake';
+import { AppStorage } from '@/data/favourites/app_storage';
+import { PlatformCheck } from '@/data/platform_check';
+import { debugLines } from '@/core/debug_log';
 import { MyApp, splashDuration } from './app';
 import { loadBrowsingPages } from './later_pages';
 

@@ -2,17 +2,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { debugLog } from '../core/debug_log';
-import { unawaited } from '../core/report_error';
-import { AppCloudPersisters } from '../data/app_colud_reader';
-import { connectivity } from '../platform/connectivity';
-import { keepAwake } from '../platform/keep_awake';
-import { mobileAdsSdk } from '../platform/mobile_ads';
-import { SplashScreen } from '../presentation/screens/splash_screen';
-import { useBuildContext, type Navigator } from '../presentation/toolkit/build_context';
-import { AppStorage } from '../presentation/util/app_storage';
-import { colors } from '../presentation/util/colors';
-import { appDataUnavailable, noInternetConnection } from '../presentation/widgets/internet_widget';
+import { debugLog } from '@/core/debug_log';
+import { unawaited } from '@/core/report_error';
+import { AppCloudPersisters } from '@/data/app_colud_reader';
+import { connectivity } from '@/platform/connectivity';
+import { keepAwake } from '@/platform/keep_awake';
+import { mobileAdsSdk } from '@/platform/mobile_ads';
+import { SplashScreen } from '@/presentation/screens/splash_screen';
+import { useBuildContext, type Navigator } from '@/presentation/toolkit/build_context';
+import { AppStorage } from '@/data/favourites/app_storage';
+import { colors } from '@/presentation/style/colors';
+import { appDataUnavailable, noInternetConnection } from '@/presentation/widgets/internet_widget';
 import { loadBrowsingPages } from './later_pages';
 
 /** How long the splash shows before the home page is pushed over the gate. */

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../presentation/util/colors';
+import { colors } from '@/presentation/style/colors';
 
 type BrowsingPages = typeof import('./browsing_pages');
 

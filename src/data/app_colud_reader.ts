@@ -4,10 +4,10 @@ import {
   configDocumentProblem,
   configKeys,
   configValue,
-} from '../domain/app_config';
-import { TVRuntimeData } from '../domain/tv_info_model';
-import { cloudDatabase } from '../platform/cloud_database';
-import type { DocumentData } from '../platform/cloud_database/types';
+} from '@/domain/app_config';
+import { TVRuntimeData } from '@/domain/tv_info_model';
+import { cloudDatabase } from '@/platform/cloud_database';
+import type { DocumentData } from '@/platform/cloud_database/types';
 
 /** Reader of the app-configuration document into the runtime record. */
 export class AppCloudPersisters {

@@ -1,11 +1,11 @@
-import * as channelDocument from '../domain/channel_document';
-import { cloudDatabaseFake } from '../platform/cloud_database/fake';
+import * as channelDocument from '@/domain/channel_document';
+import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
 import { watchChannels, type ChannelQueryResult } from './channel_catalogue';
 
 // Counts the channel documents made, to see when a result wraps its documents.
-jest.mock('../domain/channel_document', () => {
-  const actual = jest.requireActual<typeof import('../domain/channel_document')>(
-    '../domain/channel_document',
+jest.mock('@/domain/channel_document', () => {
+  const actual = jest.requireActual<typeof import('@/domain/channel_document')>(
+    '@/domain/channel_document',
   );
   const made = { count: 0 };
   class CountedDocument extends actual.ChannelDocument {

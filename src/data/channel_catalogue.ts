@@ -1,7 +1,7 @@
-import { ChannelDocument } from '../domain/channel_document';
-import { channelCollection, type SortField } from '../domain/channel_rules';
-import { cloudDatabase } from '../platform/cloud_database';
-import type { CollectionDocument, Unsubscribe } from '../platform/cloud_database/types';
+import { ChannelDocument } from '@/domain/channel_document';
+import { channelCollection, type SortField } from '@/domain/channel_rules';
+import { cloudDatabase } from '@/platform/cloud_database';
+import type { CollectionDocument, Unsubscribe } from '@/platform/cloud_database/types';
 
 export { channelCollection };
 export type { SortField };

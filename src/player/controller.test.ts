@@ -1,8 +1,8 @@
-import { fullScreenFake, leaveFullScreen } from '../platform/full_screen/fake';
-import { keepAwakeFake } from '../platform/keep_awake/fake';
-import { systemUiFake } from '../platform/system_ui/fake';
+import { fullScreenFake, leaveFullScreen } from '@/platform/full_screen/fake';
+import { keepAwakeFake } from '@/platform/keep_awake/fake';
+import { systemUiFake } from '@/platform/system_ui/fake';
 import { PlayerController, streamAddressProblem } from './controller';
-import { FakeEngine, videoEngineFake } from '../platform/video_engine/fake';
+import { FakeEngine, videoEngineFake } from '@/platform/video_engine/fake';
 import type { AppLifecycle, PlayerConfiguration, PlayerDataSource, PlayerEvent } from './types';
 
 const controls: PlayerConfiguration['controls'] = {

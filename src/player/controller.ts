@@ -1,9 +1,9 @@
-import { reportError } from '../core/report_error';
-import { streamAddressProblem } from '../domain/stream_address';
-import { setFullScreenMode } from '../platform/full_screen';
-import { keepAwake } from '../platform/keep_awake';
-import { systemUi } from '../platform/system_ui';
-import type { Orientation } from '../platform/system_ui/types';
+import { reportError } from '@/core/report_error';
+import { streamAddressProblem } from '@/domain/stream_address';
+import { setFullScreenMode } from '@/platform/full_screen';
+import { keepAwake } from '@/platform/keep_awake';
+import { systemUi } from '@/platform/system_ui';
+import type { Orientation } from '@/platform/system_ui/types';
 import type {
   AppLifecycle,
   EngineEvents,

@@ -3,7 +3,7 @@ import {
   clearMediaCache,
   createEngine,
   prepareEngine,
-} from '../platform/video_engine';
+} from '@/platform/video_engine';
 import { PlayerController } from './controller';
 import type { PlayerConfiguration, PlayerDataSource } from './types';
 

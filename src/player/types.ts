@@ -1,13 +1,13 @@
 import type { ComponentType, ReactNode } from 'react';
 
-import type { Orientation, SystemUiMode } from '../platform/system_ui/types';
+import type { Orientation, SystemUiMode } from '@/platform/system_ui/types';
 import type {
   EngineSurfaceProps,
   PlayerDataSource,
   PlayerTracks,
   SubtitlesStyle,
   TrackSelection,
-} from '../platform/video_engine/types';
+} from '@/platform/video_engine/types';
 
 export type {
   AppLifecycle,
@@ -23,7 +23,7 @@ export type {
   TextTrack,
   TrackSelection,
   VideoTrack,
-} from '../platform/video_engine/types';
+} from '@/platform/video_engine/types';
 
 /** Where the overflow menu opens: a sheet from the bottom (Android) or a centred pop-up. */
 export type OverflowStyle = 'bottomSheet' | 'popup';

@@ -1,4 +1,4 @@
-import type { PreviewSettings } from '../preview_settings';
+import type { PreviewSettings } from '@/platform/preview_settings';
 import { orderedFilledLater } from './demo_catalogue';
 import { orderByField } from './firestore_order';
 import type { CloudDatabase, CollectionDocument, DocumentData } from './types';
@@ -16,7 +16,9 @@ const defaults: PreviewSettings = {
 function catalogue(settings: Partial<PreviewSettings> = {}): CloudDatabase {
   let loaded: CloudDatabase | undefined;
   jest.isolateModules(() => {
-    jest.doMock('../preview_settings', () => ({ previewSettings: { ...defaults, ...settings } }));
+    jest.doMock('@/platform/preview_settings', () => ({
+      previewSettings: { ...defaults, ...settings },
+    }));
     // A fresh copy of the module has to be loaded inside the isolated registry.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     loaded = (require('./demo_catalogue') as typeof import('./demo_catalogue')).demoCatalogue;
@@ -109,7 +111,7 @@ describe('the demo catalogue', () => {
     let database: CloudDatabase | undefined;
     let generate: jest.Mock | undefined;
     jest.isolateModules(() => {
-      jest.doMock('../preview_settings', () => ({
+      jest.doMock('@/platform/preview_settings', () => ({
         previewSettings: { ...defaults, channels: 40 },
       }));
       jest.doMock('./demo_generator', () => {

@@ -1,7 +1,7 @@
 import appData from '../../../demo/app_data.json';
 import channels from '../../../demo/channels.json';
-import { demoOrigin, withDemoOrigin } from '../demo_origin';
-import { previewSettings } from '../preview_settings';
+import { demoOrigin, withDemoOrigin } from '@/platform/demo_origin';
+import { previewSettings } from '@/platform/preview_settings';
 import { generateChannels } from './demo_generator';
 import { orderByField } from './firestore_order';
 import type { CloudDatabase, CollectionDocument, DocumentData } from './types';

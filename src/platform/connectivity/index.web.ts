@@ -1,4 +1,4 @@
-import { previewSettings } from '../preview_settings';
+import { previewSettings } from '@/platform/preview_settings';
 import type { ConnectionType, Connectivity } from './types';
 
 const known: readonly ConnectionType[] = ['mobile', 'wifi', 'ethernet', 'vpn', 'bluetooth', 'none'];

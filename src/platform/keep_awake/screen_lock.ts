@@ -1,4 +1,4 @@
-import { reportError } from '../../core/report_error';
+import { reportError } from '@/core/report_error';
 import type { KeepAwake } from './types';
 
 /** The library's two calls, by tag. */

@@ -7,7 +7,7 @@ import mobileAds, {
   type RequestOptions,
 } from 'react-native-google-mobile-ads';
 
-import { reportError } from '../../core/report_error';
+import { reportError } from '@/core/report_error';
 import { readAdUnitSettings } from './ad_unit_settings';
 import { BannerModel, useBannerView } from './banner_model';
 import type {

@@ -7,7 +7,7 @@ import { act, cleanup, render, screen } from '@testing-library/react-native/pure
 import type { InterstitialAd } from './types';
 
 const settings = { ads: null as string | null };
-jest.mock('../preview_settings', () => ({ previewSettings: settings }));
+jest.mock('@/platform/preview_settings', () => ({ previewSettings: settings }));
 
 // eslint-disable-next-line import/first
 import { AdWidget, mobileAdsSdk } from './index.web';

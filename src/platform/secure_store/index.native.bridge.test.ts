@@ -3,7 +3,7 @@
 // call's arguments the way the native functions declare them.
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { AppStorage } from '../../presentation/util/app_storage';
+import { AppStorage } from '@/data/favourites/app_storage';
 import { secureStore } from './index.native';
 
 type Keychain = { entries: Map<string, string>; fail: Error | null; calls: string[] };

@@ -1,4 +1,4 @@
-import { previewSettings } from '../preview_settings';
+import { previewSettings } from '@/platform/preview_settings';
 import type { SecureStore } from './types';
 
 export { secureStoreMaxValueBytes } from './types';

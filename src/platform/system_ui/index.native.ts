@@ -4,7 +4,7 @@ import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { Platform } from 'react-native';
 
-import { unawaited } from '../../core/report_error';
+import { unawaited } from '@/core/report_error';
 import type { Orientation, SystemUi } from './types';
 
 const lockOf: Record<Orientation, ScreenOrientation.OrientationLock> = {

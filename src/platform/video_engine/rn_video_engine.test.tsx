@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { videoMock } from '../../../test/mocks/react_native_video';
-import { debugLines } from '../../core/debug_log';
+import { debugLines } from '@/core/debug_log';
 import { createRnVideoEngine, unsupportedFormatMessage, type StreamProbe } from './rn_video_engine';
 import type { EngineEvents, PlayerDataSource } from './types';
 

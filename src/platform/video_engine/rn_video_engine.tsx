@@ -11,7 +11,7 @@ import Video, {
   type VideoRef,
 } from 'react-native-video';
 
-import { debugLog } from '../../core/debug_log';
+import { debugLog } from '@/core/debug_log';
 import { answersAsDash, liveWindowSafetyMs, streamKindByName } from './stream_kind';
 import type {
   EngineEvents,

@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { FakeShakaError, FakeShakaPlayer, fakeShaka } from '../../../test/mocks/shaka_player';
-import { debugLines } from '../../core/debug_log';
+import { debugLines } from '@/core/debug_log';
 import { createShakaEngine, describeShakaError } from './shaka_engine';
 import { isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
 import { TextDecoder, TextEncoder } from 'node:util';

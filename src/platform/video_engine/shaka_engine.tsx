@@ -2,8 +2,8 @@ import type shakaNamespace from 'shaka-player/dist/shaka-player.compiled-es2021'
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../../core/debug_log';
-import { reportError, unawaited } from '../../core/report_error';
+import { debugLog } from '@/core/debug_log';
+import { reportError, unawaited } from '@/core/report_error';
 import { describeMediaError, describeShakaError } from './shaka_errors';
 import { failedUri, isEndedPlaylist, markGaps } from './shaka_gaps';
 import { SubtitleStore } from './shaka_subtitles';

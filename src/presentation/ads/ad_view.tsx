@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AdWidget } from '../../platform/mobile_ads';
-import type { BannerAd } from '../../platform/mobile_ads/types';
+import { AdWidget } from '@/platform/mobile_ads';
+import type { BannerAd } from '@/platform/mobile_ads/types';
 import { standardBanner } from './app_ads';
 
 /**

@@ -1,10 +1,10 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 
-import { debugLines } from '../../core/debug_log';
-import { mobileAdsFake } from '../../platform/mobile_ads/fake';
-import { platformInfoFake } from '../../platform/platform_info/fake';
-import type { PlatformOS } from '../../platform/platform_info/types';
-import { PlatformCheck } from '../util/platform_check';
+import { debugLines } from '@/core/debug_log';
+import { mobileAdsFake } from '@/platform/mobile_ads/fake';
+import { platformInfoFake } from '@/platform/platform_info/fake';
+import type { PlatformOS } from '@/platform/platform_info/types';
+import { PlatformCheck } from '@/data/platform_check';
 import { AdView } from './ad_view';
 import {
   AdHelper,

@@ -1,6 +1,6 @@
-import { mobileAdsSdk } from '../../platform/mobile_ads';
-import type { AdRequest, AdSize, AdUnitName, BannerAd } from '../../platform/mobile_ads/types';
-import { PlatformCheck } from '../util/platform_check';
+import { mobileAdsSdk } from '@/platform/mobile_ads';
+import type { AdRequest, AdSize, AdUnitName, BannerAd } from '@/platform/mobile_ads/types';
+import { PlatformCheck } from '@/data/platform_check';
 
 /** Raised for an ad unit on a system that has none. */
 export class UnsupportedError extends Error {

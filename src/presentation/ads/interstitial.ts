@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { debugLog } from '../../core/debug_log';
-import { reportError } from '../../core/report_error';
-import { mobileAdsSdk } from '../../platform/mobile_ads';
-import type { InterstitialAd } from '../../platform/mobile_ads/types';
+import { debugLog } from '@/core/debug_log';
+import { reportError } from '@/core/report_error';
+import { mobileAdsSdk } from '@/platform/mobile_ads';
+import type { InterstitialAd } from '@/platform/mobile_ads/types';
 import { AdHelper, defaultAdRequest } from './app_ads';
 
 export type { InterstitialAd };

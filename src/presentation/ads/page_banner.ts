@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef, useState, type ReactElement } from 'react';
 
-import { reportError } from '../../core/report_error';
-import type { BannerAd } from '../../platform/mobile_ads/types';
+import { reportError } from '@/core/report_error';
+import type { BannerAd } from '@/platform/mobile_ads/types';
 import { AdView } from './ad_view';
 
 /**

@@ -2,20 +2,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SortField } from '../../data/channel_catalogue';
-import { debugLog } from '../../core/debug_log';
-import { TVRuntimeData } from '../../domain/tv_info_model';
-import { myAdsBanner4 } from '../ads/app_ads';
-import { usePageBanner } from '../ads/page_banner';
-import { useBackHandler } from '../toolkit/back_handling';
-import { useBuildContext } from '../toolkit/build_context';
-import { colors } from '../util/colors';
-import { OnBackPressed } from '../util/on_back';
-import { getTextStyle } from '../util/text_style_manager';
-import { backGround } from '../widgets/background_view';
-import { HomeAppBar } from '../widgets/home_app_bar';
-import { SortSelector, sortFieldFor } from '../widgets/sort_selector';
-import { TvFavoriteButtonWidget } from '../widgets/tv_favorite_button';
+import type { SortField } from '@/data/channel_catalogue';
+import { debugLog } from '@/core/debug_log';
+import { TVRuntimeData } from '@/domain/tv_info_model';
+import { myAdsBanner4 } from '@/presentation/ads/app_ads';
+import { usePageBanner } from '@/presentation/ads/page_banner';
+import { useBackHandler } from '@/presentation/toolkit/back_handling';
+import { useBuildContext } from '@/presentation/toolkit/build_context';
+import { colors } from '@/presentation/style/colors';
+import { OnBackPressed } from '@/presentation/flows/on_back';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
+import { backGround } from '@/presentation/widgets/background_view';
+import { HomeAppBar } from '@/presentation/widgets/home_app_bar';
+import { SortSelector, sortFieldFor } from '@/presentation/widgets/sort_selector';
+import { TvFavoriteButtonWidget } from '@/presentation/widgets/tv_favorite_button';
 import { BrowsingBody, unavailablePage } from './home_screen';
 
 /**

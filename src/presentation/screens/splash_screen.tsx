@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../util/colors';
-import { PlatformCheck } from '../util/platform_check';
-import { getTextStyle } from '../util/text_style_manager';
-import { LinearProgress } from '../widgets/linear_progress';
+import { colors } from '@/presentation/style/colors';
+import { PlatformCheck } from '@/data/platform_check';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
+import { LinearProgress } from '@/presentation/widgets/linear_progress';
 
 const splashLogo = require('../../../assets/logo/splash_logo.gif');
 

@@ -2,18 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
-import { debugLines } from '../../core/debug_log';
-import { TVRuntimeData } from '../../domain/tv_info_model';
-import { fullScreenFake } from '../../platform/full_screen/fake';
-import { mobileAdsFake } from '../../platform/mobile_ads/fake';
-import { secureStoreFake } from '../../platform/secure_store/fake';
-import { systemBackFake } from '../../platform/system_back/fake';
-import { systemUiFake } from '../../platform/system_ui/fake';
-import { videoEngineFake } from '../../platform/video_engine/fake';
-import { resetBannersForTests } from '../ads/app_ads';
-import { AppStorage } from '../util/app_storage';
-import { PlatformCheck } from '../util/platform_check';
-import { VideoPlayer } from '../video_player/video_player';
+import { debugLines } from '@/core/debug_log';
+import { TVRuntimeData } from '@/domain/tv_info_model';
+import { fullScreenFake } from '@/platform/full_screen/fake';
+import { mobileAdsFake } from '@/platform/mobile_ads/fake';
+import { secureStoreFake } from '@/platform/secure_store/fake';
+import { systemBackFake } from '@/platform/system_back/fake';
+import { systemUiFake } from '@/platform/system_ui/fake';
+import { videoEngineFake } from '@/platform/video_engine/fake';
+import { resetBannersForTests } from '@/presentation/ads/app_ads';
+import { AppStorage } from '@/data/favourites/app_storage';
+import { PlatformCheck } from '@/data/platform_check';
+import { VideoPlayer } from '@/presentation/video_player/video_player';
 import { VideoPage } from './video_page';
 
 const stream = 'http://127.0.0.1:9/live/cmaf/master.m3u8';
@@ -63,7 +63,7 @@ describe('video page', () => {
     // Fresh copies of the page and of the engine's fake: the load is what the test sees.
     jest.isolateModules(() => {
       /* eslint-disable @typescript-eslint/no-require-imports */
-      const { videoEngineFake: fake } = require('../../platform/video_engine/fake') as {
+      const { videoEngineFake: fake } = require('@/platform/video_engine/fake') as {
         videoEngineFake: typeof videoEngineFake;
       };
       expect(fake.prepared).toBe(0);

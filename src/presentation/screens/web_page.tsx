@@ -2,22 +2,22 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { debugLog } from '../../core/debug_log';
-import { unawaited } from '../../core/report_error';
-import { TVRuntimeData } from '../../domain/tv_info_model';
-import { systemUi } from '../../platform/system_ui';
-import { webViewPlatform } from '../../platform/web_view';
-import type { WebViewSettings } from '../../platform/web_view/types';
-import { useInterstitialAd } from '../ads/interstitial';
-import { useBackHandler } from '../toolkit/back_handling';
-import { useBuildContext } from '../toolkit/build_context';
-import { colors } from '../util/colors';
-import { LoadingForm, PageLoadCover } from '../util/loading';
-import { OnBackPressed } from '../util/on_back';
-import { PlatformCheck } from '../util/platform_check';
-import { getTextStyle } from '../util/text_style_manager';
-import { appBarHeight, myAppBarWithBack } from '../widgets/app_bars';
-import { backGround } from '../widgets/background_view';
+import { debugLog } from '@/core/debug_log';
+import { unawaited } from '@/core/report_error';
+import { TVRuntimeData } from '@/domain/tv_info_model';
+import { systemUi } from '@/platform/system_ui';
+import { webViewPlatform } from '@/platform/web_view';
+import type { WebViewSettings } from '@/platform/web_view/types';
+import { useInterstitialAd } from '@/presentation/ads/interstitial';
+import { useBackHandler } from '@/presentation/toolkit/back_handling';
+import { useBuildContext } from '@/presentation/toolkit/build_context';
+import { colors } from '@/presentation/style/colors';
+import { LoadingForm, PageLoadCover } from '@/presentation/flows/loading';
+import { OnBackPressed } from '@/presentation/flows/on_back';
+import { PlatformCheck } from '@/data/platform_check';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
+import { appBarHeight, myAppBarWithBack } from '@/presentation/widgets/app_bars';
+import { backGround } from '@/presentation/widgets/background_view';
 
 const { WebView } = webViewPlatform;
 

@@ -2,19 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '../../core/debug_log';
-import { unawaited } from '../../core/report_error';
+import { debugLog } from '@/core/debug_log';
+import { unawaited } from '@/core/report_error';
 import {
   createPlayerController,
   type PlayerConfiguration,
   type PlayerController,
   type PlayerDataSource,
   type PlayerErrorContext,
-} from '../../player';
-import { PlatformCheck } from '../util/platform_check';
-import { getTextStyle } from '../util/text_style_manager';
-import { LinearProgress } from '../widgets/linear_progress';
-import { backGround } from '../widgets/background_view';
+} from '@/player';
+import { PlatformCheck } from '@/data/platform_check';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
+import { LinearProgress } from '@/presentation/widgets/linear_progress';
+import { backGround } from '@/presentation/widgets/background_view';
 
 const roundLogo = require('../../../assets/logo/vantaro_logo_one_round.png');
 

@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TVRuntimeData } from '../../domain/tv_info_model';
-import { NetworkImage } from '../../platform/network_image';
-import { useBuildContext, type BuildContext } from '../toolkit/build_context';
-import { colors } from '../util/colors';
-import { PlatformCheck } from '../util/platform_check';
-import { getTextStyle } from '../util/text_style_manager';
-import { appTheme } from '../util/theme';
+import { TVRuntimeData } from '@/domain/tv_info_model';
+import { NetworkImage } from '@/platform/network_image';
+import { useBuildContext, type BuildContext } from '@/presentation/toolkit/build_context';
+import { colors } from '@/presentation/style/colors';
+import { PlatformCheck } from '@/data/platform_check';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
+import { appTheme } from '@/presentation/style/theme';
 
 const productLogo = require('../../../assets/logo/vantaro_logo_one.png');
 

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ChannelDocument } from '../../domain/channel_document';
-import { TVRuntimeData } from '../../domain/tv_info_model';
-import { networkImageFake } from '../../platform/network_image/fake';
+import { ChannelDocument } from '@/domain/channel_document';
+import { TVRuntimeData } from '@/domain/tv_info_model';
+import { networkImageFake } from '@/platform/network_image/fake';
 import { cardHeight, cardRowHeight, ChannelCard, isTap } from './channel_card';
 import { channel } from '../../../test/list_test_support';
 

@@ -1,11 +1,11 @@
 import { memo, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { ChannelDocument } from '../../domain/channel_document';
-import { TVRuntimeData } from '../../domain/tv_info_model';
-import { NetworkImage } from '../../platform/network_image';
-import { colors } from '../util/colors';
-import { getTextStyle } from '../util/text_style_manager';
+import type { ChannelDocument } from '@/domain/channel_document';
+import { TVRuntimeData } from '@/domain/tv_info_model';
+import { NetworkImage } from '@/platform/network_image';
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { BlinkingText } from './blinking_text';
 import { useWasDragged } from './dismissible';
 import { TickerText } from './ticker_text';

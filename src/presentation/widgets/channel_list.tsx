@@ -16,13 +16,9 @@ import {
   type ViewProps,
 } from 'react-native';
 
-import { reportError } from '../../core/report_error';
-import {
-  watchChannels,
-  type ChannelQueryResult,
-  type SortField,
-} from '../../data/channel_catalogue';
-import { loadingCircularIndicatorWidget } from '../util/loading_widget';
+import { reportError } from '@/core/report_error';
+import { watchChannels, type ChannelQueryResult, type SortField } from '@/data/channel_catalogue';
+import { loadingCircularIndicatorWidget } from './loading_widget';
 
 let builds = 0;
 

@@ -1,9 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { reportError } from '../../core/report_error';
-import { colors } from '../util/colors';
-import { getTextStyle } from '../util/text_style_manager';
+import { reportError } from '@/core/report_error';
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 /** What stands in a list for an item that could not be built: neutral, without details. */
 export function FailedBuildCard({ height }: { height?: number }) {

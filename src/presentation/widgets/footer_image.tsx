@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { PlatformCheck } from '../util/platform_check';
-import { getTextStyle } from '../util/text_style_manager';
+import { PlatformCheck } from '@/data/platform_check';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 const roundLogo = require('../../../assets/logo/vantaro_logo_one_round.png');
 

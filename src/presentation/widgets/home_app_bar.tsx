@@ -2,10 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../util/colors';
-import { appTheme } from '../util/theme';
-import { PlatformCheck } from '../util/platform_check';
-import { getTextStyle } from '../util/text_style_manager';
+import { colors } from '@/presentation/style/colors';
+import { appTheme } from '@/presentation/style/theme';
+import { PlatformCheck } from '@/data/platform_check';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 const roundLogo = require('../../../assets/logo/vantaro_logo_one_round.png');
 

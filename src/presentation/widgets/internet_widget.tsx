@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appExit } from '../../platform/app_exit';
-import { colors } from '../util/colors';
-import { PlatformCheck } from '../util/platform_check';
-import { getTextStyle } from '../util/text_style_manager';
+import { appExit } from '@/platform/app_exit';
+import { colors } from '@/presentation/style/colors';
+import { PlatformCheck } from '@/data/platform_check';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { FooterImage } from './footer_image';
 import { PanelButton } from './panel_button';
 

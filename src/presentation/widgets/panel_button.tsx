@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../util/colors';
-import { getTextStyle } from '../util/text_style_manager';
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 type Props = { label: string; onPress: () => void; width?: number };
 

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SortField } from '../../data/channel_catalogue';
-import { useDialogs } from '../toolkit/dialogs';
-import { colors } from '../util/colors';
-import { getTextStyle } from '../util/text_style_manager';
+import type { SortField } from '@/data/channel_catalogue';
+import { useDialogs } from '@/presentation/toolkit/dialogs';
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 /** The sort labels of the browsing pages, in menu order. */
 export const items = ['Language', 'Name'] as const;

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../util/colors';
-import { getTextStyle } from '../util/text_style_manager';
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 /** Behind a home card swiped to the right. */
 export function AddFavoriteBackground() {

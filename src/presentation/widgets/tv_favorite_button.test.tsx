@@ -3,11 +3,11 @@ import { useReducer } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
-import { debugLines } from '../../core/debug_log';
-import { TVRuntimeData } from '../../domain/tv_info_model';
-import { cloudDatabaseFake } from '../../platform/cloud_database/fake';
-import { secureStoreFake } from '../../platform/secure_store/fake';
-import { AppStorage } from '../util/app_storage';
+import { debugLines } from '@/core/debug_log';
+import { TVRuntimeData } from '@/domain/tv_info_model';
+import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
+import { secureStoreFake } from '@/platform/secure_store/fake';
+import { AppStorage } from '@/data/favourites/app_storage';
 import { cardNames, channel, finishAnimations, swipe } from '../../../test/list_test_support';
 import { TvFavoriteButtonWidget } from './tv_favorite_button';
 

@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
-import type { SortField } from '../../data/channel_catalogue';
-import { guarded, reportError, unawaited } from '../../core/report_error';
-import { selectChannel } from '../util/select_channel';
-import type { ChannelDocument } from '../../domain/channel_document';
-import { useBuildContext, type BuildContext } from '../toolkit/build_context';
-import { AppStorage } from '../util/app_storage';
+import type { SortField } from '@/data/channel_catalogue';
+import { guarded, reportError, unawaited } from '@/core/report_error';
+import { selectChannel } from '@/presentation/flows/select_channel';
+import type { ChannelDocument } from '@/domain/channel_document';
+import { useBuildContext, type BuildContext } from '@/presentation/toolkit/build_context';
+import { AppStorage } from '@/data/favourites/app_storage';
 import { cardGap, cardHeight, cardRowHeight, ChannelCard } from './channel_card';
 import {
   ChannelListArea,

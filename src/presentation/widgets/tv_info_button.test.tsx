@@ -3,13 +3,13 @@ import { useReducer, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
-import type { SortField } from '../../data/channel_catalogue';
-import { debugLines } from '../../core/debug_log';
-import { TVRuntimeData } from '../../domain/tv_info_model';
-import { cloudDatabaseFake } from '../../platform/cloud_database/fake';
-import { networkImageFake } from '../../platform/network_image/fake';
-import { secureStoreFake } from '../../platform/secure_store/fake';
-import { AppStorage } from '../util/app_storage';
+import type { SortField } from '@/data/channel_catalogue';
+import { debugLines } from '@/core/debug_log';
+import { TVRuntimeData } from '@/domain/tv_info_model';
+import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
+import { networkImageFake } from '@/platform/network_image/fake';
+import { secureStoreFake } from '@/platform/secure_store/fake';
+import { AppStorage } from '@/data/favourites/app_storage';
 import { accentColors, cardRowHeight } from './channel_card';
 import {
   cardNames,

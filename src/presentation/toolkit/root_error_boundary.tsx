@@ -1,10 +1,10 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { reportError } from '../core/report_error';
-import { globalErrors } from '../platform/global_errors';
-import { colors } from './util/colors';
-import { somethingWentWrong } from './widgets/internet_widget';
+import { reportError } from '@/core/report_error';
+import { globalErrors } from '@/platform/global_errors';
+import { colors } from '@/presentation/style/colors';
+import { somethingWentWrong } from '@/presentation/widgets/internet_widget';
 
 /**
  * Installs the net for errors thrown outside the app's own handlers (timers, events, promises

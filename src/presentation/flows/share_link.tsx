@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { reportError } from '../../core/report_error';
-import { shareSheet } from '../../platform/share';
-import type { BuildContext } from '../toolkit/build_context';
-import { PanelButton } from '../widgets/panel_button';
-import { colors } from './colors';
-import { getTextStyle } from './text_style_manager';
+import { reportError } from '@/core/report_error';
+import { shareSheet } from '@/platform/share';
+import type { BuildContext } from '@/presentation/toolkit/build_context';
+import { PanelButton } from '@/presentation/widgets/panel_button';
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 export const linkCopiedMessage = 'Link copied to the clipboard.';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { clearDebugLog, debugLines } from '../core/debug_log';
-import { globalErrorsFake } from '../platform/global_errors/fake';
+import { clearDebugLog, debugLines } from '@/core/debug_log';
+import { globalErrorsFake } from '@/platform/global_errors/fake';
 import { installGlobalErrorHandlers, RootErrorBoundary } from './root_error_boundary';
 
 let failing = false;

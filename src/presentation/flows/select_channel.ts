@@ -1,9 +1,9 @@
-import { applySelection } from '../../data/channel_selection';
-import type { ChannelDocument } from '../../domain/channel_document';
-import type { BuildContext } from '../toolkit/build_context';
-import type { SnackBar } from '../toolkit/snack_bar';
-import { colors } from './colors';
-import { getTextStyle } from './text_style_manager';
+import { applySelection } from '@/data/channel_selection';
+import type { ChannelDocument } from '@/domain/channel_document';
+import type { BuildContext } from '@/presentation/toolkit/build_context';
+import type { SnackBar } from '@/presentation/toolkit/snack_bar';
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 /** Shown instead of a page when the selected channel has no stream at the moment. */
 export const unavailableSnackBar: SnackBar = {

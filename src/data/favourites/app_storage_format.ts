@@ -1,4 +1,4 @@
-import { secureStore, secureStoreMaxValueBytes } from '../../platform/secure_store';
+import { secureStore, secureStoreMaxValueBytes } from '@/platform/secure_store';
 
 /**
  * How the favourites sit in the encrypted store.

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { useSnackBar, type SnackBar } from '../toolkit/snack_bar';
-import { AppStorage } from './app_storage';
-import { colors } from './colors';
-import { getTextStyle } from './text_style_manager';
+import { useSnackBar, type SnackBar } from '@/presentation/toolkit/snack_bar';
+import { AppStorage } from '@/data/favourites/app_storage';
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 /** Shown for every write of the favourites that failed; the in-memory list keeps the change. */
 export const favouritesNotSavedSnackBar: SnackBar = {

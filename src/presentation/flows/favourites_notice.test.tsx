@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { secureStoreFake } from '../../platform/secure_store/fake';
-import * as snackBars from '../toolkit/snack_bar';
-import { AppStorage } from './app_storage';
-import { FavouritesSaveNotice, favouritesNotSavedSnackBar } from './app_storage_notice';
-import { colors } from './colors';
+import { secureStoreFake } from '@/platform/secure_store/fake';
+import * as snackBars from '@/presentation/toolkit/snack_bar';
+import { AppStorage } from '@/data/favourites/app_storage';
+import { FavouritesSaveNotice, favouritesNotSavedSnackBar } from './favourites_notice';
+import { colors } from '@/presentation/style/colors';
 
 const text = 'Your favourites could not be saved on this device.';
 

@@ -1,4 +1,4 @@
-import { platformInfo } from '../../platform/platform_info';
+import { platformInfo } from '@/platform/platform_info';
 
 /** The two platform flags, set once at start by `check` and only read afterwards. */
 export class PlatformCheck {

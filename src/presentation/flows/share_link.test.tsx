@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { debugLines } from '../../core/debug_log';
-import { shareSheetFake } from '../../platform/share/fake';
-import type { ShareOutcome } from '../../platform/share/types';
-import type { BuildContext } from '../toolkit/build_context';
-import type { SnackBar } from '../toolkit/snack_bar';
+import { debugLines } from '@/core/debug_log';
+import { shareSheetFake } from '@/platform/share/fake';
+import type { ShareOutcome } from '@/platform/share/types';
+import type { BuildContext } from '@/presentation/toolkit/build_context';
+import type { SnackBar } from '@/presentation/toolkit/snack_bar';
 import { linkCopiedMessage, shareLink } from './share_link';
 
 function fakeContext() {

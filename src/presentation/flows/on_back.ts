@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 
-import { guarded } from '../../core/report_error';
-import { appExit } from '../../platform/app_exit';
-import { fileCache } from '../../platform/file_cache';
-import { fullScreenState, leaveFullScreen } from '../../platform/full_screen';
-import type { BuildContext } from '../toolkit/build_context';
-import { ExitDialog } from '../widgets/exit_dialog';
+import { guarded } from '@/core/report_error';
+import { appExit } from '@/platform/app_exit';
+import { fileCache } from '@/platform/file_cache';
+import { fullScreenState, leaveFullScreen } from '@/platform/full_screen';
+import type { BuildContext } from '@/presentation/toolkit/build_context';
+import { ExitDialog } from '@/presentation/widgets/exit_dialog';
 
 /** Raised when the back request cannot tell whether the player is in full-screen mode. */
 export class FullScreenUnknownError extends Error {
