@@ -7,7 +7,7 @@ import {
 } from '@/domain/app_config';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { cloudDatabase } from '@/platform/cloud_database';
-import type { DocumentData } from '@/platform/cloud_database/types';
+import type { DocumentData } from '@/domain/document_data';
 
 /** Reader of the app-configuration document into the runtime record. */
 export class AppCloudPersisters {

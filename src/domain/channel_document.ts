@@ -1,4 +1,4 @@
-import type { DocumentData } from '@/platform/cloud_database/types';
+import type { DocumentData } from './document_data';
 
 /** A read of a key that the document does not hold, or of a value of the wrong kind. */
 export class FieldReadError extends Error {

@@ -21,7 +21,21 @@ export const channelFields: readonly ChannelField[] = [
 /** The key by which a channel list is ordered. */
 export type SortField = 'language' | 'name';
 
-export const sortFields: readonly SortField[] = ['language', 'name'];
+/** The sort orders of the browsing pages, in menu order: the label shown, the field it orders by. */
+export const sortOrders = [
+  { label: 'Language', field: 'language' },
+  { label: 'Name', field: 'name' },
+] as const satisfies readonly { label: string; field: SortField }[];
+
+export const sortFields: readonly SortField[] = sortOrders.map((order) => order.field);
+
+/** The sort labels, in menu order. */
+export type SortLabel = (typeof sortOrders)[number]['label'];
+
+/** The field a sort label stands for; any other label keeps the current field. */
+export function sortFieldFor(label: string, current: SortField): SortField {
+  return sortOrders.find((order) => order.label === label)?.field ?? current;
+}
 
 /** The routes a selected channel opens. */
 export type ChannelRoute = 'VideoPage' | 'WebPage';

@@ -1,5 +1,6 @@
-/** A document's fields as the database holds them. */
-export type DocumentData = Readonly<Record<string, unknown>>;
+import type { DocumentData } from '@/domain/document_data';
+
+export type { DocumentData };
 
 /** One document of a query result. */
 export type CollectionDocument = { readonly id: string; readonly data: DocumentData };

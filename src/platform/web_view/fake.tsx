@@ -7,7 +7,7 @@ import {
   resetRenderingModeForTests,
 } from './rendering_mode';
 import type { AndroidRenderingMode, WebViewPlatform, WebViewProps, WebViewSettings } from './types';
-import { navigationRefusal, webAddressRefusal } from './web_address';
+import { navigationRefusal, webAddressRefusal } from '@/domain/web_address';
 
 /** One web view made by the code under test, with the controls a test drives it by. */
 export type FakeWebView = {

@@ -8,7 +8,7 @@ import type {
 
 import { chooseAndroidRenderingMode, renderingModeForNewView } from './rendering_mode';
 import type { WebViewPlatform, WebViewProps } from './types';
-import { navigationRefusal, webAddressRefusal } from './web_address';
+import { navigationRefusal, webAddressRefusal } from '@/domain/web_address';
 
 // Every navigation goes to `onShouldStartLoadWithRequest`, which allows only http and https. The
 // library's own origin list is opened wide on purpose: an address outside that list is not

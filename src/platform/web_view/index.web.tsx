@@ -5,7 +5,7 @@ import { firstHopFor } from './first_hop';
 import { frameSandbox } from './frame_sandbox';
 import { watchFrame } from './frame_watch';
 import type { WebViewPlatform, WebViewProps } from './types';
-import { webAddressRefusal } from './web_address';
+import { webAddressRefusal } from '@/domain/web_address';
 
 /**
  * The preview's stand-in for the phone's web view: an iframe, watched by `watchFrame` for the

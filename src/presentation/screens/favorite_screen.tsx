@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SortField } from '@/data/channel_catalogue';
+import { sortFieldFor, type SortField } from '@/domain/channel_rules';
 import { debugLog } from '@/core/debug_log';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { myAdsBanner4 } from '@/presentation/ads/app_ads';
@@ -14,7 +14,7 @@ import { OnBackPressed } from '@/presentation/flows/on_back';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { backGround } from '@/presentation/widgets/background_view';
 import { HomeAppBar } from '@/presentation/widgets/home_app_bar';
-import { SortSelector, sortFieldFor } from '@/presentation/widgets/sort_selector';
+import { SortSelector } from '@/presentation/widgets/sort_selector';
 import { TvFavoriteButtonWidget } from '@/presentation/widgets/tv_favorite_button';
 import { BrowsingBody, unavailablePage } from './home_screen';
 

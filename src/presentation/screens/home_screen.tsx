@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useReducer, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SortField } from '@/data/channel_catalogue';
+import { sortFieldFor, type SortField } from '@/domain/channel_rules';
 import { debugLog } from '@/core/debug_log';
 import { unawaited } from '@/core/report_error';
 import { TVRuntimeData } from '@/domain/tv_info_model';
@@ -20,7 +20,7 @@ import { shareLink } from '@/presentation/flows/share_link';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { backGround } from '@/presentation/widgets/background_view';
 import { HomeAppBar } from '@/presentation/widgets/home_app_bar';
-import { SortSelector, sortFieldFor } from '@/presentation/widgets/sort_selector';
+import { SortSelector } from '@/presentation/widgets/sort_selector';
 import { TvButtonWidget } from '@/presentation/widgets/tv_info_button';
 
 export const introWithTv =

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SortField } from '@/data/channel_catalogue';
+import { sortOrders, type SortLabel } from '@/domain/channel_rules';
 import { useDialogs } from '@/presentation/toolkit/dialogs';
 import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 /** The sort labels of the browsing pages, in menu order. */
-export const items = ['Language', 'Name'] as const;
+export const items: readonly SortLabel[] = sortOrders.map((order) => order.label);
 
 const width = 140;
 const height = 40;
@@ -139,10 +139,3 @@ const styles = StyleSheet.create({
   entry: { height: entryHeight, justifyContent: 'center', paddingHorizontal: 12 },
   pressed: { backgroundColor: '#E8E8E8' },
 });
-
-/** The channel field a sort label stands for; any other label keeps the current field. */
-export function sortFieldFor(label: string, current: SortField): SortField {
-  if (label === 'Language') return 'language';
-  if (label === 'Name') return 'name';
-  return current;
-}

@@ -3,7 +3,7 @@ import { useReducer, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
-import type { SortField } from '@/data/channel_catalogue';
+import type { SortField } from '@/domain/channel_rules';
 import { debugLines } from '@/core/debug_log';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';

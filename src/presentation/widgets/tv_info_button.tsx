@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
-import type { SortField } from '@/data/channel_catalogue';
+import type { SortField } from '@/domain/channel_rules';
 import { guarded, unawaited } from '@/core/report_error';
 import { selectChannel } from '@/presentation/flows/select_channel';
 import type { ChannelDocument } from '@/domain/channel_document';
