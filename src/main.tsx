@@ -1,30 +1,31 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MyApp } from './app/app';
-import { GestureRoot } from './app/gesture_root';
-import { FavoritePageRoute, HomePageRoute, WebPageRoute } from './app/later_pages';
-import { reportError, unawaited } from './core/report_error';
-import { onAppExit } from './platform/app_exit';
-import { cloudDatabase } from './platform/cloud_database';
-import { systemUi } from './platform/system_ui';
-import { SplashScreen } from './presentation/screens/splash_screen';
-import { SystemBackListener } from './presentation/toolkit/back_handling';
-import { DialogHost } from './presentation/toolkit/dialogs';
-import { navigationRef } from './presentation/toolkit/navigation_ref';
-import type { RouteParams } from './presentation/toolkit/route_names';
-import { SnackBarHost } from './presentation/toolkit/snack_bar';
-import { FavouritesSaveNotice } from './presentation/flows/favourites_notice';
-import { colors } from './presentation/style/colors';
-import { appFonts } from './presentation/style/fonts';
-import { RootErrorBoundary } from './presentation/toolkit/root_error_boundary';
-import { PlatformCheck } from './data/platform_check';
-import { navigationTheme } from './presentation/style/theme';
+import { MyApp } from '@/app/app';
+import { GestureRoot } from '@/app/gesture_root';
+import { FavoritePageRoute, HomePageRoute, WebPageRoute } from '@/app/later_pages';
+import { reportError, unawaited } from '@/core/report_error';
+import { PlatformCheck } from '@/data/platform_check';
+import { onAppExit } from '@/platform/app_exit';
+import { cloudDatabase } from '@/platform/cloud_database';
+import { systemUi } from '@/platform/system_ui';
+import { FavouritesSaveNotice } from '@/presentation/flows/favourites_notice';
+import { SplashScreen } from '@/presentation/screens/splash_screen';
+import { colors } from '@/presentation/style/colors';
+import { appFonts } from '@/presentation/style/fonts';
+import { AppProviders } from '@/presentation/toolkit/app_providers';
+import { RootErrorBoundary } from '@/presentation/toolkit/root_error_boundary';
+import { routeNames, type RouteName, type RouteParams } from '@/presentation/toolkit/route_names';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -32,9 +33,9 @@ const Stack = createNativeStackNavigator<RouteParams>();
 // app does not wait for it.
 // It is also fetched once the app is idle: a page that first renders while its module loads
 // is revealed only after React's 300 ms fallback throttle, which was most of a tap's wait.
-let videoPageModule: typeof import('./presentation/screens/video_page') | null = null;
+let videoPageModule: typeof import('@/presentation/screens/video_page') | null = null;
 const loadVideoPage = () =>
-  import('./presentation/screens/video_page').then((module) => (videoPageModule = module));
+  import('@/presentation/screens/video_page').then((module) => (videoPageModule = module));
 const LazyVideoPage = lazy(() => loadVideoPage().then((module) => ({ default: module.VideoPage })));
 
 function VideoPageRoute() {
@@ -45,6 +46,16 @@ function VideoPageRoute() {
     </Suspense>
   );
 }
+
+/** The route table: the page each named route shows. */
+const routeTable: Record<RouteName, ComponentType> = {
+  MyApp,
+  HomePage: HomePageRoute,
+  VideoPage: VideoPageRoute,
+  SplashScreen,
+  FavoritePage: FavoritePageRoute,
+  WebPage: WebPageRoute,
+};
 
 /** The application object: theme, the six named routes, the gate as its home screen. */
 export function App() {
@@ -67,33 +78,23 @@ export function App() {
   if (!fontsLoaded && !fontError) return <View style={styles.dark} />;
   return (
     <GestureRoot style={styles.dark}>
-      <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-          <SnackBarHost>
-            <DialogHost>
-              <SystemBackListener />
-              <FavouritesSaveNotice />
-              <Stack.Navigator
-                initialRouteName="MyApp"
-                screenOptions={{
-                  headerShown: false,
-                  animation: 'slide_from_right',
-                  // Back goes through the app's own handlers, never a swipe of the page.
-                  gestureEnabled: false,
-                  contentStyle: { backgroundColor: colors.background },
-                }}
-              >
-                <Stack.Screen name="MyApp" component={MyApp} />
-                <Stack.Screen name="HomePage" component={HomePageRoute} />
-                <Stack.Screen name="VideoPage" component={VideoPageRoute} />
-                <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                <Stack.Screen name="FavoritePage" component={FavoritePageRoute} />
-                <Stack.Screen name="WebPage" component={WebPageRoute} />
-              </Stack.Navigator>
-            </DialogHost>
-          </SnackBarHost>
-        </NavigationContainer>
-      </SafeAreaProvider>
+      <AppProviders>
+        <FavouritesSaveNotice />
+        <Stack.Navigator
+          initialRouteName="MyApp"
+          screenOptions={{
+            headerShown: false,
+            animation: 'slide_from_right',
+            // Back goes through the app's own handlers, never a swipe of the page.
+            gestureEnabled: false,
+            contentStyle: { backgroundColor: colors.background },
+          }}
+        >
+          {routeNames.map((name) => (
+            <Stack.Screen key={name} name={name} component={routeTable[name]} />
+          ))}
+        </Stack.Navigator>
+      </AppProviders>
     </GestureRoot>
   );
 }

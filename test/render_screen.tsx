@@ -1,25 +1,14 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import type { NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { StrictMode, type ComponentType } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SystemBackListener } from '@/presentation/toolkit/back_handling';
-import { DialogHost } from '@/presentation/toolkit/dialogs';
+import { AppProviders } from '@/presentation/toolkit/app_providers';
 import { navigationRef } from '@/presentation/toolkit/navigation_ref';
-import type { RouteName, RouteParams } from '@/presentation/toolkit/route_names';
-import { SnackBarHost } from '@/presentation/toolkit/snack_bar';
+import { routeNames, type RouteName, type RouteParams } from '@/presentation/toolkit/route_names';
 
 const Stack = createNativeStackNavigator<RouteParams>();
-const routes: RouteName[] = [
-  'MyApp',
-  'HomePage',
-  'VideoPage',
-  'SplashScreen',
-  'FavoritePage',
-  'WebPage',
-];
 
 function stand_in(name: RouteName) {
   return function StandIn() {
@@ -34,7 +23,7 @@ const metrics = {
 
 /**
  * Renders the app's navigator with the given screens on their routes (every other route shows a
- * "route <name>" text), starting at `initial`, with the root's snack bars, dialogs and back handling.
+ * "route <name>" text), starting at `initial`, inside the app's own providers (AppProviders).
  */
 export function renderScreens(
   screens: Partial<Record<RouteName, ComponentType>>,
@@ -47,20 +36,13 @@ export function renderScreens(
     routes: [...below, initial].map((name, i) => ({ key: `${name}-${i}`, name })),
   } as unknown as NavigationState;
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigationRef} initialState={initialState}>
-        <SnackBarHost>
-          <DialogHost>
-            <SystemBackListener />
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {routes.map((name) => (
-                <Stack.Screen key={name} name={name} component={screens[name] ?? stand_in(name)} />
-              ))}
-            </Stack.Navigator>
-          </DialogHost>
-        </SnackBarHost>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    <AppProviders initialMetrics={metrics} initialState={initialState}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {routeNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name] ?? stand_in(name)} />
+        ))}
+      </Stack.Navigator>
+    </AppProviders>,
     options.strict ? { wrapper: StrictMode } : undefined,
   );
 }
