@@ -13,10 +13,10 @@ import { colors } from '@/presentation/style/colors';
 import { OnBackPressed } from '@/presentation/flows/on_back';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { backGround } from '@/presentation/widgets/background_view';
+import { BrowsingBody, unavailablePage } from '@/presentation/widgets/browsing_body';
 import { HomeAppBar } from '@/presentation/widgets/home_app_bar';
 import { SortSelector } from '@/presentation/widgets/sort_selector';
 import { TvFavoriteButtonWidget } from '@/presentation/widgets/tv_favorite_button';
-import { BrowsingBody, unavailablePage } from './home_screen';
 
 /**
  * The favourites page, the home page's twin: the favourite channels in the chosen order, a back

@@ -1,13 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useReducer, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sortFieldFor, type SortField } from '@/domain/channel_rules';
 import { debugLog } from '@/core/debug_log';
 import { unawaited } from '@/core/report_error';
 import { TVRuntimeData } from '@/domain/tv_info_model';
-import { AdSlot } from '@/presentation/ads/ad_view';
 import { myAdsBanner1 } from '@/presentation/ads/app_ads';
 import { usePageBanner } from '@/presentation/ads/page_banner';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
@@ -19,6 +18,7 @@ import { PlatformCheck } from '@/data/platform_check';
 import { shareLink } from '@/presentation/flows/share_link';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { backGround } from '@/presentation/widgets/background_view';
+import { BrowsingBody, unavailablePage } from '@/presentation/widgets/browsing_body';
 import { HomeAppBar } from '@/presentation/widgets/home_app_bar';
 import { SortSelector } from '@/presentation/widgets/sort_selector';
 import { TvButtonWidget } from '@/presentation/widgets/tv_info_button';
@@ -45,42 +45,6 @@ function showEmptyFavorites(context: BuildContext): void {
     backgroundColor: colors.accent,
     elevation: 12,
   });
-}
-
-/**
- * The browsing pages' body, inset 18 at the sides and top: header at the top, the list taking
- * what is left, the ad slot (when given) at the bottom. A tap that no control takes closes the
- * on-screen keyboard.
- */
-export function BrowsingBody({
-  header,
-  list,
-  bannerView,
-}: {
-  header: ReactNode;
-  list: ReactNode;
-  bannerView: ReactNode | null;
-}) {
-  return (
-    <View
-      style={styles.body}
-      onStartShouldSetResponder={() => true}
-      onResponderRelease={() => Keyboard.dismiss()}
-      testID="browsing-body"
-    >
-      <View style={styles.header}>
-        {header}
-        <View style={styles.divider} />
-      </View>
-      <View style={styles.list}>{list}</View>
-      {bannerView ? <AdSlot style={styles.slot}>{bannerView}</AdSlot> : null}
-    </View>
-  );
-}
-
-/** What a browsing page shows when it cannot be made on this system: the background only. */
-export function unavailablePage(testID: string) {
-  return backGround(<View style={styles.page} testID={testID} />);
 }
 
 /** The home page: greeting, the channel list in the chosen order, banner 1 while ads are on. */
@@ -183,16 +147,5 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
-  body: {
-    flex: 1,
-    paddingLeft: 18,
-    paddingRight: 18,
-    paddingTop: 18,
-    justifyContent: 'space-between',
-  },
-  header: { maxWidth: 550, width: '100%', alignSelf: 'flex-start' },
-  divider: { height: 1, backgroundColor: colors.secondary, marginVertical: 8 },
-  list: { flex: 1 },
-  slot: { margin: 8 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

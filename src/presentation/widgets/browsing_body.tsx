@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import { AdSlot } from '@/presentation/ads/ad_view';
+import { colors } from '@/presentation/style/colors';
+import { backGround } from './background_view';
+
+/**
+ * The browsing pages' body, inset 18 at the sides and top: header at the top, the list taking
+ * what is left, the ad slot (when given) at the bottom. A tap that no control takes closes the
+ * on-screen keyboard.
+ */
+export function BrowsingBody({
+  header,
+  list,
+  bannerView,
+}: {
+  header: ReactNode;
+  list: ReactNode;
+  bannerView: ReactNode | null;
+}) {
+  return (
+    <View
+      style={styles.body}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => Keyboard.dismiss()}
+      testID="browsing-body"
+    >
+      <View style={styles.header}>
+        {header}
+        <View style={styles.divider} />
+      </View>
+      <View style={styles.list}>{list}</View>
+      {bannerView ? <AdSlot style={styles.slot}>{bannerView}</AdSlot> : null}
+    </View>
+  );
+}
+
+/** What a browsing page shows when it cannot be made on this system: the background only. */
+export function unavailablePage(testID: string) {
+  return backGround(<View style={styles.page} testID={testID} />);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  body: {
+    flex: 1,
+    paddingLeft: 18,
+    paddingRight: 18,
+    paddingTop: 18,
+    justifyContent: 'space-between',
+  },
+  header: { maxWidth: 550, width: '100%', alignSelf: 'flex-start' },
+  divider: { height: 1, backgroundColor: colors.secondary, marginVertical: 8 },
+  list: { flex: 1 },
+  slot: { margin: 8 },
+});
