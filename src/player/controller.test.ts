@@ -1,88 +1,17 @@
 import { fullScreenFake, leaveFullScreen } from '@/platform/full_screen/fake';
 import { keepAwakeFake } from '@/platform/keep_awake/fake';
 import { systemUiFake } from '@/platform/system_ui/fake';
-import { PlayerController, streamAddressProblem } from './controller';
+import { PlayerController } from './controller';
+import { streamAddressProblem } from '@/domain/stream_address';
+import {
+  appPlayerConfiguration,
+  appPlayerServices,
+  streamSource,
+} from '../../test/player_fixtures';
 import { FakeEngine, videoEngineFake } from '@/platform/video_engine/fake';
-import type { AppLifecycle, PlayerConfiguration, PlayerDataSource, PlayerEvent } from './types';
+import type { AppLifecycle, PlayerConfiguration, PlayerEvent } from './types';
 
-const controls: PlayerConfiguration['controls'] = {
-  showControls: true,
-  showControlsDelayMs: 200,
-  hideControlsAfterMs: 3000,
-  fadeMs: 500,
-  controlBarHeight: 48,
-  controlBarHeightWide: 58,
-  controlBarColor: 'rgba(0,0,0,0.87)',
-  textColor: '#FFFFFF',
-  iconsColor: '#FFFFFF',
-  liveTextColor: '#FF0000',
-  enableFullscreen: true,
-  enableMute: true,
-  enablePlayPause: true,
-  enableOverflowMenu: true,
-  enablePlaybackSpeed: true,
-  enableSubtitles: true,
-  enableQualities: true,
-  enableAudioTracks: true,
-  playbackSpeeds: [0.5, 1, 2],
-  overflowStyle: 'bottomSheet',
-  overflowModalColor: '#FFFFFF',
-  overflowModalTextColor: '#000000',
-  overflowMenuIconsColor: '#000000',
-  loadingView: null,
-  backgroundColor: '#0C0C0C',
-};
-
-const configuration: PlayerConfiguration = {
-  autoPlay: false,
-  startAtMs: 0,
-  looping: false,
-  fullScreenByDefault: false,
-  showPlaceholderUntilPlay: false,
-  placeholderOnTop: false,
-  errorBuilder: () => null,
-  allowedScreenSleep: true,
-  fullScreenOrientations: 'videoShape',
-  fullScreenAspectRatio: 'video',
-  aspectRatio: 16 / 9,
-  systemUiAfterFullScreen: 'bothBars',
-  orientationsAfterFullScreen: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
-  fit: 'cover',
-  rotation: 0,
-  handleLifecycle: true,
-  autoDispose: true,
-  subtitles: {
-    fontFamily: 'Roboto',
-    fontSize: 14,
-    color: '#FFFFFF',
-    outlineColor: '#000000',
-    outlineWidth: 2,
-    leftPadding: 8,
-    rightPadding: 8,
-    bottomPadding: 20,
-    bottomPaddingWithControls: 50,
-  },
-  controls,
-};
-
-function source(url = 'http://127.0.0.1:9/live/master.m3u8'): PlayerDataSource {
-  return {
-    kind: 'network',
-    url,
-    liveStream: true,
-    useManifestTracks: true,
-    notificationControls: false,
-    placeholder: null,
-    headers: {},
-    cache: null,
-    buffering: {
-      minBufferMs: 25000,
-      maxBufferMs: 6553600,
-      bufferForPlaybackMs: 3000,
-      bufferForPlaybackAfterRebufferMs: 6000,
-    },
-  };
-}
+const configuration = appPlayerConfiguration();
 
 function lifecycle() {
   let foreground = true;
@@ -109,9 +38,9 @@ function make(url?: string, config: Partial<PlayerConfiguration> = {}) {
   let engine: FakeEngine | undefined;
   const controller = new PlayerController(
     { ...configuration, ...config },
-    source(url),
+    streamSource(url ?? 'http://127.0.0.1:9/live/master.m3u8'),
     (events) => (engine = new FakeEngine(events)),
-    { lifecycle: app.api, now: () => clock.now },
+    { lifecycle: app.api, now: () => clock.now, services: appPlayerServices() },
   );
   const events: PlayerEvent[] = [];
   controller.addEventsListener((event) => events.push(event));

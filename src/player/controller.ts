@@ -1,8 +1,4 @@
 import { reportError } from '@/core/report_error';
-import { streamAddressProblem } from '@/domain/stream_address';
-import { setFullScreenMode } from '@/platform/full_screen';
-import { keepAwake } from '@/platform/keep_awake';
-import { systemUi } from '@/platform/system_ui';
 import type { Orientation } from '@/platform/system_ui/types';
 import type {
   AppLifecycle,
@@ -15,12 +11,11 @@ import type {
   PlayerEvent,
   PlayerEventListener,
   PlayerEventType,
+  PlayerServices,
   PlayerState,
   PlayerTracks,
   TrackSelection,
 } from './types';
-
-export { streamAddressProblem };
 
 const noTracks: PlayerTracks = { video: [], audio: [], text: [] };
 const noSelection: TrackSelection = { videoId: null, audioId: null, textId: null };
@@ -37,6 +32,7 @@ const portrait: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 
 export type ControllerOptions = {
   lifecycle: AppLifecycle;
+  services: PlayerServices;
   clearMediaCache?: () => Promise<void>;
   now?: () => number;
 };
@@ -52,6 +48,7 @@ export class PlayerController implements PlayerControllerApi {
   readonly dataSource: PlayerDataSource;
   private readonly engine: PlayerEngine;
   private readonly lifecycle: AppLifecycle;
+  private readonly services: PlayerServices;
   private readonly clearMediaCacheFn: () => Promise<void>;
   private readonly now: () => number;
   private state: PlayerState;
@@ -78,6 +75,7 @@ export class PlayerController implements PlayerControllerApi {
     this.configuration = configuration;
     this.dataSource = dataSource;
     this.lifecycle = options.lifecycle;
+    this.services = options.services;
     this.clearMediaCacheFn = options.clearMediaCache ?? (() => Promise.resolve());
     this.now = options.now ?? (() => Date.now());
     this.foreground = this.lifecycle.isForeground();
@@ -194,8 +192,8 @@ export class PlayerController implements PlayerControllerApi {
   enterFullScreen(): void {
     if (this.disposed || this.state.isFullScreen) return;
     this.update({ isFullScreen: true });
-    setFullScreenMode(true, () => this.exitFullScreen());
-    systemUi.setSystemUiMode('immersiveSticky');
+    this.services.setFullScreenMode(true, () => this.exitFullScreen());
+    this.services.setSystemUiMode('immersiveSticky');
     this.requestOrientations(this.fullScreenOrientations());
     this.emit('openFullscreen');
   }
@@ -255,7 +253,7 @@ export class PlayerController implements PlayerControllerApi {
   // ---- inside ----------------------------------------------------------------------------------
 
   private setUp(): void {
-    const problem = streamAddressProblem(this.dataSource.url);
+    const problem = this.services.addressProblem(this.dataSource.url);
     this.emit('setupDataSource', { url: this.dataSource.url });
     if (problem) {
       // Reported after the caller had the chance to add its listeners, as an engine would.
@@ -390,16 +388,16 @@ export class PlayerController implements PlayerControllerApi {
 
   private leaveFullScreen(): void {
     this.update({ isFullScreen: false });
-    setFullScreenMode(false);
+    this.services.setFullScreenMode(false);
     // On purpose: leaving full screen releases the screen-on lock that the start-up gate took
     // (the player takes none of its own); the gate takes it again at its next build.
-    keepAwake.deactivate();
-    systemUi.setSystemUiMode(this.configuration.systemUiAfterFullScreen);
+    this.services.releaseScreenLock();
+    this.services.setSystemUiMode(this.configuration.systemUiAfterFullScreen);
     this.requestOrientations(this.configuration.orientationsAfterFullScreen);
   }
 
   private requestOrientations(orientations: readonly Orientation[]): void {
-    systemUi
+    this.services
       .setPreferredOrientations(orientations)
       .catch((error: unknown) => reportError(error, 'player orientations'));
   }

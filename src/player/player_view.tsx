@@ -1,7 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
 import {
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -103,19 +101,12 @@ function useAutoDispose(controller: PlayerControllerApi, enabled: boolean): void
 }
 
 /** Reports the player's visibility: hidden while its page is not the focused one or off-screen. */
-function useVisibilityReport(controller: PlayerControllerApi, container: RefObject<View | null>) {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(true);
+function useVisibilityReport(
+  controller: PlayerControllerApi,
+  container: RefObject<View | null>,
+  focused: boolean,
+) {
   const [fraction, setFraction] = useState(1);
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
   useIntersection(container, setFraction);
   useEffect(() => {
     controller.onPlayerVisibilityChanged(focused ? fraction : 0);
@@ -126,6 +117,8 @@ type Props = {
   controller: PlayerControllerApi;
   /** The player's box; by default as wide as its parent, at the configured aspect ratio. */
   style?: StyleProp<ViewStyle>;
+  /** Whether the player's page is the one on top: the page tells (the player knows no navigator). */
+  pageFocused?: boolean;
 };
 
 /**
@@ -133,7 +126,7 @@ type Props = {
  * view and, while the source is in error, the error view over black. Full screen lays this same
  * view over the whole screen (the engine is never remounted, so the stream goes on).
  */
-export function PlayerView({ controller, style }: Props) {
+export function PlayerView({ controller, style, pageFocused = true }: Props) {
   const state = useDrawnState(controller);
   const config = controller.configuration;
   const screen = useWindowDimensions();
@@ -145,7 +138,7 @@ export function PlayerView({ controller, style }: Props) {
 
   useAutoDispose(controller, config.autoDispose);
   useScreenFill(container, controller, state.isFullScreen);
-  useVisibilityReport(controller, container);
+  useVisibilityReport(controller, container, pageFocused);
 
   // The overlay is placed from the wrapper's place on the screen, measured again whenever the
   // wrapper moves (a turn of the device re-lays the page out beneath it).

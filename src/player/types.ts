@@ -25,6 +25,21 @@ export type {
   VideoTrack,
 } from '@/platform/video_engine/types';
 
+/**
+ * What the player asks of the device and of the app's rules, handed in by the app's set-up so
+ * that the player itself names no platform service.
+ */
+export type PlayerServices = {
+  /** Holds the system back request while on (it then calls `leave`), lets it go when off. */
+  setFullScreenMode(on: boolean, leave?: () => void): void;
+  setSystemUiMode(mode: SystemUiMode): void;
+  setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
+  /** Lets the screen go dark again (the start-up gate holds it on). */
+  releaseScreenLock(): void;
+  /** Why an address cannot be played, or null when it can be tried. */
+  addressProblem(url: string): string | null;
+};
+
 /** Where the overflow menu opens: a sheet from the bottom (Android) or a centred pop-up. */
 export type OverflowStyle = 'bottomSheet' | 'popup';
 

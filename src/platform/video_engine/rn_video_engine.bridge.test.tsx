@@ -4,7 +4,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { createRnVideoEngine } from './rn_video_engine';
-import type { EngineEvents, EngineSurfaceProps, PlayerDataSource } from './types';
+import { streamSource } from '../../../test/player_fixtures';
+import type { EngineEvents, EngineSurfaceProps } from './types';
 
 // Made inside the factory: the factory runs when the engine's import loads the library.
 jest.mock('react-native-video/lib/specs/NativeVideoManager', () => {
@@ -29,22 +30,7 @@ const videoManager = (
 
 const stream = 'https://cdn.test/live/master.m3u8';
 
-const source: PlayerDataSource = {
-  kind: 'network',
-  url: stream,
-  liveStream: true,
-  useManifestTracks: true,
-  notificationControls: false,
-  placeholder: null,
-  headers: {},
-  cache: null,
-  buffering: {
-    minBufferMs: 25000,
-    maxBufferMs: 6553600,
-    bufferForPlaybackMs: 3000,
-    bufferForPlaybackAfterRebufferMs: 6000,
-  },
-};
+const source = streamSource(stream);
 
 const surface: EngineSurfaceProps = {
   fit: 'cover',

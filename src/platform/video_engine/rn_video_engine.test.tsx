@@ -3,28 +3,12 @@ import { act, render } from '@testing-library/react-native';
 import { videoMock } from '../../../test/mocks/react_native_video';
 import { debugLines } from '@/core/debug_log';
 import { createRnVideoEngine, unsupportedFormatMessage, type StreamProbe } from './rn_video_engine';
-import type { EngineEvents, PlayerDataSource } from './types';
+import { streamSource } from '../../../test/player_fixtures';
+import type { EngineEvents } from './types';
 
 jest.mock('react-native-video', () => jest.requireActual('../../../test/mocks/react_native_video'));
 
-function source(url: string): PlayerDataSource {
-  return {
-    kind: 'network',
-    url,
-    liveStream: true,
-    useManifestTracks: true,
-    notificationControls: false,
-    placeholder: null,
-    headers: {},
-    cache: null,
-    buffering: {
-      minBufferMs: 25000,
-      maxBufferMs: 6553600,
-      bufferForPlaybackMs: 3000,
-      bufferForPlaybackAfterRebufferMs: 6000,
-    },
-  };
-}
+const source = (url: string) => streamSource(url);
 
 const surfaceProps = {
   fit: 'cover' as const,

@@ -7,26 +7,10 @@ import { createShakaEngine, describeShakaError } from './shaka_engine';
 import { isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
 import { TextDecoder, TextEncoder } from 'node:util';
 import { isManifestAddress } from './stream_kind';
-import type { EngineEvents, PlayerDataSource } from './types';
+import { streamSource } from '../../../test/player_fixtures';
+import type { EngineEvents } from './types';
 
-function source(url: string): PlayerDataSource {
-  return {
-    kind: 'network',
-    url,
-    liveStream: true,
-    useManifestTracks: true,
-    notificationControls: false,
-    placeholder: null,
-    headers: {},
-    cache: null,
-    buffering: {
-      minBufferMs: 25000,
-      maxBufferMs: 6553600,
-      bufferForPlaybackMs: 3000,
-      bufferForPlaybackAfterRebufferMs: 6000,
-    },
-  };
-}
+const source = (url: string) => streamSource(url);
 
 type Call = [string, ...unknown[]];
 

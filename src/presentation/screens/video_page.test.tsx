@@ -13,6 +13,7 @@ import { videoEngineFake } from '@/platform/video_engine/fake';
 import { resetBannersForTests } from '@/presentation/ads/app_ads';
 import { AppStorage } from '@/data/favourites/app_storage';
 import { PlatformCheck } from '@/data/platform_check';
+import { navigationRef } from '@/presentation/toolkit/navigation_ref';
 import { VideoPlayer } from '@/presentation/video_player/video_player';
 import { VideoPage } from './video_page';
 
@@ -72,6 +73,19 @@ describe('video page', () => {
       expect(fake.prepared).toBe(1);
       expect(fake.engines).toEqual([]);
     });
+  });
+
+  it('tells the player it is hidden while another page covers its page, and seen again after', async () => {
+    await openVideoPage();
+    const fractions: unknown[] = [];
+    VideoPlayer.playerController?.addEventsListener((event) => {
+      if (event.type === 'changedPlayerVisibility')
+        fractions.push(event.parameters?.visibleFraction);
+    });
+    await act(async () => navigationRef.navigate('WebPage'));
+    expect(fractions).toEqual([0]);
+    await act(async () => navigationRef.goBack());
+    expect(fractions).toEqual([0, 1]);
   });
 
   it('starts, builds and closes in order', async () => {

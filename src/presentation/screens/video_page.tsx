@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import {
   createElement,
   memo,
@@ -25,7 +26,7 @@ import { reportError, unawaited } from '@/core/report_error';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { NetworkImage } from '@/platform/network_image';
 import { systemUi } from '@/platform/system_ui';
-import { PlayerView, preparePlayer, type PlayerController } from '@/player';
+import { PlayerView, type PlayerController } from '@/player';
 import { AdSlot, AdView } from '@/presentation/ads/ad_view';
 import { myAdsBanner2, myAdsBanner3 } from '@/presentation/ads/app_ads';
 import { useInterstitialAd } from '@/presentation/ads/interstitial';
@@ -35,6 +36,7 @@ import { AppStorage } from '@/data/favourites/app_storage';
 import { colors } from '@/presentation/style/colors';
 import { OnBackPressed } from '@/presentation/flows/on_back';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
+import { preparePlayer } from '@/presentation/video_player/player_set_up';
 import { VideoPlayer } from '@/presentation/video_player/video_player';
 import { appBarHeight, myAppBarWithBack } from '@/presentation/widgets/app_bars';
 import { backGround } from '@/presentation/widgets/background_view';
@@ -127,6 +129,8 @@ const PlayerArea = memo(function PlayerArea({
   // Null while the player's own box (the whole width at 16:9) fits the area: most layouts need
   // no second commit after the first measure, and the player's first one is already final.
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  // The player hides itself while another page covers this one.
+  const focused = useIsFocused();
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     const fitWidth = Math.min(width, height * playerRatio);
@@ -139,7 +143,9 @@ const PlayerArea = memo(function PlayerArea({
   };
   return (
     <View style={[styles.playerArea, style]} onLayout={onLayout} testID="player-area">
-      {controller ? <PlayerView controller={controller} style={box ?? undefined} /> : null}
+      {controller ? (
+        <PlayerView controller={controller} style={box ?? undefined} pageFocused={focused} />
+      ) : null}
       {overlay}
     </View>
   );

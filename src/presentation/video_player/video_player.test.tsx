@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { debugLines } from '@/core/debug_log';
 import { systemUiFake } from '@/platform/system_ui/fake';
-import { createPlayerController, PlayerView } from '@/player';
+import { PlayerView } from '@/player';
+import { createPlayerController } from './player_set_up';
 import { videoEngineFake, type FakeEngine } from '@/platform/video_engine/fake';
 import { PlatformCheck } from '@/data/platform_check';
 import { playerEventPrefix, VideoPlayer } from './video_player';

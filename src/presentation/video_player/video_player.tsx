@@ -4,17 +4,17 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '@/core/debug_log';
 import { unawaited } from '@/core/report_error';
-import {
-  createPlayerController,
-  type PlayerConfiguration,
-  type PlayerController,
-  type PlayerDataSource,
-  type PlayerErrorContext,
+import type {
+  PlayerConfiguration,
+  PlayerController,
+  PlayerDataSource,
+  PlayerErrorContext,
 } from '@/player';
 import { PlatformCheck } from '@/data/platform_check';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { LinearProgress } from '@/presentation/widgets/linear_progress';
 import { backGround } from '@/presentation/widgets/background_view';
+import { createPlayerController } from './player_set_up';
 
 const roundLogo = require('../../../assets/logo/vantaro_logo_one_round.png');
 

@@ -5,6 +5,7 @@ import { appLifecycle } from '@/platform/video_engine/fake';
 import { createRnVideoEngine } from '@/platform/video_engine/rn_video_engine';
 import { PlayerController } from '@/player/controller';
 import { PlayerView } from '@/player/player_view';
+import { playerServices } from './player_set_up';
 import { VideoPlayer } from './video_player';
 
 jest.mock('react-native-video', () => jest.requireActual('../../../test/mocks/react_native_video'));
@@ -20,9 +21,7 @@ function phonePlayer() {
     made.configuration,
     made.dataSource,
     createRnVideoEngine,
-    {
-      lifecycle: appLifecycle,
-    },
+    { lifecycle: appLifecycle, services: playerServices },
   );
   made.dispose();
   const view = render(<PlayerView controller={controller} />);
