@@ -22,6 +22,76 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers: arrows point down only (see README, Layout). Any spelling of an import counts,
+    // as the resolver sees through "@/" and relative paths alike.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/domain',
+              from: './src',
+              except: ['./domain'],
+              message: 'domain is the ground floor: it imports nothing of the app.',
+            },
+            {
+              target: './src/core',
+              from: './src',
+              except: ['./core', './domain'],
+              message: 'core imports domain only.',
+            },
+            {
+              target: './src/platform',
+              from: [
+                './src/data',
+                './src/presentation',
+                './src/player',
+                './src/app',
+                './src/main.tsx',
+              ],
+              message: 'platform adapters import domain and core only.',
+            },
+            {
+              target: './src/data',
+              from: ['./src/presentation', './src/player', './src/app', './src/main.tsx'],
+              message: 'data never imports presentation, the player or the app.',
+            },
+            {
+              target: './src/player',
+              from: [
+                './src/presentation',
+                './src/data',
+                './src/app',
+                './src/main.tsx',
+                './node_modules/@react-navigation',
+              ],
+              message: 'the player knows no app, data, presentation or navigator: inject it.',
+            },
+            {
+              target: './src/presentation/style',
+              from: './src/presentation',
+              except: ['./style'],
+              message: 'style tokens import no other part of presentation.',
+            },
+            {
+              target: [
+                './src/presentation/toolkit',
+                './src/presentation/flows',
+                './src/presentation/widgets',
+                './src/presentation/ads',
+                './src/presentation/video_player',
+              ],
+              from: './src/presentation/screens',
+              message: 'pages are imported by the app only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**', 'cloud_tests/**'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -1,52 +1,17 @@
-// The phone adapter and the favourites store over the published expo-secure-store JavaScript;
-// only its native module (the keychain / keystore side) is replaced, by a map that checks each
-// call's arguments the way the native functions declare them.
+// The phone adapter over the published expo-secure-store JavaScript; only its native module (the
+// keychain / keystore side) is replaced, by a map that checks each call's arguments the way the
+// native functions declare them (test/bridge/secure_store_keychain.ts).
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { AppStorage } from '@/data/favourites/app_storage';
+import type { Keychain } from '../../../test/bridge/secure_store_keychain';
 import { secureStore } from './index.native';
 
-type Keychain = { entries: Map<string, string>; fail: Error | null; calls: string[] };
+type KeychainModule = typeof import('../../../test/bridge/secure_store_keychain');
 
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
-  const keychain: Keychain = { entries: new Map(), fail: null, calls: [] };
-  // Native async functions take a fixed number of arguments of fixed types.
-  const native =
-    (name: string, types: string[], body: (...args: never[]) => unknown) =>
-    async (...args: unknown[]) => {
-      keychain.calls.push(name);
-      if (args.length !== types.length) throw new Error(`${name} takes ${types.length} arguments`);
-      args.forEach((arg, i) => {
-        if (typeof arg !== types[i] || arg === null)
-          throw new Error(`${name}: argument ${i} is not a ${types[i]}`);
-      });
-      if (keychain.fail) throw keychain.fail;
-      return (body as (...a: unknown[]) => unknown)(...args);
-    };
-  return {
-    __esModule: true,
-    keychain,
-    default: {
-      getValueWithKeyAsync: native('getValueWithKeyAsync', ['string', 'object'], (key: string) =>
-        keychain.entries.has(key) ? keychain.entries.get(key) : null,
-      ),
-      setValueWithKeyAsync: native(
-        'setValueWithKeyAsync',
-        ['string', 'string', 'object'],
-        (value: string, key: string) => {
-          keychain.entries.set(key, value);
-          return true;
-        },
-      ),
-      deleteValueWithKeyAsync: native(
-        'deleteValueWithKeyAsync',
-        ['string', 'object'],
-        (key: string) => {
-          keychain.entries.delete(key);
-        },
-      ),
-    },
-  };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module
+  const shared = require('../../../test/bridge/secure_store_keychain') as KeychainModule;
+  return shared.keychainModule();
 });
 
 const { keychain } = jest.requireMock('expo-secure-store/build/ExpoSecureStore') as {
@@ -57,7 +22,6 @@ beforeEach(() => {
   keychain.entries.clear();
   keychain.fail = null;
   keychain.calls = [];
-  AppStorage.resetForTests();
 });
 
 describe('the secure store adapter on phones', () => {
@@ -103,25 +67,5 @@ describe('the secure store adapter on phones', () => {
         throw new Error('inside');
       }),
     ).rejects.toThrow('inside');
-  });
-});
-
-describe('the favourites store over the library', () => {
-  it('1,000 favourites go through in keys the library accepts and values of at most 2,048 bytes', async () => {
-    const names = Array.from({ length: 1000 }, (_, i) =>
-      `Canal ${i} Übertragung 日本語 ⚽ `.padEnd(60, 'é'),
-    );
-    await new AppStorage().readFromStorage();
-    for (const name of names) void new AppStorage().writeToStorage(name);
-    await new AppStorage().removeFromStorage(names[999]);
-    const utf8 = new TextEncoder();
-    for (const [key, value] of keychain.entries) {
-      expect(key).toMatch(/^[\w.-]+$/);
-      expect(utf8.encode(value).length).toBeLessThanOrEqual(2048);
-    }
-    expect(keychain.entries.size).toBeGreaterThan(30);
-    AppStorage.resetForTests();
-    await new AppStorage().readFromStorage();
-    expect(AppStorage.userFavoriteChannel).toEqual(names.slice(0, 999));
   });
 });

@@ -1,0 +1,64 @@
+/**
+ * @jest-environment node
+ */
+// The layers hold by lint (eslint.config.js): an import that runs up a layer is an error there,
+// whichever way it is spelled. Each case lints one line as if it sat in the named file.
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+const root = path.join(__dirname, '..');
+// The configuration is handed over as loaded, so ESLint needs no dynamic import of its own.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the project's own config file
+const config = require('../eslint.config.js');
+const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+
+/** The messages of the layers rule for `source` placed at `file`. */
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(root, file) });
+  return result.messages
+    .filter((message) => message.ruleId === 'import/no-restricted-paths')
+    .map((message) => message.message);
+}
+
+describe('an import that runs up a layer', () => {
+  it.each([
+    ['src/domain/probe.ts', "import { connectivity } from '@/platform/connectivity';"],
+    ['src/domain/probe.ts', "import { debugLog } from '../core/debug_log';"],
+    ['src/core/probe.ts', "import { applySelection } from '@/data/channel_selection';"],
+    ['src/platform/share/probe.ts', "import { AppStorage } from '@/data/favourites/app_storage';"],
+    ['src/platform/share/probe.ts', "import { colors } from '../../presentation/style/colors';"],
+    ['src/data/probe.ts', "import { colors } from '@/presentation/style/colors';"],
+    ['src/data/probe.ts', "import { PlayerView } from '@/player';"],
+    ['src/player/probe.ts', "import { AppStorage } from '@/data/favourites/app_storage';"],
+    ['src/player/probe.ts', "import { colors } from '../presentation/style/colors';"],
+    ['src/player/probe.ts', "import { NavigationContext } from '@react-navigation/native';"],
+    [
+      'src/presentation/style/probe.ts',
+      "import { PanelButton } from '@/presentation/widgets/panel_button';",
+    ],
+    [
+      'src/presentation/widgets/probe.ts',
+      "import { HomePage } from '@/presentation/screens/home_screen';",
+    ],
+  ])('fails lint: %s with %s', async (file, source) => {
+    expect(await layerErrors(file, source)).toHaveLength(1);
+  });
+});
+
+describe('an import that runs down or stays in its layer', () => {
+  it.each([
+    ['src/domain/probe.ts', "import { sortFieldFor } from './channel_rules';"],
+    ['src/core/probe.ts', "import type { DocumentData } from '@/domain/document_data';"],
+    ['src/platform/share/probe.ts', "import { reportError } from '@/core/report_error';"],
+    ['src/data/probe.ts', "import { connectivity } from '@/platform/connectivity';"],
+    ['src/player/probe.ts', "import type { Orientation } from '@/platform/system_ui/types';"],
+    [
+      'src/presentation/screens/probe.ts',
+      "import { AppStorage } from '@/data/favourites/app_storage';",
+    ],
+    ['src/app/probe.ts', "import { HomePage } from '@/presentation/screens/home_screen';"],
+  ])('passes lint: %s with %s', async (file, source) => {
+    expect(await layerErrors(file, source)).toEqual([]);
+  });
+});
