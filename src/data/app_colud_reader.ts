@@ -7,6 +7,7 @@ import {
 } from '@/domain/app_config';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { cloudDatabase } from '@/platform/cloud_database';
+import { runtimeRecordChanged } from './runtime_record';
 import type { DocumentData } from '@/domain/document_data';
 
 /** Reader of the app-configuration document into the runtime record. */
@@ -32,5 +33,6 @@ export class AppCloudPersisters {
       if (key === 'showAds' || key === 'showTv') record[key] = value as boolean;
       else record[key] = value as string;
     }
+    runtimeRecordChanged();
   }
 }

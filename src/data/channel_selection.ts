@@ -3,6 +3,7 @@ import { reportError } from '@/core/report_error';
 import type { ChannelDocument } from '@/domain/channel_document';
 import { channelFields, channelRoute, hasStream, type ChannelRoute } from '@/domain/channel_rules';
 import { TVRuntimeData } from '@/domain/tv_info_model';
+import { runtimeRecordChanged } from './runtime_record';
 
 /** What a selection did: opened a page, found no stream, or stopped at a field it could not read. */
 export type SelectionOutcome = 'opened' | 'unavailable' | 'failed';
@@ -26,6 +27,8 @@ export function applySelection(
   } catch (error) {
     reportError(error, 'channel selection');
     return 'failed';
+  } finally {
+    runtimeRecordChanged();
   }
   for (const value of [
     record.name,

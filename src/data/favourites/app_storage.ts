@@ -55,8 +55,15 @@ type ListView = {
  * This is the one place that orders the store's calls: one at a time, in call order.
  */
 export class AppStorage {
-  /** The process-wide, ordered list of favourite names. Read it through this field every time. */
-  static userFavoriteChannel: string[] = [];
+  private static list: readonly string[] = [];
+
+  /**
+   * The process-wide, ordered list of favourite names. Read it through this field every time:
+   * every change puts a new list here (never one changed in place), and only this class does.
+   */
+  static get userFavoriteChannel(): readonly string[] {
+    return AppStorage.list;
+  }
 
   /** Changes made here that no successful write has carried yet, oldest first. */
   private static pending: Change[] = [];
@@ -70,10 +77,11 @@ export class AppStorage {
   private static view: ListView | null = null;
   private static stopListening: (() => void) | null = null;
   private static failureListeners = new Set<(error: unknown) => void>();
+  private static listListeners = new Set<() => void>();
 
   /** Tests only: a fresh process. */
   static resetForTests(): void {
-    AppStorage.userFavoriteChannel = [];
+    AppStorage.list = [];
     AppStorage.pending = [];
     AppStorage.needsRead = false;
     AppStorage.tail = Promise.resolve();
@@ -83,6 +91,25 @@ export class AppStorage {
     AppStorage.stopListening?.();
     AppStorage.stopListening = null;
     AppStorage.failureListeners.clear();
+    AppStorage.listListeners.clear();
+  }
+
+  /** Tests only: the process's list as if it had been loaded so. */
+  static setListForTests(list: readonly string[]): void {
+    AppStorage.setList([...list]);
+  }
+
+  /** Calls the listener after every change of the list (the in-memory one, written or not). */
+  static subscribe(listener: () => void): () => void {
+    AppStorage.listListeners.add(listener);
+    return () => {
+      AppStorage.listListeners.delete(listener);
+    };
+  }
+
+  /** Whether the name is a favourite (exact text equality). The one test of membership. */
+  static isFavourite(name: string): boolean {
+    return AppStorage.currentView().counts.has(name);
   }
 
   /** Calls the listener once for every write of the favourites that failed. */
@@ -99,9 +126,10 @@ export class AppStorage {
     return run;
   }
 
-  private static setList(list: string[]): void {
-    AppStorage.userFavoriteChannel = list;
+  private static setList(list: readonly string[]): void {
+    AppStorage.list = list;
     AppStorage.version += 1;
+    for (const listener of [...AppStorage.listListeners]) listener();
   }
 
   private static change(change: Change): void {
@@ -136,7 +164,7 @@ export class AppStorage {
 
   /** Reads the store's list and replays the pending changes on it. */
   private static async mergeStored(): Promise<void> {
-    let stored: string[] = [];
+    let stored: readonly string[] = [];
     try {
       const read = await readStoredList();
       noteLayout(AppStorage.writer, read.layout);
@@ -191,13 +219,12 @@ export class AppStorage {
 
   /** Adds the name at the end unless it is there already; the list changes before this returns. */
   writeToStorage(name: string): Promise<void> {
-    const present = AppStorage.userFavoriteChannel.some((entry) => entry === name);
-    if (present) {
+    if (AppStorage.isFavourite(name)) {
       debugLog(AppStorage.currentView().text);
       return Promise.resolve();
     }
-    AppStorage.userFavoriteChannel.push(name);
     AppStorage.change({ kind: 'add', name });
+    AppStorage.setList([...AppStorage.userFavoriteChannel, name]);
     return AppStorage.persist().then(() => {
       // Written twice on purpose: the log of an addition has always shown the list twice.
       debugLog(AppStorage.currentView().text);
@@ -207,8 +234,8 @@ export class AppStorage {
 
   /** Removes every entry equal to the name and stores the list, even when nothing was removed. */
   removeFromStorage(name: string): Promise<void> {
-    AppStorage.setList(AppStorage.userFavoriteChannel.filter((entry) => entry !== name));
     AppStorage.change({ kind: 'remove', name });
+    AppStorage.setList(AppStorage.userFavoriteChannel.filter((entry) => entry !== name));
     return AppStorage.persist().then(() => debugLog(AppStorage.currentView().text));
   }
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sortFieldFor, type SortField } from '@/domain/channel_rules';
 import { debugLog } from '@/core/debug_log';
-import { TVRuntimeData } from '@/domain/tv_info_model';
+import { useRuntimeRecord } from '@/data/runtime_record';
 import { myAdsBanner4 } from '@/presentation/ads/app_ads';
 import { usePageBanner } from '@/presentation/ads/page_banner';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
@@ -28,6 +28,7 @@ export function FavoritePage() {
   const bannerView = usePageBanner(myAdsBanner4, 'favourites page');
   const [selectedSortLabel, setSelectedSortLabel] = useState<string | undefined>(undefined);
   const [sortField, setSortField] = useState<SortField>('language');
+  const showAds = useRuntimeRecord((record) => record.showAds);
 
   useBackHandler(() => OnBackPressed.onWillPop(context));
 
@@ -70,7 +71,7 @@ export function FavoritePage() {
           </Text>
         }
         list={<TvFavoriteButtonWidget sortField={sortField} />}
-        bannerView={TVRuntimeData.instance.showAds ? bannerView : null}
+        bannerView={showAds ? bannerView : null}
       />
     </View>,
   );

@@ -96,7 +96,7 @@ beforeEach(() => {
 
 describe('banners of the browsing pages', () => {
   it('home → favourites → back: each banner is loaded before its view and disposed with its page', async () => {
-    AppStorage.userFavoriteChannel = ['Alpha Arena'];
+    AppStorage.setListForTests(['Alpha Arena']);
     await open('HomePage');
     expect(screen.getByTestId('ad-view:b1')).toBeTruthy();
 
@@ -253,7 +253,7 @@ describe.each(['HomePage', 'FavoritePage'] as const)('sorting on %s', (page) => 
   beforeEach(() => {
     // On real timers the list's batched re-render could land between two act() calls.
     jest.useFakeTimers();
-    AppStorage.userFavoriteChannel = channels.map((c) => String(c.data.name));
+    AppStorage.setListForTests(channels.map((c) => String(c.data.name)));
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -300,7 +300,7 @@ describe('favourites page', () => {
   it('lists only favourites; removing the last one leaves the page open; back leads to a new home', async () => {
     jest.useFakeTimers();
     try {
-      AppStorage.userFavoriteChannel = ['Zulu Sport'];
+      AppStorage.setListForTests(['Zulu Sport']);
       await open('FavoritePage');
       expect(screen.getByText('Favorite Sports Resources')).toBeTruthy();
       expect(cardNames()).toEqual(['Zulu Sport']);

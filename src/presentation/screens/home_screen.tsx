@@ -12,6 +12,8 @@ import { usePageBanner } from '@/presentation/ads/page_banner';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext, type BuildContext } from '@/presentation/toolkit/build_context';
 import { AppStorage } from '@/data/favourites/app_storage';
+import { useFavourites } from '@/data/favourites/use_favourites';
+import { useRuntimeRecord } from '@/data/runtime_record';
 import { colors } from '@/presentation/style/colors';
 import { OnBackPressed } from '@/presentation/flows/on_back';
 import { PlatformCheck } from '@/data/platform_check';
@@ -54,6 +56,9 @@ export function HomePage() {
   const [sortField, setSortField] = useState<SortField>('language');
   const bannerView = usePageBanner(myAdsBanner1, 'home page');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const hasFavorites = useFavourites().length > 0;
+  const showTv = useRuntimeRecord((record) => record.showTv);
+  const showAds = useRuntimeRecord((record) => record.showAds);
 
   useBackHandler(() => OnBackPressed.onWillPop(context));
 
@@ -82,9 +87,6 @@ export function HomePage() {
   };
 
   if (!bannerView) return unavailablePage('home-page-unavailable');
-
-  const data = TVRuntimeData.instance;
-  const hasFavorites = AppStorage.userFavoriteChannel.length > 0;
 
   const homeAppBar = () => (
     <HomeAppBar
@@ -134,12 +136,12 @@ export function HomePage() {
           <>
             <Text style={getTextStyle(20, 'Inter', 400, colors.white)}>Hello, Sports Lover</Text>
             <Text style={getTextStyle(11, 'Inter', 400, colors.secondary)}>
-              {data.showTv ? introWithTv : introWithoutTv}
+              {showTv ? introWithTv : introWithoutTv}
             </Text>
           </>
         }
         list={<TvButtonWidget sortField={sortField} onFavoriteAdded={callback} />}
-        bannerView={data.showAds ? bannerView : null}
+        bannerView={showAds ? bannerView : null}
       />
     </View>,
   );

@@ -33,6 +33,8 @@ import { useInterstitialAd } from '@/presentation/ads/interstitial';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext } from '@/presentation/toolkit/build_context';
 import { AppStorage } from '@/data/favourites/app_storage';
+import { useIsFavourite } from '@/data/favourites/use_favourites';
+import { useRuntimeRecord } from '@/data/runtime_record';
 import { colors } from '@/presentation/style/colors';
 import { OnBackPressed } from '@/presentation/flows/on_back';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
@@ -109,10 +111,6 @@ function bannerViews(): { landscape: ReactElement | null; portrait: ReactElement
   }
 }
 
-function isFavorite(name: string): boolean {
-  return AppStorage.userFavoriteChannel.some((entry) => entry === name);
-}
-
 /**
  * The 16:9 player, as large as its area allows, centred; the same view in both layouts. Memoised:
  * the page's rebuilds (its details arriving, a favourite toggled) leave the player alone.
@@ -152,7 +150,7 @@ const PlayerArea = memo(function PlayerArea({
 });
 
 function FavoriteToggle({ name, onChanged }: { name: string; onChanged: () => void }) {
-  const favorite = isFavorite(name);
+  const favorite = useIsFavourite(name);
   return (
     <Pressable
       accessibilityRole="button"
@@ -160,7 +158,8 @@ function FavoriteToggle({ name, onChanged }: { name: string; onChanged: () => vo
       style={styles.toggle}
       onPress={() => {
         // Both store calls change the list before they first wait, so the rebuild shows it.
-        if (!isFavorite(name)) unawaited(new AppStorage().writeToStorage(name), 'favourite');
+        if (!AppStorage.isFavourite(name))
+          unawaited(new AppStorage().writeToStorage(name), 'favourite');
         else unawaited(new AppStorage().removeFromStorage(name), 'favourite');
         onChanged();
       }}
@@ -196,7 +195,13 @@ function ChannelLogo({ uri }: { uri: string }) {
 }
 
 function Details({ onChanged }: { onChanged: () => void }) {
-  const data = TVRuntimeData.instance;
+  const data = {
+    logo: useRuntimeRecord((record) => record.logo),
+    name: useRuntimeRecord((record) => record.name),
+    slogan: useRuntimeRecord((record) => record.slogan),
+    language: useRuntimeRecord((record) => record.language),
+    description: useRuntimeRecord((record) => record.description),
+  };
   return (
     // The frame takes the two thirds; the scroll area inside it always fills it.
     <View style={styles.details}>
@@ -264,7 +269,7 @@ export function VideoPage() {
   // first. Each start has its own close, so a start that React repeats leaves no player behind.
   useEffect(() => opening.start(), [opening]);
 
-  const { showAds } = TVRuntimeData.instance;
+  const showAds = useRuntimeRecord((record) => record.showAds);
   const landscape = screen.width > screen.height;
 
   // At every build, as the interstitial's and the system bars' rules ask.

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/debug_log';
+import { useRuntimeRecord } from '@/data/runtime_record';
 import { unawaited } from '@/core/report_error';
-import { TVRuntimeData } from '@/domain/tv_info_model';
 import { systemUi } from '@/platform/system_ui';
 import { webViewPlatform } from '@/platform/web_view';
 import type { WebViewSettings } from '@/platform/web_view/types';
@@ -75,7 +75,8 @@ export function WebPage() {
   // The channel's address is one the view would not open: the page says so instead of staying dark.
   const [refused, setRefused] = useState(false);
 
-  const { showAds, webPage } = TVRuntimeData.instance;
+  const showAds = useRuntimeRecord((record) => record.showAds);
+  const webPage = useRuntimeRecord((record) => record.webPage);
 
   useEffect(() => {
     if (started && showAds && interstitialAd) interstitialAd.show();

@@ -53,7 +53,7 @@ afterEach(() => {
 
 describe('favourites list', () => {
   it('shows only the favourites, in the order of the query, not of adding', () => {
-    AppStorage.userFavoriteChannel = ['Zeta Sports', 'Mid Arena'];
+    AppStorage.setListForTests(['Zeta Sports', 'Mid Arena']);
     show();
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
     deliver();
@@ -72,7 +72,7 @@ describe('favourites list', () => {
     ['no favourites', [] as string[]],
     ['an empty collection', ['Zeta Sports']],
   ])('shows an empty area for %s', (what, favourites) => {
-    AppStorage.userFavoriteChannel = favourites;
+    AppStorage.setListForTests(favourites);
     if (what === 'an empty collection') cloudDatabaseFake.set('vantaro_channel', []);
     show();
     deliver();
@@ -93,7 +93,7 @@ describe('favourites list', () => {
     'with showAds %s (showTv %s) shows the label %s and the language line: %s',
     (showAds, showTv, label, line) => {
       Object.assign(TVRuntimeData.instance, { showAds, showTv });
-      AppStorage.userFavoriteChannel = ['Mid Arena'];
+      AppStorage.setListForTests(['Mid Arena']);
       show();
       deliver();
       expect(screen.getByText(label)).toBeTruthy();
@@ -103,7 +103,7 @@ describe('favourites list', () => {
 
   it('opens the video page from a favourite while ads are on', () => {
     TVRuntimeData.instance.showAds = true;
-    AppStorage.userFavoriteChannel = ['Mid Arena'];
+    AppStorage.setListForTests(['Mid Arena']);
     show();
     deliver();
     fireEvent.press(screen.getByLabelText('Mid Arena'));
@@ -111,7 +111,7 @@ describe('favourites list', () => {
   });
 
   it('leaves a swiped row empty until the next build, and the channel stays away after it', () => {
-    AppStorage.userFavoriteChannel = ['Zeta Sports', 'Mid Arena'];
+    AppStorage.setListForTests(['Zeta Sports', 'Mid Arena']);
     show();
     deliver();
 
@@ -134,7 +134,7 @@ describe('favourites list', () => {
     ['to the right', 300],
     ['too short', -100],
   ])('keeps the favourite when the swipe is %s', (_how, dx) => {
-    AppStorage.userFavoriteChannel = ['Mid Arena'];
+    AppStorage.setListForTests(['Mid Arena']);
     show();
     deliver();
     swipe('Mid Arena', dx);
@@ -144,7 +144,7 @@ describe('favourites list', () => {
   });
 
   it('shows both cards of a duplicated name; removing one takes the other away at the next result', () => {
-    AppStorage.userFavoriteChannel = ['Twin'];
+    AppStorage.setListForTests(['Twin']);
     show();
     deliver();
     expect(cardNames()).toEqual(['Twin', 'Twin']);
@@ -161,7 +161,7 @@ describe('favourites list', () => {
   it('fails the item of a document without a name even when it is not a favourite', () => {
     // React also prints the errors its boundaries catch.
     const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    AppStorage.userFavoriteChannel = ['Zeta Sports'];
+    AppStorage.setListForTests(['Zeta Sports']);
     cloudDatabaseFake.set('vantaro_channel', [
       ...docs,
       { id: 'f', data: { ...channel('x', 'German'), name: undefined } },
@@ -180,7 +180,7 @@ describe('favourites list', () => {
       data: channel(`Channel ${String(i).padStart(2, '0')}`, 'English'),
     }));
     cloudDatabaseFake.set('vantaro_channel', many);
-    AppStorage.userFavoriteChannel = many.map((document) => String(document.data.name));
+    AppStorage.setListForTests(many.map((document) => String(document.data.name)));
     show();
     deliver();
     const asked = () => debugLines().filter((line) => line.startsWith('(')).length;
@@ -201,7 +201,7 @@ describe('favourites list', () => {
   });
 
   it('writes the list without the name to the store', async () => {
-    AppStorage.userFavoriteChannel = ['Zeta Sports', 'Mid Arena'];
+    AppStorage.setListForTests(['Zeta Sports', 'Mid Arena']);
     show();
     deliver();
     swipe('Zeta Sports', -300);

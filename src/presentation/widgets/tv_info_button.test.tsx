@@ -264,7 +264,7 @@ describe('home list: tap and swipe', () => {
   });
 
   it('adds the channel on a swipe to the right, passes the count, and the card comes back', async () => {
-    AppStorage.userFavoriteChannel = ['Someone Else'];
+    AppStorage.setListForTests(['Someone Else']);
     show();
     deliver();
 
@@ -286,7 +286,7 @@ describe('home list: tap and swipe', () => {
   });
 
   it('passes the unchanged count for a channel that is already a favourite', () => {
-    AppStorage.userFavoriteChannel = ['Zeta Sports'];
+    AppStorage.setListForTests(['Zeta Sports']);
     show();
     deliver();
     swipe('Zeta Sports', 300);
