@@ -12,6 +12,7 @@ import {
 } from '../../test/platform_fakes';
 // The same module under several spellings is the point here.
 /* eslint-disable import/no-duplicates */
+import { connectivity as byAlias } from '@/platform/connectivity';
 import { connectivity as byProjectPath } from '../../src/platform/connectivity';
 import { connectivity as byParentPath } from '../platform/connectivity';
 import { connectivity as byName } from './connectivity';
@@ -115,6 +116,7 @@ describe('every fake', () => {
 
 describe('an import of a platform folder outside it', () => {
   it.each([
+    ['@/platform/connectivity', byAlias],
     ['./connectivity', byName],
     ['./connectivity/', byTrailingSlash],
     ['../platform/connectivity', byParentPath],
