@@ -37,6 +37,7 @@ import { useIsFavourite } from '@/data/favourites/use_favourites';
 import { useRuntimeRecord } from '@/data/runtime_record';
 import { colors } from '@/presentation/style/colors';
 import { OnBackPressed } from '@/presentation/flows/on_back';
+import { PageOpening } from '@/presentation/toolkit/page_opening';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { preparePlayer } from '@/presentation/video_player/player_set_up';
 import { VideoPlayer } from '@/presentation/video_player/video_player';
@@ -61,38 +62,20 @@ function initVideoPage(): PlayerController | undefined {
   return VideoPlayer.playerController;
 }
 
-/**
- * The page's one opening: `start` runs its start and returns its close, so that each start that
- * React makes (strict mode starts, closes and starts again) has its own close.
- */
-class PageOpening {
-  private current: { controller: PlayerController | undefined } | null = null;
-  private readonly watchers = new Set<() => void>();
-
-  subscribe = (onChange: () => void) => {
-    this.watchers.add(onChange);
-    return () => this.watchers.delete(onChange);
-  };
-
-  get = () => this.current;
-
-  start = () => {
-    const controller = initVideoPage();
-    this.publish({ controller });
-    return () => {
+/** The page's one opening: the player and a free-turning screen; its close puts both back. */
+function openVideoPage() {
+  const controller = initVideoPage();
+  return {
+    made: controller,
+    close: () => {
       if (controller) {
         unawaited(controller.clearCache(), 'player cache');
         controller.dispose();
       }
       systemUi.setSystemUiMode('bothBars');
       unawaited(systemUi.setPreferredOrientations(portraitOnly), 'orientation');
-    };
+    },
   };
-
-  private publish(next: { controller: PlayerController | undefined }) {
-    this.current = next;
-    for (const watcher of [...this.watchers]) watcher();
-  }
 }
 
 /** Views over banners 2 and 3, their loads requested first; none where the system has no ads. */
@@ -248,9 +231,9 @@ export function VideoPage() {
   // The page's start runs in an effect, never while rendering: React may throw a render away and
   // repeat it (a lazily loaded route, strict mode), and a player made there would never be
   // disposed. Until the start has run the page draws only its background.
-  const [opening] = useState(() => new PageOpening());
+  const [opening] = useState(() => new PageOpening(openVideoPage));
   const started = useSyncExternalStore(opening.subscribe, opening.get, opening.get);
-  const controller = started?.controller;
+  const controller = started?.made;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const screen = useWindowDimensions();
   const subscribe = (onChange: () => void) => controller?.subscribe(onChange) ?? (() => undefined);

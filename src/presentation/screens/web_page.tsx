@@ -14,6 +14,7 @@ import { useBuildContext } from '@/presentation/toolkit/build_context';
 import { colors } from '@/presentation/style/colors';
 import { LoadingForm, PageLoadCover } from '@/presentation/flows/loading';
 import { OnBackPressed } from '@/presentation/flows/on_back';
+import { PageOpening } from '@/presentation/toolkit/page_opening';
 import { PlatformCheck } from '@/data/platform_check';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { appBarHeight, myAppBarWithBack } from '@/presentation/widgets/app_bars';
@@ -43,32 +44,13 @@ function initWebPage(): void {
   debugLog('INIT VIDEO PAGE');
 }
 
-/** Whether the page's start has run; `start` runs it and tells the page. */
-class PageOpening {
-  private started = false;
-  private readonly watchers = new Set<() => void>();
-
-  subscribe = (onChange: () => void) => {
-    this.watchers.add(onChange);
-    return () => this.watchers.delete(onChange);
-  };
-
-  get = () => this.started;
-
-  start = () => {
-    initWebPage();
-    this.started = true;
-    for (const watcher of [...this.watchers]) watcher();
-  };
-}
-
 /** The selected channel's web page under the channel header bar, each load behind a spinner. */
 export function WebPage() {
   const context = useBuildContext();
   // The page's start runs in an effect, never while rendering: the route is loaded lazily, and
   // React may throw a render away and repeat it. Until the start has run the page is dark.
-  const [opening] = useState(() => new PageOpening());
-  const started = useSyncExternalStore(opening.subscribe, opening.get, opening.get);
+  const [opening] = useState(() => new PageOpening(() => ({ made: initWebPage() })));
+  const started = useSyncExternalStore(opening.subscribe, opening.get, opening.get) !== null;
   useEffect(() => opening.start(), [opening]);
   const interstitialAd = useInterstitialAd();
   const [cover] = useState(() => new PageLoadCover(() => LoadingForm.progressBar(context)));
