@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { reportError } from '@/core/report_error';
 import { shareSheet } from '@/platform/share';
 import type { BuildContext } from '@/presentation/toolkit/build_context';
+import { appSnackBar } from '@/presentation/toolkit/snack_bar';
 import { PanelButton } from '@/presentation/widgets/panel_button';
 import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
@@ -44,12 +45,7 @@ export async function shareLink(context: BuildContext, text: string, subject: st
     return;
   }
   if (outcome === 'copied') {
-    context.showSnackBar({
-      text: linkCopiedMessage,
-      textStyle: getTextStyle(16, 'Montserrat', 400, '#424242'),
-      backgroundColor: colors.accent,
-      elevation: 12,
-    });
+    context.showSnackBar(appSnackBar(linkCopiedMessage, 'hint'));
   }
 }
 

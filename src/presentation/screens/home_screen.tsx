@@ -11,6 +11,7 @@ import { myAdsBanner1 } from '@/presentation/ads/app_ads';
 import { usePageBanner } from '@/presentation/ads/page_banner';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext, type BuildContext } from '@/presentation/toolkit/build_context';
+import { appSnackBar } from '@/presentation/toolkit/snack_bar';
 import { AppStorage } from '@/data/favourites/app_storage';
 import { useFavourites } from '@/data/favourites/use_favourites';
 import { useRuntimeRecord } from '@/data/runtime_record';
@@ -41,12 +42,7 @@ export function shareContent(): { text: string; subject: string } {
 }
 
 function showEmptyFavorites(context: BuildContext): void {
-  context.showSnackBar({
-    text: emptyFavoritesMessage,
-    textStyle: getTextStyle(16, 'Montserrat', 400, '#424242'),
-    backgroundColor: colors.accent,
-    elevation: 12,
-  });
+  context.showSnackBar(appSnackBar(emptyFavoritesMessage, 'hint'));
 }
 
 /** The home page: greeting, the channel list in the chosen order, banner 1 while ads are on. */

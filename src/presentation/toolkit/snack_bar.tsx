@@ -10,6 +10,9 @@ import {
 } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
+
 /** The toolkit's standard display time of a snack bar. */
 export const snackBarDuration = 4000;
 
@@ -19,6 +22,20 @@ export type SnackBar = {
   backgroundColor: string;
   elevation: number;
 };
+
+/** A notice (something did not happen) reads in the panels' grey; a hint in a softer one. */
+export type SnackBarTone = 'notice' | 'hint';
+
+/** The app's one snack-bar look: pale green, raised 12, the text in Montserrat 16, centred. */
+export function appSnackBar(text: string, tone: SnackBarTone = 'notice'): SnackBar {
+  const color = tone === 'notice' ? colors.panel : colors.hintText;
+  return {
+    text,
+    textStyle: { ...getTextStyle(16, 'Montserrat', 400, color), textAlign: 'center' },
+    backgroundColor: colors.accent,
+    elevation: 12,
+  };
+}
 
 type SnackBarApi = { showSnackBar(snackBar: SnackBar): void };
 
@@ -77,7 +94,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 6,
   },
