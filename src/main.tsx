@@ -146,6 +146,6 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   dark: { flex: 1, backgroundColor: colors.background },
-  ended: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  endedText: { color: '#808080', fontSize: 14 },
+  ended: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  endedText: { color: colors.dim, fontSize: 14 },
 });

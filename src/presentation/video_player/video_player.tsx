@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/presentation/style/colors';
 import { debugLog } from '@/core/debug_log';
 import { unawaited } from '@/core/report_error';
 import type {
@@ -86,9 +87,9 @@ export class VideoPlayer {
       <View style={styles.loading} testID="tv-loading">
         <Image source={roundLogo} style={styles.logo} resizeMode="contain" />
         <View style={{ height: 2 }} />
-        <Text style={getTextStyle(8, 'Montserrat', 400, '#FFFFFF')}>LOADING...</Text>
+        <Text style={getTextStyle(8, 'Montserrat', 400, colors.white)}>LOADING...</Text>
         <View style={{ height: 4 }} />
-        <LinearProgress width={140} height={2} color="#E8FCCF" trackColor="#656565" />
+        <LinearProgress width={140} height={2} color={colors.accent} trackColor={colors.grey} />
       </View>
     );
   }
@@ -108,11 +109,11 @@ export class VideoPlayer {
             if (controller) unawaited(controller.retryDataSource(), 'player retry');
           }}
         >
-          <MaterialIcons name="replay" size={28} color="#FFFFFF" />
+          <MaterialIcons name="replay" size={28} color={colors.white} />
         </Pressable>
         {/* What went wrong, so that a user can tell a dead channel from an unplayable one. */}
         <Text
-          style={[getTextStyle(10, 'Inter', 400, '#C6C6C6'), styles.errorText]}
+          style={[getTextStyle(10, 'Inter', 400, colors.secondary), styles.errorText]}
           numberOfLines={3}
           testID="player-error-text"
         >
@@ -146,8 +147,8 @@ export class VideoPlayer {
       subtitles: {
         fontFamily: 'Roboto',
         fontSize: 14,
-        color: '#FFFFFF',
-        outlineColor: '#000000',
+        color: colors.white,
+        outlineColor: colors.black,
         outlineWidth: 2,
         leftPadding: 8,
         rightPadding: 8,
@@ -162,9 +163,9 @@ export class VideoPlayer {
         controlBarHeight: 48,
         controlBarHeightWide: 58,
         controlBarColor: 'rgba(0,0,0,0.87)',
-        textColor: '#FFFFFF',
-        iconsColor: '#FFFFFF',
-        liveTextColor: '#FF0000',
+        textColor: colors.white,
+        iconsColor: colors.white,
+        liveTextColor: colors.live,
         enableFullscreen: true,
         enableMute: true,
         enablePlayPause: true,
@@ -175,11 +176,11 @@ export class VideoPlayer {
         enableAudioTracks: true,
         playbackSpeeds: [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2],
         overflowStyle: PlatformCheck.isAndroid ? 'bottomSheet' : 'popup',
-        overflowModalColor: '#FFFFFF',
-        overflowModalTextColor: '#000000',
-        overflowMenuIconsColor: '#000000',
+        overflowModalColor: colors.white,
+        overflowModalTextColor: colors.black,
+        overflowMenuIconsColor: colors.black,
         loadingView,
-        backgroundColor: '#0C0C0C',
+        backgroundColor: colors.background,
       },
     };
   }

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: appTheme.appBarColor,
     borderWidth: 0.3,
-    borderColor: '#000000',
+    borderColor: colors.black,
     borderTopLeftRadius: 0,
     borderTopRightRadius: 0,
     borderBottomLeftRadius: 32,

@@ -2,7 +2,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-const stops = ['#0C0C0C', '#0C0C0C', '#282828', '#282828', '#404040'] as const;
+import { colors } from '@/presentation/style/colors';
+
+const stops = [
+  colors.background,
+  colors.background,
+  colors.shadow,
+  colors.shadow,
+  colors.raised,
+] as const;
 const locations = [0, 0.25, 0.5, 0.75, 1] as const;
 
 /** The app's page background: a dark gradient from the top-right corner to the bottom-left one. */

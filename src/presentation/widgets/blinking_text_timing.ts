@@ -1,8 +1,10 @@
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { colors } from '@/presentation/style/colors';
+
 /** The blink goes from light grey to red in 4 s and back in 4 s. */
 export const blinkHalfPeriod = 4000;
-export const blinkColors = { from: '#C6C6C6', to: '#FF0000' } as const;
+export const blinkColors = { from: colors.secondary, to: colors.live } as const;
 
 /** Shared by the native and web files, which cannot import each other's exports by one name. */
 export type BlinkingTextProps = {

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     borderWidth: 0.5,
     borderColor: colors.white,
-    backgroundColor: '#404040',
+    backgroundColor: colors.raised,
     alignItems: 'center',
     justifyContent: 'center',
     // Raised: the shadow of elevation 12, in the button's own colour.

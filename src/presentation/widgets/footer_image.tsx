@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/presentation/style/colors';
 import { PlatformCheck } from '@/data/platform_check';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 
@@ -16,7 +17,7 @@ export class FooterImage {
           resizeMode="contain"
           accessibilityIgnoresInvertColors
         />
-        <Text style={getTextStyle(8, 'Montserrat', 400, '#FFFFFF')}>
+        <Text style={getTextStyle(8, 'Montserrat', 400, colors.white)}>
           {PlatformCheck.isAndroid ? 'VANTARO' : 'VANTARO TV'}
         </Text>
       </View>

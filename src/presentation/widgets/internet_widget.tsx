@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     borderWidth: 0.5,
     borderColor: colors.secondary,
     elevation: 12,
-    shadowColor: '#808080',
+    shadowColor: colors.dim,
     shadowOpacity: 0.35,
     shadowRadius: 10,
   },

@@ -74,7 +74,7 @@ export function SortSelector({ value, onChanged, labels = items }: Props) {
                 onPress={() => close(label)}
                 style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
               >
-                <Text style={getTextStyle(14, 'Inter', 400, '#000000')}>{label}</Text>
+                <Text style={getTextStyle(14, 'Inter', 400, colors.black)}>{label}</Text>
               </Pressable>
             ))}
           </View>
@@ -131,11 +131,11 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     width,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 4,
     overflow: 'hidden',
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.35)',
   },
   entry: { height: entryHeight, justifyContent: 'center', paddingHorizontal: 12 },
-  pressed: { backgroundColor: '#E8E8E8' },
+  pressed: { backgroundColor: colors.menuPressed },
 });
