@@ -92,6 +92,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // Above the platform layer, what draws the app is asked of `renderer` and the store platform
+    // of `PlatformCheck`, never of React Native directly.
+    files: ['src/**'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Platform',
+          property: 'OS',
+          message: 'ask renderer (what draws) or PlatformCheck (the store platform).',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**', 'cloud_tests/**'],
     languageOptions: { globals: { ...globals.node } },
   },

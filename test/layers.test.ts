@@ -13,11 +13,15 @@ const root = path.join(__dirname, '..');
 const config = require('../eslint.config.js');
 const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
 
-/** The messages of the layers rule for `source` placed at `file`. */
-async function layerErrors(file: string, source: string): Promise<string[]> {
+/** The messages of `rule` for `source` placed at `file`. */
+async function layerErrors(
+  file: string,
+  source: string,
+  rule = 'import/no-restricted-paths',
+): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(root, file) });
   return result.messages
-    .filter((message) => message.ruleId === 'import/no-restricted-paths')
+    .filter((message) => message.ruleId === rule)
     .map((message) => message.message);
 }
 
@@ -61,4 +65,20 @@ describe('an import that runs down or stays in its layer', () => {
   ])('passes lint: %s with %s', async (file, source) => {
     expect(await layerErrors(file, source)).toEqual([]);
   });
+});
+
+describe('asking React Native which platform', () => {
+  const source =
+    "import { Platform } from 'react-native';\nexport const web = Platform.OS === 'web';";
+
+  it.each([
+    ['src/presentation/widgets/probe.ts', 1],
+    ['src/player/probe.ts', 1],
+    ['src/platform/share/probe.ts', 0],
+  ])(
+    'in %s gives %i error(s): the renderer and the store platform are asked by name',
+    async (file, count) => {
+      expect(await layerErrors(file, source, 'no-restricted-properties')).toHaveLength(count);
+    },
+  );
 });

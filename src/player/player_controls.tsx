@@ -7,16 +7,9 @@ import {
   useSyncExternalStore,
   type ComponentProps,
 } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { renderer } from '@/platform/renderer';
 import { OverflowMenu, type OverflowPage } from './overflow_menu';
 import type { PlayerControllerApi, PlayerState } from './types';
 
@@ -31,7 +24,7 @@ const gap = 4;
  * The web has no native animation driver: there the bars fade by a CSS transition of opacity,
  * which the browser runs off the main thread, instead of an animation stepped by JavaScript.
  */
-const cssFade = Platform.OS === 'web';
+const cssFade = renderer.isWeb;
 
 function clock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));

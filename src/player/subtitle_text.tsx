@@ -1,5 +1,6 @@
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { renderer } from '@/platform/renderer';
 import type { SubtitlesStyle } from './types';
 
 /** Offsets of the outline copies: the text drawn around itself, `width` away, in 8 directions. */
@@ -24,7 +25,7 @@ export function SubtitleText({ lines, style, controlsShown }: Props) {
   const text = lines.join('\n');
   const font = {
     // A browser may not have the family: a list lets it fall back to a plain sans-serif.
-    fontFamily: Platform.OS === 'web' ? `${style.fontFamily}, Arial, sans-serif` : style.fontFamily,
+    fontFamily: renderer.isWeb ? `${style.fontFamily}, Arial, sans-serif` : style.fontFamily,
     fontSize: style.fontSize,
     lineHeight: Math.round(style.fontSize * 1.3),
     textAlign: 'center' as const,

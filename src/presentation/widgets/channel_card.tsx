@@ -1,6 +1,7 @@
 import { memo, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { renderer } from '@/platform/renderer';
 import type { ChannelDocument } from '@/domain/channel_document';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { NetworkImage } from '@/platform/network_image';
@@ -100,7 +101,7 @@ type LogoState = 'loading' | 'shown' | 'failed';
  * address. Null elsewhere (a phone's image module is a number).
  */
 function webAssetUri(asset: unknown): string | null {
-  if (Platform.OS !== 'web') return null;
+  if (!renderer.isWeb) return null;
   const uri = (asset as { uri?: unknown } | null)?.uri;
   return typeof uri === 'string' ? uri : null;
 }
@@ -205,7 +206,7 @@ export const ChannelCard = memo(function ChannelCard({
       style={({ pressed }) => [
         styles.card,
         { borderColor: accent, height: cardHeight(flag) },
-        pressed && Platform.OS !== 'android' && styles.pressed,
+        pressed && !renderer.isAndroid && styles.pressed,
       ]}
       testID="channel-card"
     >

@@ -7,15 +7,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ScrollViewProps,
-  type ViewProps,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type ScrollViewProps, type ViewProps } from 'react-native';
 
+import { renderer } from '@/platform/renderer';
 import { reportError } from '@/core/report_error';
 import { watchChannels, type ChannelQueryResult, type SortField } from '@/data/channel_catalogue';
 import { loadingCircularIndicatorWidget } from './loading_widget';
@@ -154,7 +148,7 @@ function UnmeasuredCell({
 }
 
 /** The cell container of the lists: unmeasured rows on the web, the list's own elsewhere. */
-export const listCell = Platform.OS === 'web' ? UnmeasuredCell : undefined;
+export const listCell = renderer.isWeb ? UnmeasuredCell : undefined;
 
 /**
  * Where row `index` of a list is, every row being `height` tall: the list knows its whole length
@@ -195,7 +189,7 @@ export function fixedRowsScroll(
   height: number,
   count: number,
 ): ((props: ScrollViewProps) => ReactElement<ScrollViewProps>) | undefined {
-  if (Platform.OS !== 'web') return undefined;
+  if (!renderer.isWeb) return undefined;
   return function renderScroll(props) {
     return <FixedContentScroll {...props} contentHeight={height * count} />;
   };

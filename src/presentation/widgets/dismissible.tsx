@@ -7,8 +7,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { renderer } from '@/platform/renderer';
 
 /** Which way a row may be swiped away (in a left-to-right layout: to the right, to the left). */
 export type DismissDirection = 'startToEnd' | 'endToStart';
@@ -45,7 +47,7 @@ export const closeDuration = 200;
 type Phase = 'idle' | 'moving' | 'leaving' | 'gone';
 
 // The native driver moves the row on phones; react-native-web has none.
-const nativeDriver = Platform.OS !== 'web';
+const nativeDriver = !renderer.isWeb;
 
 // The close holds the row's height for the first 40 % of its time, then eases it shut.
 const closeEasing = (t: number) => (t < 0.4 ? 0 : Easing.ease((t - 0.4) / 0.6));
