@@ -13,7 +13,6 @@ import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext, type BuildContext } from '@/presentation/toolkit/build_context';
 import { appSnackBar } from '@/presentation/toolkit/snack_bar';
 import { AppStorage } from '@/data/favourites/app_storage';
-import { useFavourites } from '@/data/favourites/use_favourites';
 import { useRuntimeRecord } from '@/data/runtime_record';
 import { colors } from '@/presentation/style/colors';
 import { OnBackPressed } from '@/presentation/flows/on_back';
@@ -52,7 +51,6 @@ export function HomePage() {
   const [sortField, setSortField] = useState<SortField>('language');
   const bannerView = usePageBanner(myAdsBanner1, 'home page');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const hasFavorites = useFavourites().length > 0;
   const showTv = useRuntimeRecord((record) => record.showTv);
   const showAds = useRuntimeRecord((record) => record.showAds);
 
@@ -83,6 +81,11 @@ export function HomePage() {
   };
 
   if (!bannerView) return unavailablePage('home-page-unavailable');
+
+  // Read at each build, not through useFavourites: the page rebuilds when its list reports an
+  // addition. With a drawing of its own at every change of the list as well, quick swipes in a
+  // row lost their card in the browser (the lists' six-swipes case).
+  const hasFavorites = AppStorage.userFavoriteChannel.length > 0;
 
   const homeAppBar = () => (
     <HomeAppBar
