@@ -108,6 +108,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's colours are tokens of src/presentation/style/colors.ts: a raw hex colour beside it
+    // would be a second owner of the same rule. The cards' placeholder palette is a table of its own.
+    files: ['src/presentation/**', 'src/app/**', 'src/main.tsx'],
+    ignores: [
+      'src/presentation/style/colors.ts',
+      'src/presentation/widgets/channel_card.tsx',
+      '**/*.test.*',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'use a colour token of src/presentation/style/colors.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**', 'cloud_tests/**'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -82,3 +82,15 @@ describe('asking React Native which platform', () => {
     },
   );
 });
+
+describe('a raw hex colour', () => {
+  const source = "export const tint = '#96E072';";
+
+  it.each([
+    ['src/presentation/widgets/probe.ts', 1],
+    ['src/main.tsx', 1],
+    ['src/presentation/style/colors.ts', 0],
+  ])('in %s gives %i error(s): colours are the tokens of style/colors.ts', async (file, count) => {
+    expect(await layerErrors(file, source, 'no-restricted-syntax')).toHaveLength(count);
+  });
+});
