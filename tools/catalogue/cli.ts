@@ -11,6 +11,12 @@ import { writeChannelCsv } from './csv';
 import { redact, UsageError } from './errors';
 import { exitCodeOf, formatHtml, formatTable } from './report';
 import { openStore, readStoreCatalogue, type CatalogueStore } from './store';
+import {
+  publicationDrift,
+  publishAndReport,
+  publishOptions,
+  publishesAfterImport,
+} from './publish';
 import { applyPlan, BatchError, catalogueJson, configJson, planImport } from './sync';
 import { configFindings } from './verdicts';
 
@@ -33,6 +39,7 @@ const usage = `usage: npm run catalogue -- <command>
   import FILE [--apply] [--prune] [--force]
   export FILE                          (.json, or .csv with FILE's .config.json beside it)
   config show | config set KEY VALUE
+  publish [--out DIR] [--base-url URL]   (bundles for a static host, then app_data/catalogue)
 SOURCE: a .json or .csv catalogue file, or a folder with channels.json and app_data.json.
 The database: FIRESTORE_EMULATOR_HOST, or GOOGLE_APPLICATION_CREDENTIALS (and --project-id).`;
 
@@ -50,6 +57,8 @@ const options = {
   prune: { type: 'boolean' },
   force: { type: 'boolean' },
   'project-id': { type: 'string' },
+  out: { type: 'string' },
+  'base-url': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -109,10 +118,14 @@ async function check(positionals: string[], flags: Flags, io: Io): Promise<numbe
   const concurrency = whole('concurrency', flags.concurrency, 8, 1, 256);
   const timeoutMs = whole('timeout', flags.timeout, 10_000, 100, 600_000);
   const webOrigin = origin('web-origin', flags['web-origin']) ?? origin('origin', flags.origin);
+  let drift: string | null = null;
   const catalogue: Catalogue =
     source !== undefined
       ? loadCatalogue(source, loadOptions(flags))
-      : await withStore(flags, readStoreCatalogue);
+      : await withStore(flags, async (store) => {
+          drift = await publicationDrift(store);
+          return readStoreCatalogue(store);
+        });
   if (!flags.origin && JSON.stringify(catalogue).includes('{origin}')) {
     io.err('note: the catalogue holds "{origin}" placeholders: give --origin URL to fill them');
   }
@@ -133,9 +146,10 @@ async function check(positionals: string[], flags: Flags, io: Io): Promise<numbe
     },
   });
   io.out(formatTable(report));
+  if (drift !== null) io.out(`error: ${drift}`);
   if (flags.json) writeFileSync(flags.json, `${JSON.stringify(report, null, 2)}\n`);
   if (flags.html) writeFileSync(flags.html, formatHtml(report));
-  return exitCodeOf(report);
+  return drift !== null ? 1 : exitCodeOf(report);
 }
 
 function listIds(label: string, ids: readonly string[], io: Io): void {
@@ -176,7 +190,8 @@ async function importFile(positionals: string[], flags: Flags, io: Io): Promise<
         io.out(`batch ${i} of ${total} written (${size} writes)`),
       );
       io.out(`done: ${plan.writes.length} writes in ${batches} batch${batches === 1 ? '' : 'es'}`);
-      return 0;
+      if (!(await publishesAfterImport(store, flags['base-url']))) return 0;
+      return await publishAndReport(store, publishOptions(flags), io.out);
     } catch (error) {
       if (!(error instanceof BatchError)) throw error;
       io.err(redact(error.message));
@@ -259,6 +274,12 @@ export async function runCli(argv: readonly string[], io: Io = processIo): Promi
     if (command === 'import') return await importFile(rest, flags, io);
     if (command === 'export') return await exportFile(rest, flags, io);
     if (command === 'config') return await config(rest, flags, io);
+    if (command === 'publish') {
+      if (rest.length > 0) throw new UsageError('publish takes no FILE');
+      return await withStore(flags, (store) =>
+        publishAndReport(store, publishOptions(flags), io.out),
+      );
+    }
     throw new UsageError(`unknown command "${command}"`);
   } catch (error) {
     if (

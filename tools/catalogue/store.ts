@@ -1,19 +1,30 @@
 import { existsSync, readFileSync } from 'node:fs';
 
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import {
+  getFirestore,
+  type DocumentData,
+  type Firestore,
+  type Timestamp,
+} from 'firebase-admin/firestore';
 
 import { appDataCollection, appDataDocument } from '../../src/domain/app_config';
 import { channelCollection } from '../../src/domain/channel_rules';
+import type { BundleTimestamp, SourceDocument } from './bundle';
 import type { Catalogue, ChannelEntry, Data } from './catalogue';
 import { UsageError } from './errors';
 
 /** The two data sets in the database, read and written with the Admin SDK. */
 export type CatalogueStore = {
   readonly label: string;
+  readonly projectId: string;
   readChannels(): Promise<ChannelEntry[]>;
   /** The configuration document, undefined when it does not exist. */
   readConfig(): Promise<Data | undefined>;
+  /** The channel documents with their write times, and the time they were read at. */
+  readChannelVersions(): Promise<ChannelVersions>;
+  /** Any document of the two data sets, undefined when it does not exist. */
+  readDocument(collection: string, id: string): Promise<Data | undefined>;
   /** Writes one batch atomically: documents to set whole, and ids to delete. */
   commit(batch: readonly StoreWrite[]): Promise<void>;
   close(): Promise<void>;
@@ -40,6 +51,13 @@ function plain(value: unknown, where: string): unknown {
 function plainData(data: DocumentData, where: string): Data {
   return plain(data, where) as Data;
 }
+
+export type ChannelVersions = {
+  readonly readTime: BundleTimestamp;
+  readonly documents: readonly SourceDocument[];
+};
+
+const time = (at: Timestamp): BundleTimestamp => ({ seconds: at.seconds, nanos: at.nanoseconds });
 
 let apps = 0;
 
@@ -75,6 +93,7 @@ export function openStore(projectId?: string): CatalogueStore {
   const db: Firestore = getFirestore(app);
   return {
     label: emulator ? `emulator ${emulator}, project ${project}` : `project ${project}`,
+    projectId: project,
     async readChannels() {
       const snapshot = await db.collection(channelCollection).get();
       return snapshot.docs.map((doc) => ({
@@ -82,6 +101,22 @@ export function openStore(projectId?: string): CatalogueStore {
         data: plainData(doc.data(), `${channelCollection}/${doc.id}`),
         where: `${channelCollection}/${doc.id}`,
       }));
+    },
+    async readChannelVersions() {
+      const snapshot = await db.collection(channelCollection).get();
+      return {
+        readTime: time(snapshot.readTime),
+        documents: snapshot.docs.map((doc) => ({
+          id: doc.id,
+          data: plainData(doc.data(), `${channelCollection}/${doc.id}`),
+          createTime: time(doc.createTime),
+          updateTime: time(doc.updateTime),
+        })),
+      };
+    },
+    async readDocument(collection, id) {
+      const doc = await db.collection(collection).doc(id).get();
+      return doc.exists ? plainData(doc.data()!, `${collection}/${id}`) : undefined;
     },
     async readConfig() {
       const doc = await db.collection(appDataCollection).doc(appDataDocument).get();

@@ -1,0 +1,371 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  getDocsFromCache,
+  getDocsFromServer,
+  initializeFirestore,
+  loadBundle,
+  memoryLocalCache,
+  namedQuery,
+  orderBy,
+  query,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { startTestFirestore, type TestFirestore } from '../../cloud_tests/support/test_firestore';
+import { buildBundle, bundleDocuments, parseBundle } from './bundle';
+import { runCli, type Io } from './cli';
+import { catalogueQueryName, parseCatalogueVersion, type CatalogueVersion } from './publication';
+import { openStore } from './store';
+
+// Publication against the in-process Firestore server: the tool's bundles, loaded into a JS SDK
+// client, must give what the server's query gives.
+
+let server: TestFirestore;
+let folder: string;
+let project = '';
+let run = 0;
+
+before(async () => {
+  server = await startTestFirestore();
+  process.env.FIRESTORE_EMULATOR_HOST = server.host;
+  folder = mkdtempSync(join(tmpdir(), 'publish-'));
+});
+after(() => {
+  server.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+beforeEach(() => {
+  run += 1;
+  project = `publish-test-${run}`;
+  process.env.GOOGLE_CLOUD_PROJECT = project;
+});
+
+async function cli(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: Io = { out: (line) => out.push(line), err: (line) => err.push(line), tty: false };
+  const code = await runCli(argv, io);
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+function channel(name: string | null, language: string | null) {
+  const data: Record<string, string> = {
+    logo: 'https://cdn.example.com/logo.png',
+    description: 'live',
+    slogan: 'all day',
+    stream: 'https://live.example.com/a.m3u8',
+    webPage: 'https://www.example.com/',
+  };
+  if (name !== null) data.name = name;
+  if (language !== null) data.language = language;
+  return data;
+}
+
+// Ties by id among the English ones (written out of id order), a missing field in each order,
+// names and ids beyond ASCII (UTF-8 order puts "Élan" and "ü…" after "Z" and lower case).
+const seed: [string, Record<string, string>][] = [
+  ['d3', channel('Darts Nation', 'English')],
+  ['b1', channel('Bahia Futebol', 'Portuguese')],
+  ['n4', channel(null, 'English')],
+  ['a7', channel('Arena Sport 1', 'English')],
+  ['z0', channel('Zulu Rugby', null)],
+  ['é5', channel('Élan Sport', 'Français')],
+  ['c9', channel('arena kids', 'Italian')],
+  ['ü2', channel('über Sport', 'Deutsch')],
+];
+
+async function admin<T>(work: (store: ReturnType<typeof openStore>) => Promise<T>): Promise<T> {
+  const store = openStore();
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
+
+async function write(documents: [string, Record<string, string> | null][]) {
+  await admin((store) =>
+    store.commit(
+      documents.map(([id, data]) =>
+        data === null
+          ? { kind: 'delete', collection: 'vantaro_channel', id }
+          : { kind: 'set', collection: 'vantaro_channel', id, data },
+      ),
+    ),
+  );
+}
+
+async function version(): Promise<CatalogueVersion> {
+  const data = await admin((store) => store.readDocument('app_data', 'catalogue'));
+  const parsed = parseCatalogueVersion(data);
+  assert.ok(parsed, `a version document: ${JSON.stringify(data)}`);
+  return parsed;
+}
+
+/** The bundle a version document names, read from the output folder as a host would serve it. */
+function served(out: string, address: string): Buffer {
+  const name = decodeURIComponent(address.slice(address.lastIndexOf('/') + 1));
+  const raw = readFileSync(join(out, name));
+  assert.deepEqual(gunzipSync(readFileSync(join(out, `${name}.gz`))), raw, 'the .gz holds it');
+  return raw;
+}
+
+let clients = 0;
+function client(): Firestore {
+  clients += 1;
+  const app = initializeApp(
+    { projectId: project, apiKey: 'test-key' },
+    `publish-client-${clients}`,
+  );
+  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  const [host, port] = server.host.split(':');
+  connectFirestoreEmulator(firestore, host, Number(port));
+  return firestore;
+}
+async function close(firestore: Firestore) {
+  await terminate(firestore);
+  await deleteApp(firestore.app);
+}
+
+const orders = ['language', 'name'] as const;
+
+/** The server's ordered ids, read by a client of its own so that no bundle client caches them. */
+async function serverIds(field: string): Promise<string[]> {
+  const reader = client();
+  try {
+    const snapshot = await getDocsFromServer(
+      query(collection(reader, 'vantaro_channel'), orderBy(field)),
+    );
+    return snapshot.docs.map((d) => d.id);
+  } finally {
+    await close(reader);
+  }
+}
+async function cachedIds(firestore: Firestore, field: (typeof orders)[number]) {
+  const named = await namedQuery(firestore, catalogueQueryName(field));
+  assert.ok(named, `the bundle holds the query by ${field}`);
+  const snapshot = await getDocsFromCache(named);
+  return snapshot.docs.map((d) => ({ id: d.id, name: d.get('name') as unknown }));
+}
+
+describe('publish', { timeout: 60_000 }, () => {
+  it('the full bundle gives the server query order in both orders, from the cache', async () => {
+    await write(seed);
+    const out = join(folder, `out-${run}`);
+    const published = await cli('publish', '--out', out, '--base-url', 'https://cdn.example.com/c');
+    assert.equal(published.code, 0, published.err);
+    assert.match(published.out, /published version 1: 8 channels/);
+    assert.match(published.out, /no delta: first version/);
+    const current = await version();
+    assert.equal(current.version, 1);
+    assert.equal(current.delta, null);
+    assert.deepEqual(current.counts, { language: 7, name: 7 });
+    assert.match(
+      current.full,
+      /^https:\/\/cdn\.example\.com\/c\/catalogue-1-[0-9a-f]{12}\.bundle$/,
+    );
+
+    const app = client();
+    try {
+      const task = await loadBundle(app, served(out, current.full).toString('utf8'));
+      assert.equal(task.documentsLoaded, 8);
+      for (const field of orders) {
+        const cached = await cachedIds(app, field);
+        assert.deepEqual(
+          cached.map((d) => d.id),
+          await serverIds(field),
+          field,
+        );
+        assert.equal(cached.length, current.counts[field]);
+      }
+      assert.deepEqual(
+        (await cachedIds(app, 'name')).map((d) => d.id),
+        ['a7', 'b1', 'd3', 'z0', 'c9', 'é5', 'ü2'],
+      );
+      assert.equal(
+        (await cachedIds(app, 'language')).find((d) => d.id === 'é5')?.name,
+        'Élan Sport',
+      );
+    } finally {
+      await close(app);
+    }
+  });
+
+  it('an edit, an add, a delete and a prune: the delta carries them; old clients take the full', async () => {
+    await write(seed);
+    const out = join(folder, `out-${run}`);
+    assert.equal((await cli('publish', '--out', out, '--base-url', 'https://h.example/')).code, 0);
+    const first = await version();
+
+    const app = client();
+    const old = client();
+    try {
+      await loadBundle(app, served(out, first.full).toString('utf8'));
+      await write([
+        ['d3', channel('Darts Nation HD', 'English')],
+        ['x8', channel('Xtra Ñandú', 'Español')],
+        ['b1', null],
+        ['ü2', null],
+      ]);
+      const result = await cli('publish', '--out', out);
+      assert.equal(result.code, 0, result.err);
+      const second = await version();
+      assert.equal(second.version, 2);
+      assert.equal(second.delta?.from, 1);
+
+      const delta = bundleDocuments(parseBundle(served(out, second.delta!.address)));
+      assert.deepEqual([...delta.documents.keys()].sort(), ['d3', 'x8']);
+      assert.deepEqual(delta.missing.sort(), ['b1', 'ü2']);
+
+      await loadBundle(app, served(out, second.delta!.address).toString('utf8'));
+      // A client that never held version 1 cannot use the delta: the full bundle serves it.
+      await loadBundle(old, served(out, second.full).toString('utf8'));
+      for (const field of orders) {
+        const expected = await serverIds(field);
+        assert.ok(!expected.includes('b1'));
+        for (const firestore of [app, old]) {
+          const cached = await cachedIds(firestore, field);
+          assert.deepEqual(
+            cached.map((d) => d.id),
+            expected,
+            field,
+          );
+          assert.equal(cached.length, second.counts[field]);
+        }
+      }
+      const names = (await cachedIds(app, 'name')).map((d) => d.name);
+      assert.ok(names.includes('Darts Nation HD') && names.includes('Xtra Ñandú'));
+    } finally {
+      await close(app);
+      await close(old);
+    }
+  });
+
+  it('publishes nothing new when the collection has not changed; files are never rewritten', async () => {
+    await write(seed.slice(0, 3));
+    const out = join(folder, `out-${run}`);
+    assert.equal((await cli('publish', '--out', out, '--base-url', 'https://h.example/')).code, 0);
+    const files = readdirSync(out).sort();
+    const again = await cli('publish', '--out', out);
+    assert.equal(again.code, 0);
+    assert.match(again.out, /no change since version 1/);
+    assert.deepEqual(readdirSync(out).sort(), files);
+    assert.equal((await version()).version, 1);
+  });
+
+  it('without the previous full bundle at hand it publishes the full bundle alone', async () => {
+    await write(seed.slice(0, 3));
+    assert.equal(
+      (await cli('publish', '--out', join(folder, `a-${run}`), '--base-url', 'https://h.example/'))
+        .code,
+      0,
+    );
+    await write([['q1', channel('Quiz', 'English')]]);
+    const result = await cli('publish', '--out', join(folder, `b-${run}`));
+    assert.equal(result.code, 0, result.err);
+    assert.match(result.out, /no delta: catalogue-1-.*\.bundle is not in/);
+    assert.equal((await version()).delta, null);
+  });
+
+  it('refuses bad addresses and a first publication without one, writing nothing', async () => {
+    await write(seed.slice(0, 1));
+    const out = join(folder, `out-${run}`);
+    const cases: [string[], RegExp][] = [
+      [[], /first publication needs --base-url/],
+      [['--base-url', 'ftp://h.example/'], /http or https/],
+      [['--base-url', 'not an address'], /http or https/],
+      [['--base-url', 'https://h.example/?token=1'], /without \? or #/],
+    ];
+    for (const [flags, message] of cases) {
+      const result = await cli('publish', '--out', out, ...flags);
+      assert.equal(result.code, 2, flags.join(' '));
+      assert.match(result.err, message);
+      assert.equal(existsSync(out), false);
+    }
+    assert.equal(await admin((store) => store.readDocument('app_data', 'catalogue')), undefined);
+  });
+
+  it('an import with --apply publishes when the project publishes', async () => {
+    await write(seed.slice(0, 2));
+    const out = join(folder, `out-${run}`);
+    assert.equal((await cli('publish', '--out', out, '--base-url', 'https://h.example/')).code, 0);
+    const file = join(folder, `import-${run}.json`);
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        collection: 'vantaro_channel',
+        documents: [{ id: 'k1', data: channel('Kayak', 'English') }],
+      }),
+    );
+    const result = await cli('import', file, '--apply', '--out', out);
+    assert.equal(result.code, 0, result.err);
+    assert.match(result.out, /published version 2: 3 channels/);
+    assert.equal((await version()).delta?.from, 1);
+  });
+
+  it('check --project flags a collection that differs from its published version', async () => {
+    await write(seed.slice(0, 2));
+    const out = join(folder, `out-${run}`);
+    assert.equal((await cli('publish', '--out', out, '--base-url', 'https://h.example/')).code, 0);
+    const clean = await cli('check', '--project');
+    assert.doesNotMatch(clean.out, /differs from its published version/);
+    // A write made elsewhere (the console), not published.
+    await write([['d3', channel('Darts Nation 2', 'English')]]);
+    const stale = await cli('check', '--project');
+    assert.equal(stale.code, 1);
+    assert.match(stale.out, /differs from its published version 1: .* run publish/);
+  });
+});
+
+describe('bundle format', () => {
+  it('each element is preceded by its length in UTF-8 bytes; a cut bundle is refused', () => {
+    const bytes = buildBundle({
+      id: 'b',
+      projectId: 'p',
+      collection: 'c',
+      readTime: { seconds: 5, nanos: 0 },
+      queries: [{ name: 'q', collection: 'c', field: 'name' }],
+      documents: [
+        {
+          id: 'ü',
+          data: { name: 'Ñandú', n: 3, x: 1.5, list: [true, null], map: { a: 'b' } },
+          createTime: { seconds: 1, nanos: 0 },
+          updateTime: { seconds: 2, nanos: 0 },
+        },
+      ],
+      queriesOf: () => ['q'],
+      missing: ['gone'],
+    });
+    const elements = parseBundle(bytes);
+    assert.deepEqual(
+      elements.map((e) => Object.keys(e)[0]),
+      ['metadata', 'namedQuery', 'documentMetadata', 'document', 'documentMetadata'],
+    );
+    const metadata = elements[0].metadata as { totalBytes: number; totalDocuments: number };
+    const first = bytes.indexOf('{') + Number(bytes.subarray(0, bytes.indexOf('{')).toString());
+    assert.equal(metadata.totalBytes, bytes.length - first);
+    assert.equal(metadata.totalDocuments, 2);
+    const { documents, missing } = bundleDocuments(elements);
+    assert.deepEqual(documents.get('ü'), {
+      name: 'Ñandú',
+      n: 3,
+      x: 1.5,
+      list: [true, null],
+      map: { a: 'b' },
+    });
+    assert.deepEqual(missing, ['gone']);
+    assert.throws(() => parseBundle(bytes.subarray(0, bytes.length - 3)), /cut short/);
+    assert.throws(() => parseBundle(Buffer.from('<html>')), /no element length/);
+  });
+});
