@@ -129,12 +129,18 @@ function members(state: FirestoreState, target: Target): Document[] {
     .filter((document) => document.metadata.hasExist);
 }
 
+/** Documents sent to listeners: each added or changed document of a target counts once. */
+export type ListenCounter = { documents: number };
+
 function serveListen(
   state: FirestoreState,
   call: ServerDuplexStream<ListenRequest, ListenResponse>,
+  counter: ListenCounter,
 ) {
   const send = (response: Parameters<typeof ListenResponse.fromObject>[0]) => {
-    if (!call.writableEnded) call.write(ListenResponse.fromObject(response));
+    if (call.writableEnded) return;
+    if (response.document_change?.target_ids?.length) counter.documents += 1;
+    call.write(ListenResponse.fromObject(response));
   };
   // Per target: what the client was last told, as path -> fingerprint of the document.
   const targets = new Map<number, { target: Target; sent: Map<string, string> }>();
@@ -254,12 +260,16 @@ export type TestFirestore = {
   readonly host: string;
   /** Commits (the Admin SDK's batches) answered so far, refused ones included. */
   readonly commits: () => number;
+  /** Documents sent to listeners so far (what Firestore bills as reads of a listen). */
+  readonly documentsSent: () => number;
   stop(): void;
 };
 
 export type TestFirestoreOptions = {
   /** Refuses the nth commit (from 1) with PERMISSION_DENIED, writing nothing of it. */
   readonly refuseCommit?: (n: number) => boolean;
+  /** The loopback port to listen on; a free one when absent. */
+  readonly port?: number;
 };
 
 /** Starts the server on a free loopback port. */
@@ -268,9 +278,10 @@ export async function startTestFirestore(
 ): Promise<TestFirestore> {
   const state = new CorrectedState();
   let commits = 0;
+  const counter: ListenCounter = { documents: 0 };
   const service = new (class extends FirestoreServiceV1Impl {
     override Listen(call: ServerDuplexStream<ListenRequest, ListenResponse>): void {
-      serveListen(state, call);
+      serveListen(state, call, counter);
     }
     override Write(call: ServerDuplexStream<WriteRequest, WriteResponse>): void {
       serveWrite(state, call);
@@ -293,9 +304,16 @@ export async function startTestFirestore(
   const server = new Server();
   server.addService(FirestoreServiceV1Impl.definition, service);
   const port = await new Promise<number>((resolve, reject) =>
-    server.bindAsync('127.0.0.1:0', ServerCredentials.createInsecure(), (error, bound) =>
-      error ? reject(error) : resolve(bound),
+    server.bindAsync(
+      `127.0.0.1:${options.port ?? 0}`,
+      ServerCredentials.createInsecure(),
+      (error, bound) => (error ? reject(error) : resolve(bound)),
     ),
   );
-  return { host: `127.0.0.1:${port}`, commits: () => commits, stop: () => server.forceShutdown() };
+  return {
+    host: `127.0.0.1:${port}`,
+    commits: () => commits,
+    documentsSent: () => counter.documents,
+    stop: () => server.forceShutdown(),
+  };
 }

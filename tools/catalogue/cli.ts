@@ -10,7 +10,7 @@ import { checkCatalogue } from './check';
 import { writeChannelCsv } from './csv';
 import { redact, UsageError } from './errors';
 import { exitCodeOf, formatHtml, formatTable } from './report';
-import { openStore, readStoreCatalogue, type CatalogueStore } from './store';
+import { defaultProjectId, openStore, readStoreCatalogue, type CatalogueStore } from './store';
 import {
   publicationDrift,
   publishAndReport,
@@ -41,7 +41,9 @@ const usage = `usage: npm run catalogue -- <command>
   config show | config set KEY VALUE
   publish [--out DIR] [--base-url URL]   (bundles for a static host, then app_data/catalogue)
 SOURCE: a .json or .csv catalogue file, or a folder with channels.json and app_data.json.
-The database: FIRESTORE_EMULATOR_HOST, or GOOGLE_APPLICATION_CREDENTIALS (and --project-id).`;
+The database: FIRESTORE_EMULATOR_HOST (npm run emulator starts one), or
+GOOGLE_APPLICATION_CREDENTIALS; --project-id ID names the project (else GOOGLE_CLOUD_PROJECT, the
+key file's project, or the default id ${defaultProjectId}). Each command says which it uses first.`;
 
 const options = {
   project: { type: 'boolean' },
@@ -95,8 +97,14 @@ function origin(flag: string, value: string | undefined): string | undefined {
   return url.origin;
 }
 
-async function withStore<T>(flags: Flags, work: (store: CatalogueStore) => Promise<T>): Promise<T> {
+async function withStore<T>(
+  flags: Flags,
+  io: Io,
+  work: (store: CatalogueStore) => Promise<T>,
+): Promise<T> {
   const store = openStore(flags['project-id']);
+  // Before anything is read or written: which database this is.
+  io.err(`database: ${store.label}`);
   try {
     return await work(store);
   } finally {
@@ -122,13 +130,10 @@ async function check(positionals: string[], flags: Flags, io: Io): Promise<numbe
   const catalogue: Catalogue =
     source !== undefined
       ? loadCatalogue(source, loadOptions(flags))
-      : await withStore(flags, async (store) => {
+      : await withStore(flags, io, async (store) => {
           drift = await publicationDrift(store);
           return readStoreCatalogue(store);
         });
-  if (!flags.origin && JSON.stringify(catalogue).includes('{origin}')) {
-    io.err('note: the catalogue holds "{origin}" placeholders: give --origin URL to fill them');
-  }
   let bar: SingleBar | null = null;
   const report = await checkCatalogue(catalogue, {
     probe: flags.probe ? { concurrency, timeoutMs, webOrigin } : undefined,
@@ -145,11 +150,23 @@ async function check(positionals: string[], flags: Flags, io: Io): Promise<numbe
       if (done === total) bar.stop();
     },
   });
-  io.out(formatTable(report));
+  // The table's last line is its summary: the hint goes there, where it is read.
+  io.out(formatTable(report) + originHint(catalogue, flags));
   if (drift !== null) io.out(`error: ${drift}`);
   if (flags.json) writeFileSync(flags.json, `${JSON.stringify(report, null, 2)}\n`);
   if (flags.html) writeFileSync(flags.html, formatHtml(report));
   return drift !== null ? 1 : exitCodeOf(report);
+}
+
+/** Said after the summary when "{origin}" placeholders are left unfilled (the demo's addresses). */
+function originHint(catalogue: Catalogue, flags: Flags): string {
+  if (flags.origin) return '';
+  const count = (catalogue.channels ?? []).filter((c) =>
+    JSON.stringify(c.data).includes('{origin}'),
+  ).length;
+  return count === 0
+    ? ''
+    : ` — ${count} hold "{origin}" placeholders: give --origin URL to fill them (the address npm run preview prints)`;
 }
 
 function listIds(label: string, ids: readonly string[], io: Io): void {
@@ -163,13 +180,13 @@ async function importFile(positionals: string[], flags: Flags, io: Io): Promise<
     throw new UsageError(`${positionals[0]}: nothing to import`);
   const report = await checkCatalogue(file);
   if (exitCodeOf(report) === 1 && !flags.force) {
-    io.out(formatTable(report));
+    io.out(formatTable(report) + originHint(file, flags));
     io.err(
       'refused: the file has errors (what the app would do is above); --force imports it anyway',
     );
     return 1;
   }
-  return withStore(flags, async (store) => {
+  return withStore(flags, io, async (store) => {
     const now = await readStoreCatalogue(store);
     const plan = planImport(file, now, flags.prune === true);
     const verb = flags.apply ? '' : 'would be ';
@@ -206,7 +223,7 @@ async function exportFile(positionals: string[], flags: Flags, io: Io): Promise<
   const extension = extname(target).toLowerCase();
   if (extension !== '.json' && extension !== '.csv')
     throw new UsageError(`${target}: export writes .json or .csv`);
-  const catalogue = await withStore(flags, readStoreCatalogue);
+  const catalogue = await withStore(flags, io, readStoreCatalogue);
   if (extension === '.json') {
     writeFileSync(target, catalogueJson(catalogue));
     io.out(`${target}: ${catalogue.channels?.length ?? 0} channels and the configuration document`);
@@ -235,7 +252,7 @@ export function configArgument(key: string, value: string): boolean | string {
 async function config(positionals: string[], flags: Flags, io: Io): Promise<number> {
   const [action, key, value, ...rest] = positionals;
   if (action === 'show' && key === undefined) {
-    const data = await withStore(flags, (store) => store.readConfig());
+    const data = await withStore(flags, io, (store) => store.readConfig());
     io.out(data === undefined ? '(no configuration document)' : JSON.stringify(data, null, 2));
     const findings = configFindings({ data });
     for (const finding of findings) io.out(`${finding.level}: ${finding.message}`);
@@ -243,7 +260,7 @@ async function config(positionals: string[], flags: Flags, io: Io): Promise<numb
   }
   if (action === 'set' && key !== undefined && value !== undefined && rest.length === 0) {
     const parsed = configArgument(key, value);
-    return withStore(flags, async (store) => {
+    return withStore(flags, io, async (store) => {
       const before = (await store.readConfig()) ?? {};
       const data = { ...before, [key]: parsed };
       await store.commit([{ kind: 'set', collection: 'app_data', id: 'vantaro', data }]);
@@ -276,7 +293,7 @@ export async function runCli(argv: readonly string[], io: Io = processIo): Promi
     if (command === 'config') return await config(rest, flags, io);
     if (command === 'publish') {
       if (rest.length > 0) throw new UsageError('publish takes no FILE');
-      return await withStore(flags, (store) =>
+      return await withStore(flags, io, (store) =>
         publishAndReport(store, publishOptions(flags), io.out),
       );
     }

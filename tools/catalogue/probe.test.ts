@@ -40,7 +40,7 @@ describe('probing streams', () => {
 
   it('reads a good DASH manifest and flags it for iPhones', async () => {
     const outcome = await probeStream(at('/streams/cmaf/manifest.mpd'), { timeoutMs });
-    assert.deepEqual(messages(outcome), ['note: DASH: iPhones and iPads cannot play it']);
+    assert.deepEqual(messages(outcome), ['warning: DASH: iPhones and iPads cannot play it']);
     assert.equal(outcome.probe.kind, 'dash');
     assert.equal(outcome.probe.live, false);
     assert.deepEqual(

@@ -209,7 +209,7 @@ async function probeDash(
   probe.variants = variantsOf(playlists);
   probe.audio = languages(manifest, 'AUDIO');
   probe.subtitles = languages(manifest, 'SUBTITLES');
-  findings.push({ level: 'note', message: 'DASH: iPhones and iPads cannot play it' });
+  findings.push({ level: 'warning', message: 'DASH: iPhones and iPads cannot play it' });
   const first = lowest(playlists);
   const segment = first?.segments?.[0];
   if (!segment) {

@@ -59,6 +59,9 @@ export type ChannelVersions = {
 
 const time = (at: Timestamp): BundleTimestamp => ({ seconds: at.seconds, nanos: at.nanoseconds });
 
+/** The project id used when neither --project-id nor the environment names one. */
+export const defaultProjectId = 'demo-vantaro';
+
 let apps = 0;
 
 /**
@@ -87,12 +90,15 @@ export function openStore(projectId?: string): CatalogueStore {
       }
     }
   }
-  project ??= 'demo-vantaro';
+  const defaulted = project === undefined;
+  project ??= defaultProjectId;
   apps += 1;
   const app: App = initializeApp({ projectId: project }, `catalogue-${apps}`);
   const db: Firestore = getFirestore(app);
   return {
-    label: emulator ? `emulator ${emulator}, project ${project}` : `project ${project}`,
+    label:
+      (emulator ? `emulator ${emulator}, project ${project}` : `project ${project}`) +
+      (defaulted ? ' (no project set: the default id; --project-id names one)' : ''),
     projectId: project,
     async readChannels() {
       const snapshot = await db.collection(channelCollection).get();

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { startTestFirestore, type TestFirestore } from '../../cloud_tests/support/test_firestore';
+import { runCli, type Io } from './cli';
+import { openStore } from './store';
+
+// What a new operator sees first: the hints and the database each command talks to.
+
+let server: TestFirestore;
+let folder: string;
+const saved = { ...process.env };
+
+before(async () => {
+  server = await startTestFirestore();
+  folder = mkdtempSync(join(tmpdir(), 'operator-'));
+});
+after(() => {
+  process.env = saved;
+  server.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function cli(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  // One log of both streams, in order, to tell what came first.
+  const both: string[] = [];
+  const io: Io = {
+    out: (line) => (out.push(line), both.push(line)),
+    err: (line) => (err.push(line), both.push(line)),
+    tty: false,
+  };
+  const code = await runCli(argv, io);
+  return { code, out, err, both };
+}
+
+describe('the demo folder without --origin', () => {
+  it('check and import say how to fill the placeholders on the summary line', async () => {
+    for (const argv of [
+      ['check', 'demo'],
+      ['import', 'demo'],
+    ]) {
+      const result = await cli(...argv);
+      assert.equal(result.code, 1, argv.join(' '));
+      const summary = result.out.join('\n').split('\n').at(-1)!;
+      assert.match(
+        summary,
+        /^12 channels: .* 12 hold "\{origin\}" placeholders: give --origin URL/,
+      );
+    }
+    const filled = await cli('check', 'demo', '--origin', 'http://127.0.0.1:8090');
+    assert.equal(filled.code, 0, filled.out.join('\n'));
+    assert.doesNotMatch(filled.out.join('\n'), /placeholders/);
+  });
+});
+
+describe('the database a command talks to', () => {
+  const file = () => {
+    const path = join(folder, 'one.json');
+    writeFileSync(
+      path,
+      JSON.stringify({
+        collection: 'vantaro_channel',
+        documents: [
+          {
+            id: 'a',
+            data: {
+              name: 'Arena',
+              logo: 'https://cdn.example.com/a.png',
+              language: 'English',
+              description: 'd',
+              slogan: 's',
+              stream: 'https://live.example.com/a.m3u8',
+              webPage: 'https://www.example.com/a',
+            },
+          },
+        ],
+      }),
+    );
+    return path;
+  };
+
+  it('is said first, with the default id named when no project is set', async () => {
+    process.env.FIRESTORE_EMULATOR_HOST = server.host;
+    const cases: [string, string[], Record<string, string | undefined>, RegExp][] = [
+      [
+        'no project',
+        ['import', file(), '--apply'],
+        { GOOGLE_CLOUD_PROJECT: undefined, GCLOUD_PROJECT: undefined },
+        /^database: emulator 127\.0\.0\.1:\d+, project demo-vantaro \(no project set: the default id; --project-id names one\)$/,
+      ],
+      [
+        '--project-id',
+        ['export', join(folder, 'out.json'), '--project-id', 'shop-a'],
+        { GOOGLE_CLOUD_PROJECT: 'other' },
+        /^database: emulator 127\.0\.0\.1:\d+, project shop-a$/,
+      ],
+      [
+        'the environment',
+        ['config', 'set', 'showAds', 'true'],
+        { GOOGLE_CLOUD_PROJECT: 'shop-b' },
+        /^database: emulator 127\.0\.0\.1:\d+, project shop-b$/,
+      ],
+      [
+        'publish',
+        ['publish', '--out', join(folder, 'pub'), '--base-url', 'https://h.example/'],
+        { GOOGLE_CLOUD_PROJECT: 'shop-c' },
+        /^database: emulator 127\.0\.0\.1:\d+, project shop-c$/,
+      ],
+    ];
+    for (const [label, argv, env, first] of cases) {
+      for (const [key, value] of Object.entries(env)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+      const result = await cli(...argv);
+      assert.equal(result.code, 0, `${label}: ${result.err.join('\n')}`);
+      assert.match(result.both[0], first, label);
+    }
+  });
+
+  it('the usage names --project-id and the emulator command', async () => {
+    const { out } = await cli('--help');
+    assert.match(out.join('\n'), /--project-id ID/);
+    assert.match(out.join('\n'), /npm run emulator/);
+  });
+});
+
+describe('npm run emulator', () => {
+  it('starts a server the tool can write to and read from, and stops on SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/emulator.ts'], {
+      env: { ...process.env, PORT: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let printed = '';
+      while (!/web preview: .*\n/.test(printed)) {
+        const [chunk] = (await once(child.stdout, 'data')) as [Buffer];
+        printed += chunk.toString();
+      }
+      const host = /on (127\.0\.0\.1:\d+)/.exec(printed)![1];
+      assert.match(printed, new RegExp(`FIRESTORE_EMULATOR_HOST=${host.replaceAll('.', '\\.')}`));
+      process.env.FIRESTORE_EMULATOR_HOST = host;
+      const store = openStore('emulated');
+      try {
+        await store.commit([
+          { kind: 'set', collection: 'app_data', id: 'vantaro', data: { a: 1 } },
+        ]);
+        assert.deepEqual(await store.readConfig(), { a: 1 });
+      } finally {
+        await store.close();
+      }
+      child.kill('SIGTERM');
+      const [code] = (await once(child, 'exit')) as [number | null];
+      assert.equal(code, 0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+});
