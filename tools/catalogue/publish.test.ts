@@ -24,7 +24,11 @@ import {
 import { startTestFirestore, type TestFirestore } from '../../cloud_tests/support/test_firestore';
 import { buildBundle, bundleDocuments, parseBundle } from './bundle';
 import { runCli, type Io } from './cli';
-import { catalogueQueryName, parseCatalogueVersion, type CatalogueVersion } from './publication';
+import {
+  catalogueQueryName,
+  parseCatalogueVersion,
+  type CatalogueVersion,
+} from '../../src/domain/catalogue_publication';
 import { openStore } from './store';
 
 // Publication against the in-process Firestore server: the tool's bundles, loaded into a JS SDK

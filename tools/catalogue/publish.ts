@@ -21,7 +21,7 @@ import {
   catalogueVersionDocument,
   type CatalogueVersion,
   parseCatalogueVersion,
-} from './publication';
+} from '../../src/domain/catalogue_publication';
 
 export type PublishOptions = {
   /** The folder the bundles are written to, for the static host to serve. */

@@ -1,4 +1,4 @@
-import { channelCollection, type SortField } from '../../src/domain/channel_rules';
+import { channelCollection, type SortField } from './channel_rules';
 
 /**
  * The published catalogue: its version document (in "app_data") and the names of its queries.
