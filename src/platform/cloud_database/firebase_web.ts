@@ -1,11 +1,13 @@
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import {
+  collection,
   connectFirestoreEmulator,
   doc,
-  collection as collectionRef,
   getDoc,
   initializeFirestore,
+  loadBundle,
   memoryLocalCache,
+  namedQuery,
   onSnapshot,
   orderBy,
   persistentLocalCache,
@@ -13,7 +15,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { unsubscribeOnce } from './unsubscribe_once';
+import { modularDatabase, type ModularFirestore } from './modular_firestore';
 import type { CloudDatabase } from './types';
 
 export type FirebaseWebSettings = {
@@ -25,6 +27,18 @@ export type FirebaseWebSettings = {
   /** Name of the cloud app to create; the default app when absent. */
   appName?: string;
 };
+
+// The JS SDK's modular calls, as the one implementation over both SDKs takes them.
+const sdk = {
+  doc,
+  getDoc,
+  collection,
+  orderBy,
+  query,
+  onSnapshot,
+  loadBundle,
+  namedQuery,
+} as unknown as ModularFirestore<Firestore, unknown, unknown>;
 
 /** Cloud Firestore through the JS SDK: the web preview's backend when a project is configured. */
 export function createFirebaseWebDatabase(settings: FirebaseWebSettings): CloudDatabase {
@@ -52,21 +66,6 @@ export function createFirebaseWebDatabase(settings: FirebaseWebSettings): CloudD
   return {
     // A second call must not create a second app under the same name.
     initialize: () => (ready ??= start()),
-    readDocument: async (collection, id) => {
-      // getDoc is the default source: the server, and the cache when the server is unreachable.
-      const snapshot = await getDoc(doc(db(), collection, id));
-      return snapshot.exists() ? snapshot.data() : undefined;
-    },
-    watchOrdered: (collection, field, onResult, onError) =>
-      unsubscribeOnce(
-        onSnapshot(
-          query(collectionRef(db(), collection), orderBy(field, 'asc')),
-          // Metadata-only changes (cache or pending-write flags) stay out of the results.
-          { includeMetadataChanges: false },
-          (snapshot) =>
-            onResult(snapshot.docs.map((document) => ({ id: document.id, data: document.data() }))),
-          onError,
-        ),
-      ),
+    ...modularDatabase(sdk, db),
   };
 }

@@ -47,15 +47,19 @@ installReactNativeModule('NativeRNFBTurboApp', {
 installReactNativeModule('NativeRNFBTurboUtils', { getConstants: () => ({}) });
 const firestore = installReactNativeModule('NativeRNFBTurboFirestore', {
   settings: jest.fn(async (..._args: unknown[]) => undefined),
+  loadBundle: jest.fn(async (..._args: unknown[]): Promise<object> => ({})),
   setLogLevel: jest.fn(),
   ...nativeEvents,
 });
 const documents = installReactNativeModule('NativeRNFBTurboFirestoreDocument', {
   documentGet: jest.fn(async (..._args: unknown[]): Promise<object> => ({})),
+  documentOnSnapshot: jest.fn((..._args: unknown[]) => undefined),
+  documentOffSnapshot: jest.fn((..._args: unknown[]) => undefined),
 });
 const collections = installReactNativeModule('NativeRNFBTurboFirestoreCollection', {
   collectionOnSnapshot: jest.fn((..._args: unknown[]) => undefined),
   collectionOffSnapshot: jest.fn((..._args: unknown[]) => undefined),
+  namedQueryOnSnapshot: jest.fn((..._args: unknown[]) => undefined),
 });
 installReactNativeModule('NativeRNFBTurboFirestoreTransaction', {});
 
@@ -162,5 +166,131 @@ describe(`cloud database on ${Platform.OS}`, () => {
     expect(collections.collectionOffSnapshot.mock.calls).toEqual([
       ['[DEFAULT]', '(default)', listenerId],
     ]);
+  });
+
+  describe('the published catalogue', () => {
+    const bundles = () => {
+      expect(cloudDatabase.bundles).toBeDefined();
+      return cloudDatabase.bundles!;
+    };
+
+    it('loads a bundle as its text, names beyond ASCII included', async () => {
+      // NativeRNFBTurboFirestore.java loadBundle: the text goes to the SDK as UTF-8 bytes
+      // (UniversalFirebaseFirestoreModule.java; RNFBFirestoreModule.mm alike) and the promise
+      // resolves with taskProgressToWritableMap's fields.
+      firestore.loadBundle.mockResolvedValueOnce({
+        bytesLoaded: 120,
+        documentsLoaded: 1,
+        totalBytes: 120,
+        totalDocuments: 1,
+        taskState: 'Success',
+      });
+      const text = '98{"metadata":{"id":"catalogue-1","name":"Xtra Ñandú über"}}';
+      await expect(bundles().load(text)).resolves.toBeUndefined();
+      expect(firestore.loadBundle.mock.calls.at(-1)).toEqual(['[DEFAULT]', '(default)', text]);
+
+      // A bundle the SDK cannot read: rejectPromiseFirestoreException (ReactNativeFirebaseFirestoreCommon.java).
+      firestore.loadBundle.mockRejectedValueOnce(
+        Object.assign(new Error('Invalid bundle format'), {
+          userInfo: { code: 'invalid-argument', message: 'Invalid bundle format' },
+        }),
+      );
+      await expect(bundles().load('12{"broken"')).rejects.toBeDefined();
+    });
+
+    it('watches a named query from the cache only and delivers each native snapshot', async () => {
+      const results: (readonly CollectionDocument[])[] = [];
+      const errors: unknown[] = [];
+      const unsubscribe = bundles().watchNamed(
+        'vantaro_channel-by-name',
+        (docs) => results.push(docs),
+        (error) => errors.push(error),
+      );
+      await Promise.resolve();
+      expect(collections.namedQueryOnSnapshot).toHaveBeenCalledTimes(1);
+      const [appName, databaseId, queryName, , , , , listenerId, listenOptions] = collections
+        .namedQueryOnSnapshot.mock.calls[0] as unknown[];
+      expect([appName, databaseId, queryName]).toEqual([
+        '[DEFAULT]',
+        '(default)',
+        'vantaro_channel-by-name',
+      ]);
+      expect(listenOptions).toEqual(
+        expect.objectContaining({ includeMetadataChanges: false, source: 'cache' }),
+      );
+      // NativeRNFBTurboFirestoreCollection.java sendOnSnapshotEvent: COLLECTION_EVENT_SYNC.
+      DeviceEventEmitter.emit('rnfb_firestore_collection_sync_event', {
+        appName: '[DEFAULT]',
+        databaseId: '(default)',
+        listenerId,
+        body: {
+          snapshot: {
+            source: 'cache',
+            excludesMetadataChanges: true,
+            changes: [],
+            metadata: [true, false],
+            documents: [nativeDocument('vantaro_channel/ü2', { name: 'über Sport' })],
+          },
+        },
+      });
+      expect(results).toEqual([[{ id: 'ü2', data: { name: 'über Sport' } }]]);
+      unsubscribe();
+      expect(collections.collectionOffSnapshot.mock.calls.at(-1)).toEqual([
+        '[DEFAULT]',
+        '(default)',
+        listenerId,
+      ]);
+      expect(errors).toEqual([]);
+    });
+
+    it('hears that the cache knows no such query', async () => {
+      const errors: unknown[] = [];
+      bundles().watchNamed(
+        'vantaro_channel-by-name',
+        () => undefined,
+        (e) => errors.push(e),
+      );
+      await Promise.resolve();
+      const listenerId = (collections.namedQueryOnSnapshot.mock.calls.at(-1) as unknown[])[7];
+      // getNamedQuery answered null: sendOnSnapshotError with a NullPointerException, which is
+      // no FirebaseFirestoreException (NativeRNFBTurboFirestoreCollection.java).
+      DeviceEventEmitter.emit('rnfb_firestore_collection_sync_event', {
+        appName: '[DEFAULT]',
+        databaseId: '(default)',
+        listenerId,
+        body: { error: { code: 'unknown', message: 'An unknown error occurred' } },
+      });
+      expect(errors).toHaveLength(1);
+    });
+
+    it('watches the version document', () => {
+      const seen: unknown[] = [];
+      const unsubscribe = bundles().watchDocument(
+        'app_data',
+        'catalogue',
+        (data) => seen.push(data),
+        () => undefined,
+      );
+      const [appName, databaseId, path, listenerId] = documents.documentOnSnapshot.mock
+        .calls[0] as unknown[];
+      expect([appName, databaseId, path]).toEqual(['[DEFAULT]', '(default)', 'app_data/catalogue']);
+      // NativeRNFBTurboFirestoreDocument.java sendOnSnapshotEvent: DOCUMENT_EVENT_SYNC.
+      const event = (snapshot: object) =>
+        DeviceEventEmitter.emit('rnfb_firestore_document_sync_event', {
+          appName: '[DEFAULT]',
+          databaseId: '(default)',
+          listenerId,
+          body: { snapshot },
+        });
+      event({ path: 'app_data/catalogue', exists: false, metadata: [false, false] });
+      event({ ...nativeDocument('app_data/catalogue', { full: 'https://h/c-2.bundle' }) });
+      expect(seen).toEqual([undefined, { full: 'https://h/c-2.bundle' }]);
+      unsubscribe();
+      expect(documents.documentOffSnapshot.mock.calls.at(-1)).toEqual([
+        '[DEFAULT]',
+        '(default)',
+        listenerId,
+      ]);
+    });
   });
 });

@@ -1,10 +1,12 @@
 import { getApp } from '@react-native-firebase/app';
 import {
-  collection as collectionRef,
+  collection,
   doc,
   getDoc,
   getFirestore,
   initializeFirestore,
+  loadBundle,
+  namedQuery,
   onSnapshot,
   orderBy,
   query,
@@ -14,13 +16,25 @@ import {
 import Constants from 'expo-constants';
 
 import { demoCatalogue } from './demo_catalogue';
+import { modularDatabase, type ModularFirestore } from './modular_firestore';
 import type { CloudDatabase } from './types';
-import { unsubscribeOnce } from './unsubscribe_once';
 
 let firestore: Firestore | null = null;
 
 // The client of the default app; settings must reach the native SDK before its first use.
 const db = (): Firestore => (firestore ??= getFirestore());
+
+// The native SDK's modular calls, as the one implementation over both SDKs takes them.
+const sdk = {
+  doc,
+  getDoc,
+  collection,
+  orderBy,
+  query,
+  onSnapshot,
+  loadBundle,
+  namedQuery,
+} as unknown as ModularFirestore<Firestore, unknown, unknown>;
 
 const nativeFirestore: CloudDatabase = {
   initialize: async () => {
@@ -29,22 +43,7 @@ const nativeFirestore: CloudDatabase = {
     // Offline persistence is the native default; it is set here so that the choice is visible.
     firestore ??= initializeFirestore(getApp(), { persistence: true });
   },
-  readDocument: async (collection, id) => {
-    // getDoc asks for the default source: the server, and the cache when it cannot be reached.
-    const snapshot = await getDoc(doc(db(), collection, id));
-    return snapshot.exists() ? snapshot.data() : undefined;
-  },
-  watchOrdered: (collection, field, onResult, onError) =>
-    unsubscribeOnce(
-      onSnapshot(
-        query(collectionRef(db(), collection), orderBy(field, 'asc')),
-        // Metadata-only changes (cache or pending-write flags) stay out of the results.
-        { includeMetadataChanges: false },
-        (snapshot) =>
-          onResult(snapshot.docs.map((document) => ({ id: document.id, data: document.data() }))),
-        onError,
-      ),
-    ),
+  ...modularDatabase(sdk, db),
 };
 
 // A build made without the Firebase apps' files carries no project (app.config.ts says so in

@@ -13,26 +13,42 @@ function lazyFirebase(): CloudDatabase {
       await database.initialize();
       return database;
     }));
+  /** A subscription opened once the SDK is loaded; cancelling it before then opens none. */
+  const later = (
+    open: (database: CloudDatabase) => Unsubscribe,
+    onError: (error: unknown) => void,
+  ): Unsubscribe => {
+    let unsubscribe: Unsubscribe | null = null;
+    let cancelled = false;
+    load().then(
+      (database) => {
+        if (!cancelled) unsubscribe = open(database);
+      },
+      (error: unknown) => {
+        if (!cancelled) onError(error);
+      },
+    );
+    return () => {
+      cancelled = true;
+      unsubscribe?.();
+    };
+  };
   return {
     initialize: async () => {
       await load();
     },
     readDocument: async (collection, id) => (await load()).readDocument(collection, id),
-    watchOrdered: (collection, field, onResult, onError) => {
-      let unsubscribe: Unsubscribe | null = null;
-      let cancelled = false;
-      load().then(
-        (database) => {
-          if (!cancelled) unsubscribe = database.watchOrdered(collection, field, onResult, onError);
-        },
-        (error: unknown) => {
-          if (!cancelled) onError(error);
-        },
-      );
-      return () => {
-        cancelled = true;
-        unsubscribe?.();
-      };
+    watchOrdered: (collection, field, onResult, onError) =>
+      later((database) => database.watchOrdered(collection, field, onResult, onError), onError),
+    bundles: {
+      watchDocument: (collection, id, onData, onError) =>
+        later(
+          (database) => database.bundles!.watchDocument(collection, id, onData, onError),
+          onError,
+        ),
+      load: async (bundle) => (await load()).bundles!.load(bundle),
+      watchNamed: (name, onResult, onError) =>
+        later((database) => database.bundles!.watchNamed(name, onResult, onError), onError),
     },
   };
 }

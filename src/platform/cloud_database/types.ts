@@ -37,4 +37,34 @@ export type CloudDatabase = {
     onResult: (documents: readonly CollectionDocument[]) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe;
+  /**
+   * Firestore data bundles and what the published catalogue needs with them; absent where the
+   * database has none (the embedded demo catalogue).
+   */
+  readonly bundles?: CatalogueBundles;
+};
+
+/** What the published catalogue needs of the database client. */
+export type CatalogueBundles = {
+  /**
+   * Watches one document: delivers its data, or undefined when it does not exist, at first and at
+   * every change. A failing subscription calls `onError` once and delivers nothing more.
+   */
+  watchDocument(
+    collection: string,
+    id: string,
+    onData: (data: DocumentData | undefined) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
+  /** Loads a bundle (its text) into the client's local cache; rejects when it cannot be read. */
+  load(bundle: string): Promise<void>;
+  /**
+   * Watches a named query of a loaded bundle in the local cache only (no server read), with the
+   * rules of `watchOrdered`. Calls `onError` when the cache knows no query of that name.
+   */
+  watchNamed(
+    name: string,
+    onResult: (documents: readonly CollectionDocument[]) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
 };
