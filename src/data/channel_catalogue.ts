@@ -2,6 +2,9 @@ import { ChannelDocument } from '@/domain/channel_document';
 import { channelCollection, type SortField } from '@/domain/channel_rules';
 import { cloudDatabase } from '@/platform/cloud_database';
 import type { CollectionDocument, Unsubscribe } from '@/platform/cloud_database/types';
+import { secureStore } from '@/platform/secure_store';
+import { CataloguePublication, fetchTextWithin, type VersionRecord } from './catalogue_publication';
+import { watchOrderedChannels } from './channel_source';
 
 export { channelCollection };
 export type { SortField };
@@ -11,6 +14,33 @@ export type ChannelQueryResult = {
   readonly docs: readonly ChannelDocument[];
   readonly count: number;
 };
+
+/** The version of the published catalogue this device loaded last, kept between starts. */
+const catalogueVersionKey = 'catalogueVersion';
+const storedVersion: VersionRecord = {
+  read: async () => {
+    const text = await secureStore.getItem(catalogueVersionKey);
+    const version = text === null ? NaN : Number(text);
+    return Number.isSafeInteger(version) ? version : null;
+  },
+  write: (version) =>
+    version === null
+      ? secureStore.deleteItem(catalogueVersionKey)
+      : secureStore.setItem(catalogueVersionKey, String(version)),
+};
+
+/** The published catalogue of this process (off where the database has no bundles). */
+export const cataloguePublication = new CataloguePublication({
+  bundles: cloudDatabase.bundles,
+  fetchText: fetchTextWithin(20_000),
+  record: storedVersion,
+  patienceMs: 10_000,
+});
+
+/** Called during the splash: from now on the lists follow the published catalogue, if any. */
+export function startCataloguePublication(): void {
+  cataloguePublication.start();
+}
 
 /**
  * Opens a live subscription to all channels ordered ascending by `sortField`. It delivers the
@@ -22,8 +52,9 @@ export function watchChannels(
   onResult: (result: ChannelQueryResult) => void,
   onError: (error: unknown) => void = () => undefined,
 ): Unsubscribe {
-  return cloudDatabase.watchOrdered(
-    channelCollection,
+  return watchOrderedChannels(
+    cloudDatabase,
+    cataloguePublication,
     sortField,
     (documents) => {
       // New document objects at every result (list items are identified by them), each made

@@ -1,0 +1,321 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { clearDebugLog, debugLines } from '../src/core/debug_log';
+import {
+  CataloguePublication,
+  fetchTextWithin,
+  type VersionRecord,
+} from '../src/data/catalogue_publication';
+import { watchOrderedChannels } from '../src/data/channel_source';
+import { createFirebaseWebDatabase } from '../src/platform/cloud_database/firebase_web';
+import type { CloudDatabase, CollectionDocument } from '../src/platform/cloud_database/types';
+import { publishCatalogue } from '../tools/catalogue/publish';
+import { openStore, type CatalogueStore } from '../tools/catalogue/store';
+import { channel, deleteApps } from './support/clients';
+import { Recorder } from './support/recorder';
+import { startStaticHost, type StaticHost } from './support/static_host';
+import { startTestFirestore, type TestFirestore } from './support/test_firestore';
+
+type Result = readonly CollectionDocument[];
+const ids = (result: Result) => result.map((document) => document.id);
+const orders = ['language', 'name'] as const;
+
+// Ties by id (English, written out of id order), a document without each sort field, names
+// beyond ASCII: UTF-8 order puts "Élan" and "über" after "Z" and after lower case.
+const seed: [string, Record<string, string>][] = [
+  ['d3', channel('Darts Nation', 'English')],
+  ['b1', channel('Bahia Futebol', 'Portuguese')],
+  ['n4', channel('Nameless', 'English', ['name'])],
+  ['a7', channel('Arena Sport 1', 'English')],
+  ['z0', channel('Zulu Rugby', '', ['language'])],
+  ['é5', channel('Élan Sport', 'Français')],
+  ['c9', channel('arena kids', 'Italian')],
+  ['ü2', channel('über Sport', 'Deutsch')],
+];
+
+/** The version this device loaded, kept in memory as the key-value store would keep it. */
+function memoryRecord(start: number | null = null): VersionRecord & { value: number | null } {
+  return {
+    value: start,
+    async read() {
+      return this.value;
+    },
+    async write(version) {
+      this.value = version;
+    },
+  };
+}
+
+describe('lists on the published catalogue', { timeout: 60_000 }, () => {
+  let server: TestFirestore;
+  let host: StaticHost;
+  let out: string;
+  let project = 'vantaro-test';
+  let run = 0;
+  /** The version the current test's project is at. */
+  let currentVersion = 1;
+  const apps: string[] = [];
+
+  const store = (): CatalogueStore => openStore(project);
+  const admin = async <T>(work: (s: CatalogueStore) => Promise<T>): Promise<T> => {
+    const s = store();
+    try {
+      return await work(s);
+    } finally {
+      await s.close();
+    }
+  };
+  const write = (changes: [string, Record<string, string> | null][]) =>
+    admin((s) =>
+      s.commit(
+        changes.map(([id, data]) =>
+          data === null
+            ? { kind: 'delete' as const, collection: 'vantaro_channel', id }
+            : { kind: 'set' as const, collection: 'vantaro_channel', id, data },
+        ),
+      ),
+    );
+  const publish = () => admin((s) => publishCatalogue(s, { out, baseUrl: host.base }));
+
+  const client = async (): Promise<CloudDatabase> => {
+    const name = `published-${run}-${apps.length}`;
+    apps.push(name);
+    const database = createFirebaseWebDatabase({
+      options: { projectId: project, apiKey: 'test-key' },
+      emulatorHost: server.host,
+      persistence: false,
+      appName: name,
+    });
+    await database.initialize();
+    return database;
+  };
+  const device = async (record = memoryRecord()) => {
+    const database = await client();
+    const publication = new CataloguePublication({
+      bundles: database.bundles,
+      fetchText: fetchTextWithin(10_000),
+      record,
+      patienceMs: 30_000,
+    });
+    const watch = (field: (typeof orders)[number]) => {
+      const recorder = new Recorder<Result>();
+      const unsubscribe = watchOrderedChannels(
+        database,
+        publication,
+        field,
+        recorder.push,
+        recorder.fail,
+      );
+      return { recorder, unsubscribe };
+    };
+    return { database, publication, record, watch };
+  };
+  /** The server's ordered ids, from a client of its own. */
+  const serverIds = async (field: string): Promise<string[]> => {
+    const reader = await client();
+    const recorder = new Recorder<Result>();
+    const stop = reader.watchOrdered('vantaro_channel', field, recorder.push, recorder.fail);
+    const result = await recorder.next();
+    stop();
+    return ids(result);
+  };
+  /** Resolves when `version` is loaded; fails when the published path is left instead. */
+  const ready = (publication: CataloguePublication, version: number) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        const state = publication.state;
+        if (state.kind === 'ready' && state.version.version === version && !state.loading) {
+          stop();
+          resolve();
+        } else if (state.kind === 'off') {
+          stop();
+          reject(new Error(`left the published path waiting for version ${version}`));
+        }
+      };
+      const stop = publication.subscribe(check);
+      check();
+    });
+
+  before(async () => {
+    server = await startTestFirestore();
+    process.env.FIRESTORE_EMULATOR_HOST = server.host;
+    out = mkdtempSync(join(tmpdir(), 'published-'));
+    host = await startStaticHost(out);
+  });
+  after(async () => {
+    await deleteApps(...apps);
+    await host.stop();
+    server.stop();
+    rmSync(out, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    run += 1;
+    project = `vantaro-published-${run}`;
+    clearDebugLog();
+    await write(seed);
+    await publish();
+    currentVersion = 1;
+  });
+
+  test('after the full bundle the lists equal the server, in both orders, for 1 document sent', async () => {
+    const expected = { language: await serverIds('language'), name: await serverIds('name') };
+    assert.deepEqual(expected.name, ['a7', 'b1', 'd3', 'z0', 'c9', 'é5', 'ü2']);
+    const sentBefore = server.documentsSent();
+    const phone = await device();
+    phone.publication.start();
+    const lists = orders.map((field) => ({ field, ...phone.watch(field) }));
+    for (const { field, recorder } of lists) {
+      assert.deepEqual(ids(await recorder.next()), expected[field], field);
+    }
+    await ready(phone.publication, 1);
+    // The version document alone: the channels came from the bundle.
+    assert.equal(server.documentsSent() - sentBefore, 1);
+    assert.equal(phone.record.value, 1);
+    for (const { unsubscribe } of lists) unsubscribe();
+    phone.publication.stop();
+  });
+
+  test('each publication gives an open list one new complete result, from a delta', async () => {
+    const phone = await device();
+    phone.publication.start();
+    const list = phone.watch('name');
+    await list.recorder.next();
+    await ready(phone.publication, 1);
+    const steps: [string, [string, Record<string, string> | null][]][] = [
+      ['an edit', [['d3', channel('Darts Nation HD', 'English')]]],
+      ['an add', [['x8', channel('Xtra Ñandú', 'Español')]]],
+      ['a delete', [['b1', null]]],
+      [
+        'a prune of two',
+        [
+          ['ü2', null],
+          ['a7', null],
+        ],
+      ],
+    ];
+    let version = 1;
+    for (const [step, changes] of steps) {
+      await write(changes);
+      const sentBefore = server.documentsSent();
+      const fetched = host.requests.length;
+      await publish();
+      version += 1;
+      const result = await list.recorder.next();
+      await ready(phone.publication, version);
+      // The version document, once: the changes came in the delta.
+      assert.equal(server.documentsSent() - sentBefore, 1, `${step}: documents sent`);
+      assert.deepEqual(ids(result), await serverIds('name'), step);
+      assert.equal(list.recorder.results.length, version, `${step}: one result`);
+      assert.match(
+        host.requests.slice(fetched).join(),
+        new RegExp(`^catalogue-${version - 1}-${version}-[0-9a-f]{12}\\.bundle$`),
+        step,
+      );
+      for (const [id, data] of changes) {
+        const found = result.find((d) => d.id === id);
+        if (data === null) assert.equal(found, undefined, `${step}: ${id} gone`);
+        else if (data.name) assert.equal(found?.data.name, data.name, `${step}: ${id}`);
+      }
+    }
+    list.unsubscribe();
+    phone.publication.stop();
+  });
+
+  test("a bundle that cannot be fetched or is corrupt: the list keeps its result, then the server's", async () => {
+    const cases: [string, (name: string) => void][] = [
+      ['not found', (name) => host.refuse(name)],
+      ['corrupt', (name) => host.corrupt(name)],
+    ];
+    for (const [label, fault] of cases) {
+      // A version every client can load, then one whose bundles fail.
+      await write([['d3', channel(`Darts before ${label}`, 'English')]]);
+      await publish();
+      currentVersion += 1;
+      clearDebugLog();
+      const phone = await device();
+      phone.publication.start();
+      const list = phone.watch('language');
+      const first = await list.recorder.next();
+      await ready(phone.publication, currentVersion);
+      await write([['d3', channel(`Darts ${label}`, 'English')]]);
+      const next = await publish();
+      currentVersion += 1;
+      const name = (address: string) =>
+        decodeURIComponent(address.slice(address.lastIndexOf('/') + 1));
+      fault(name(next.version.full));
+      fault(name(next.version.delta!.address));
+      // The server's result comes; until then the list holds what it held (the client may first
+      // answer the server query from what it caches), never less.
+      let result = await list.recorder.next();
+      while (result.find((d) => d.id === 'd3')?.data.name !== `Darts ${label}`) {
+        assert.deepEqual(result, first, `${label}: a result before the server's`);
+        result = await list.recorder.next();
+      }
+      assert.deepEqual(ids(result), ids(first), label);
+      assert.equal(phone.publication.state.kind, 'off', label);
+      assert.match(
+        debugLines().join('\n'),
+        new RegExp(
+          `CATALOGUE: no bundle could be loaded: the delta bundle of version ${currentVersion} \\(.+\\); the full bundle of version ${currentVersion} \\(.+\\); the lists read the server`,
+        ),
+        label,
+      );
+      assert.equal(phone.record.value, null, `${label}: the next start loads the full bundle`);
+      list.unsubscribe();
+      phone.publication.stop();
+    }
+  });
+
+  test('a cache that holds another count than the version: the lists read the server', async () => {
+    // An add made outside the tool reaches the cache through another query of the same client.
+    await write([['k1', channel('Kayak', 'English')]]);
+    const phone = await device();
+    const other = new Recorder<Result>();
+    const stopOther = phone.database.watchOrdered(
+      'vantaro_channel',
+      'language',
+      other.push,
+      other.fail,
+    );
+    await other.next();
+    clearDebugLog();
+    phone.publication.start();
+    const list = phone.watch('name');
+    const result = await list.recorder.next();
+    assert.deepEqual(ids(result), await serverIds('name'));
+    assert.ok(ids(result).includes('k1'));
+    assert.equal(phone.publication.state.kind, 'off');
+    assert.match(
+      debugLines().join('\n'),
+      /CATALOGUE: the cache holds 8 channels by name, version \d+ has 7; the lists read the server/,
+    );
+    stopOther();
+    list.unsubscribe();
+    phone.publication.stop();
+  });
+
+  test('a page rebuild opens the new subscription first: no document is sent, on either path', async () => {
+    for (const path of ['published', 'server'] as const) {
+      const phone = await device();
+      if (path === 'published') phone.publication.start();
+      let open = phone.watch('language');
+      await open.recorder.next();
+      if (path === 'published') await ready(phone.publication, currentVersion);
+      for (let rebuild = 0; rebuild < 3; rebuild += 1) {
+        const sentBefore = server.documentsSent();
+        const next = phone.watch('language');
+        const result = await next.recorder.next();
+        open.unsubscribe();
+        open = next;
+        assert.equal(result.length, 7, path);
+        assert.equal(server.documentsSent() - sentBefore, 0, `${path}: rebuild ${rebuild}`);
+      }
+      open.unsubscribe();
+      phone.publication.stop();
+    }
+  });
+});
