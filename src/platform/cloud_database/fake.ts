@@ -7,6 +7,8 @@ type Watcher = {
   onResult: (documents: readonly CollectionDocument[]) => void;
   onError: (error: unknown) => void;
   active: boolean;
+  /** How many subscriptions were active when this one was opened. */
+  activeAtOpen: number;
 };
 
 /**
@@ -60,7 +62,8 @@ export const cloudDatabase: CloudDatabase = {
     return cloudDatabaseFake.collections.get(collection)?.find((d) => d.id === id)?.data;
   },
   watchOrdered: (collection, field, onResult, onError) => {
-    const watcher: Watcher = { collection, field, onResult, onError, active: true };
+    const activeAtOpen = cloudDatabaseFake.active().length;
+    const watcher: Watcher = { collection, field, onResult, onError, active: true, activeAtOpen };
     cloudDatabaseFake.watchers.push(watcher);
     return () => {
       watcher.active = false;

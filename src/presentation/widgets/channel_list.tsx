@@ -30,7 +30,8 @@ function nextBuild(): number {
 
 /**
  * The channel query of a list. A new subscription is opened at every build of the list by its
- * page (a new props object: the page rendered the list anew) and the previous one is cancelled;
+ * page (a new props object: the page rendered the list anew) and the previous one is cancelled
+ * after it;
  * results arriving re-render the list without opening another. The last result stays shown
  * until the new subscription delivers.
  */
@@ -38,20 +39,31 @@ export function useChannelQuery(props: {
   readonly sortField: SortField;
 }): ChannelQueryResult | null {
   const [result, setResult] = useState<ChannelQueryResult | null>(null);
+  // The subscription of the build before is cancelled only once the new one is open: the
+  // database client then answers the new one from the query it already runs (no new query, no
+  // document read).
+  const open = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const unsubscribe = watchChannels(
+      props.sortField,
+      (next) => {
+        markResult();
+        setResult(next);
+      },
+      (error) => {
+        // A failed subscription delivers nothing more; the list keeps what it shows.
+        reportError(error, 'channel query');
+      },
+    );
+    open.current?.();
+    open.current = unsubscribe;
+  }, [props]);
   useEffect(
-    () =>
-      watchChannels(
-        props.sortField,
-        (next) => {
-          markResult();
-          setResult(next);
-        },
-        (error) => {
-          // A failed subscription delivers nothing more; the list keeps what it shows.
-          reportError(error, 'channel query');
-        },
-      ),
-    [props],
+    () => () => {
+      open.current?.();
+      open.current = null;
+    },
+    [],
   );
   return result;
 }

@@ -121,6 +121,8 @@ describe('home list: query and loading', () => {
 
     expect(first.active).toBe(false);
     expect(cloudDatabaseFake.active().map((w) => w.field)).toEqual(['name']);
+    // Opened while the old one still ran: the client answers it from the query it runs.
+    expect(cloudDatabaseFake.watchers[1].activeAtOpen).toBe(1);
     expect(cardNames()).toEqual(['Zeta Sports', 'Mid Arena', 'Alpha Futebol']);
     deliver();
     expect(cardNames()).toEqual(['Alpha Futebol', 'Mid Arena', 'Zeta Sports']);
