@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreens, routeStack } from '../../test/render_screen';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { appExitFake } from '@/platform/app_exit/fake';
+import { cataloguePublication } from '@/data/channel_catalogue';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
 import { connectivityFake } from '@/platform/connectivity/fake';
 import type { ConnectionType } from '@/platform/connectivity/types';
@@ -82,6 +83,25 @@ describe('start-up gate', () => {
     expect(debugLines().some((line) => line.startsWith('LIST OF CHANNEL'))).toBe(
       shown === 'splash',
     );
+  });
+
+  it('starts following the published catalogue during the splash, after the configuration read', async () => {
+    const cases: [Outcome, number][] = [
+      ['ok', 1],
+      ['read error', 0],
+    ];
+    for (const [outcome, calls] of cases) {
+      const start = jest.spyOn(cataloguePublication, 'start').mockImplementation(() => undefined);
+      try {
+        arrange('wifi', outcome);
+        await startGate();
+        expect([outcome, start.mock.calls.length]).toEqual([outcome, calls]);
+        expect(routeStack()).toEqual(['MyApp']);
+      } finally {
+        start.mockRestore();
+        cloudDatabaseFake.reset();
+      }
+    }
   });
 
   it('pushes the home page 3500 ms after the configuration read, over the gate', async () => {

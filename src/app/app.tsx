@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '@/core/debug_log';
 import { unawaited } from '@/core/report_error';
 import { AppCloudPersisters } from '@/data/app_colud_reader';
+import { startCataloguePublication } from '@/data/channel_catalogue';
 import { connectivity } from '@/platform/connectivity';
 import { keepAwake } from '@/platform/keep_awake';
 import { mobileAdsSdk } from '@/platform/mobile_ads';
@@ -28,6 +29,8 @@ function _initGoogleMobileAds(): Promise<unknown> {
 /** Reads the configuration (waited for), starts the favourites load and the splash timer. */
 async function initTimer(navigator: Navigator): Promise<void> {
   await AppCloudPersisters.readAppData();
+  // The published catalogue's version, listened to from the splash on (the lists follow it).
+  startCataloguePublication();
   unawaited(new AppStorage().readFromStorage(), 'favourites load');
   setTimeout(() => navigator.pushNamed('HomePage'), splashDuration);
   // The pages after the splash load while it shows.
