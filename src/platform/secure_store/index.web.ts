@@ -4,7 +4,8 @@ import type { SecureStore } from './types';
 export { secureStoreMaxValueBytes } from './types';
 
 // The web has no encrypted store: the preview keeps the entries in localStorage, in the clear.
-// It holds only favourite channel names. Every tab of the preview shares these entries.
+// It holds favourite channel names and the catalogue version loaded last. Every tab of the
+// preview shares these entries.
 const prefix = 'vantaro.';
 
 function failing(mode: 'fail' | 'fail-write'): void {
