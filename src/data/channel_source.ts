@@ -51,19 +51,20 @@ export function watchOrderedChannels(
   const verify = (): void => {
     verifying?.();
     let first = true;
-    verifying = database.bundles!.watchNamed(
+    const stop: Unsubscribe = database.bundles!.watchNamed(
       catalogueQueryName(field),
       (documents) => {
         if (!first) return;
         first = false;
         countHolds(documents);
         queueMicrotask(() => {
-          verifying?.();
-          verifying = null;
+          stop();
+          if (verifying === stop) verifying = null;
         });
       },
       () => undefined,
     );
+    verifying = stop;
   };
 
   const open = (kind: Source['kind']): void => {
