@@ -298,6 +298,27 @@ describe('lists on the published catalogue', { timeout: 60_000 }, () => {
     phone.publication.stop();
   });
 
+  test('a record that says the version while the cache lost it: the full bundle again, no server read', async () => {
+    clearDebugLog();
+    const phone = await device(memoryRecord(currentVersion));
+    const fetched = host.requests.length;
+    const sentBefore = server.documentsSent();
+    phone.publication.start();
+    const list = phone.watch('language');
+    const result = await list.recorder.next();
+    // The version document alone: no server query of the channels.
+    assert.equal(server.documentsSent() - sentBefore, 1);
+    assert.deepEqual(ids(result), await serverIds('language'));
+    assert.equal(phone.publication.state.kind, 'ready');
+    assert.match(host.requests.slice(fetched).join(), /^catalogue-1-[0-9a-f]{12}\.bundle$/);
+    assert.match(
+      debugLines().join('\n'),
+      /CATALOGUE: the cached query by language failed \(the cache holds no query named vantaro_channel-by-language\); loading the full bundle again/,
+    );
+    list.unsubscribe();
+    phone.publication.stop();
+  });
+
   test('a page rebuild opens the new subscription first: no document is sent, on either path', async () => {
     for (const path of ['published', 'server'] as const) {
       const phone = await device();

@@ -135,6 +135,29 @@ describe('the published catalogue on the device', () => {
   });
 });
 
+describe('a cache that lost the recorded version', () => {
+  it('loads the full bundle again once; a second time the lists read the server', async () => {
+    const device = setUp(3);
+    device.bodies.set(version(3, 2).full, 'full 3');
+    device.publication.start();
+    device.announce(version(3, 2));
+    await device.until('ready 3');
+    expect(device.fetched).toEqual([]);
+
+    device.publication.reload('the cached query by name failed');
+    await device.until('ready 3');
+    expect(device.fetched).toEqual(['https://h.example/catalogue-3']);
+    expect(device.loaded).toEqual(['full 3']);
+    expect(debugLines()).toContain(
+      'CATALOGUE: the cached query by name failed; loading the full bundle again',
+    );
+
+    device.publication.reload('the cached query by name failed');
+    expect(device.publication.state.kind).toBe('off');
+    expect(device.fetched).toHaveLength(1);
+  });
+});
+
 describe('the version document', () => {
   it('absent: lists read the server at once, quietly; malformed or unreadable: they say why', async () => {
     const cases: [string, (device: ReturnType<typeof setUp>) => void, string | null][] = [

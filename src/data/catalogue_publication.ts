@@ -44,6 +44,9 @@ export class CataloguePublication {
   /** The newest version announced; a load in progress hands over to it when it ends. */
   private wanted: CatalogueVersion | null = null;
   private loading = false;
+  /** The version whose full bundle was loaded again, and whether the record is to be ignored. */
+  private reloaded: number | null = null;
+  private forgetRecord = false;
 
   constructor(private readonly services: PublicationServices) {}
 
@@ -96,6 +99,25 @@ export class CataloguePublication {
     this.set({ kind: 'off' });
   }
 
+  /**
+   * The cache has lost what the recorded version says it holds (its data was cleared while the
+   * record was kept): the full bundle is loaded again, once per version; a second time the
+   * lists read the server.
+   */
+  reload(reason: string): void {
+    const now = this.current;
+    if (now.kind !== 'ready' || now.loading) return;
+    if (this.reloaded === now.version.version) {
+      this.fail(reason);
+      return;
+    }
+    this.reloaded = now.version.version;
+    debugLog(`CATALOGUE: ${reason}; loading the full bundle again`);
+    this.forgetRecord = true;
+    this.wanted = now.version;
+    if (!this.loading) void this.loadWanted();
+  }
+
   private set(state: PublicationState): void {
     if (state.kind !== 'pending' && this.patience) {
       clearTimeout(this.patience);
@@ -136,7 +158,8 @@ export class CataloguePublication {
   /** True when `version` is in the cache, else why not. */
   private async load(version: CatalogueVersion): Promise<true | string> {
     const { bundles, record, fetchText } = this.services;
-    const recorded = await record.read().catch(() => null);
+    const recorded = this.forgetRecord ? null : await record.read().catch(() => null);
+    this.forgetRecord = false;
     if (recorded === version.version) return true;
     const tries: [string, string][] = [];
     if (version.delta && recorded === version.delta.from)

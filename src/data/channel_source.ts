@@ -89,9 +89,12 @@ export function watchOrderedChannels(
       kind === 'server'
         ? database.watchOrdered(channelCollection, field, deliver, onError)
         : database.bundles!.watchNamed(catalogueQueryName(field), deliver, (error) => {
-            if (source === current) {
-              publication.fail(`the cached query by ${field} failed (${message(error)})`);
-            }
+            if (source !== current) return;
+            // A dead subscription: a new one is opened once the bundle is loaded again.
+            source!.unsubscribe();
+            current = null;
+            publication.reload(`the cached query by ${field} failed (${message(error)})`);
+            decide();
           });
     source = { kind, unsubscribe };
     current = source;
@@ -105,6 +108,8 @@ export function watchOrderedChannels(
       open('server');
       return;
     }
+    // While a bundle loads, a list whose cached query died waits for it.
+    if (state.loading && current === null) return;
     open('cache');
     if (!state.loading && delivered && checked !== state.version.version) verify();
   };
