@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { Socket } from 'node:net';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -85,6 +86,33 @@ describe('the database a command talks to', () => {
     );
     return path;
   };
+
+  // First of the file to open a database: the auth library probes once per process.
+  it('with an emulator, connects to nothing else', async () => {
+    process.env.FIRESTORE_EMULATOR_HOST = server.host;
+    process.env.GOOGLE_CLOUD_PROJECT = 'shop-d';
+    const hosts: string[] = [];
+    const connect = Socket.prototype.connect;
+    Socket.prototype.connect = function (this: Socket, ...args: unknown[]) {
+      const [first] = args as [unknown];
+      const target = (Array.isArray(first) ? first[0] : first) as { host?: string } | undefined;
+      if (typeof target === 'object' && target?.host !== undefined) hosts.push(target.host);
+      return (connect as (...a: unknown[]) => Socket).apply(this, args);
+    } as typeof connect;
+    try {
+      for (const argv of [
+        ['config', 'set', 'showTv', 'true'],
+        ['config', 'show'],
+      ]) {
+        const result = await cli(...argv);
+        assert.ok(result.code < 2, `${argv.join(' ')}: ${result.err.join(' ')}`);
+      }
+    } finally {
+      Socket.prototype.connect = connect;
+    }
+    assert.ok(hosts.length > 0, 'the emulator was reached');
+    assert.deepEqual([...new Set(hosts)], ['127.0.0.1']);
+  });
 
   it('is said first, with the default id named when no project is set', async () => {
     process.env.FIRESTORE_EMULATOR_HOST = server.host;

@@ -90,6 +90,11 @@ export function openStore(projectId?: string): CatalogueStore {
       }
     }
   }
+  if (emulator) {
+    // The Admin SDK's auth library otherwise probes the cloud's metadata server (169.254.169.254,
+    // metadata.google.internal) even against an emulator: nothing but the emulator is needed.
+    process.env.METADATA_SERVER_DETECTION ??= 'none';
+  }
   const defaulted = project === undefined;
   project ??= defaultProjectId;
   apps += 1;
