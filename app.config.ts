@@ -8,6 +8,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // a production build (APP_VARIANT=production) refuses to be configured without real ones.
 const env = process.env;
 const production = env.APP_VARIANT === 'production';
+// Release builds: the store build and the internal preview build (eas.json). Local builds and
+// the development profile keep the development client's entries.
+const release = production || env.APP_VARIANT === 'preview';
 
 // The ad network's published sample publisher: its ids only ever show test ads.
 const samplePublisher = '3940256099942544';
@@ -110,6 +113,63 @@ function hasFirebaseFiles(projectRoot: string): boolean {
   );
 }
 
+/**
+ * Stops a production configuration without both Firebase apps' files: without them the build
+ * would run on the demo catalogue, whose addresses point at a development machine.
+ */
+function checkProductionFirebase(projectRoot: string): void {
+  if (!production) return;
+  const missing = [
+    ['VANTARO_GOOGLE_SERVICES_JSON', googleServicesJson],
+    ['VANTARO_GOOGLE_SERVICES_PLIST', googleServicesPlist],
+  ].filter(([, file]) => !existsSync(resolve(projectRoot, file)));
+  if (missing.length === 0) return;
+  throw new Error(
+    "A production build needs both Firebase apps' files (missing: " +
+      missing.map(([name, file]) => `${file}, set by ${name}`).join('; ') +
+      '). See docs/operating.md, "Phones".',
+  );
+}
+
+// The app's own privacy manifest (the libraries' pods bring theirs). The reasons are those of
+// the APIs that React Native and the Expo modules linked here call: file timestamps inside the
+// app's container (C617.1) and for the file-system module's callers (0A2A.1, 3B52.1), the app's
+// own user defaults (CA92.1), elapsed time from the boot clock (35F9.1) and free disk space
+// before writing (E174.1, 85F4.1). No tracking: iOS asks the ad network for non-personalised ads
+// only and never shows the tracking request (docs/operating.md, "Ads consent").
+const privacyManifests = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+};
+
+// The system's launch screen: the app's background and round logo, as the app's own splash
+// draws them, so the start runs from one into the other without a change of colour.
+const launchScreen = {
+  backgroundColor: '#0C0C0C',
+  image: './assets/logo/vantaro_logo_one_round.png',
+  imageWidth: 160,
+  resizeMode: 'contain',
+} as const;
+
 // The web build's sub-path on its host ("/vantaro"), when it is not served from the site root.
 const webBasePath = env.VANTARO_WEB_BASE_PATH?.replace(/^\/*/, '/').replace(/\/+$/, '') || '';
 
@@ -129,6 +189,7 @@ const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConf
     // Without it split view on iPad overrides the app's orientation lock.
     requireFullScreen: true,
     ...(firebase ? { googleServicesFile: googleServicesPlist } : {}),
+    privacyManifests,
     infoPlist: {
       CFBundleDisplayName: 'VANTARO TV',
       CFBundleDevelopmentRegion: 'en_US',
@@ -177,11 +238,19 @@ const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConf
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
     'expo-font',
+    ['expo-splash-screen', launchScreen],
+    // Release builds carry none of the development client's entries. A plugin's Info.plist step
+    // runs after those of the plugins listed below it: this one stays above the client's.
+    ['./plugins/release_build', { release }],
+    ['expo-dev-client', { addGeneratedScheme: !release }],
+    './plugins/left_to_right',
     [
       'react-native-google-mobile-ads',
       {
         androidAppId: setting('VANTARO_ADS_ANDROID_APP_ID') ?? sampleAndroidAppId,
         iosAppId: setting('VANTARO_ADS_IOS_APP_ID') ?? sampleIosAppId,
+        // The SDK's measurement starts with the SDK, which the app starts after the consent step.
+        delayAppMeasurementInit: true,
         skAdNetworkItems,
       },
     ],
@@ -214,5 +283,6 @@ const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConf
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkProductionAds();
+  checkProductionFirebase(projectRoot);
   return appConfig(config, hasFirebaseFiles(projectRoot));
 };

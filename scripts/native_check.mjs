@@ -12,6 +12,7 @@ import {
   mkdtemp,
   readdir,
   readFile,
+  rename,
   rm,
   stat,
   symlink,
@@ -26,6 +27,7 @@ import { promisify } from 'node:util';
 
 import plistModule from '@expo/plist';
 import configPlugins from 'expo/config-plugins.js';
+import pngjs from 'pngjs';
 
 const { AndroidConfig } = configPlugins;
 const plist = plistModule.default ?? plistModule;
@@ -142,6 +144,12 @@ async function readNativeProjects(folder) {
     podfile: await text(folder, 'ios/Podfile'),
     podfileProperties: JSON.parse(await text(folder, 'ios/Podfile.properties.json')),
     xcodeProject: await text(folder, 'ios/VANTARO.xcodeproj/project.pbxproj'),
+    styles: await text(folder, 'android/app/src/main/res/values/styles.xml'),
+    colors: await text(folder, 'android/app/src/main/res/values/colors.xml'),
+    storyboard: await text(folder, 'ios/VANTARO/SplashScreen.storyboard'),
+    privacyManifest: existsSync(path.join(folder, 'ios/VANTARO/PrivacyInfo.xcprivacy'))
+      ? plist.parse(await text(folder, 'ios/VANTARO/PrivacyInfo.xcprivacy'))
+      : undefined,
     entitlements: existsSync(path.join(folder, 'ios/VANTARO/VANTARO.entitlements'))
       ? plist.parse(await text(folder, 'ios/VANTARO/VANTARO.entitlements'))
       : {},
@@ -193,6 +201,22 @@ const metaData = (manifest, name) =>
 const sampleAndroidAppId = 'ca-app-pub-3940256099942544~3347511713';
 const sampleIosAppId = 'ca-app-pub-3940256099942544~1458002511';
 
+const adSettings = ['ANDROID', 'IOS'].flatMap((os) => [
+  `VANTARO_ADS_${os}_APP_ID`,
+  ...['BANNER_1', 'BANNER_2', 'BANNER_3', 'BANNER_4', 'INTERSTITIAL'].map(
+    (unit) => `VANTARO_ADS_${os}_${unit}`,
+  ),
+]);
+/** Well-formed ids of a made-up publisher, as a deployment would set them. */
+const realIds = Object.fromEntries(
+  adSettings.map((name, index) => [
+    name,
+    name.endsWith('APP_ID')
+      ? `ca-app-pub-1234567890123456~${String(1000000000 + index)}`
+      : `ca-app-pub-1234567890123456/${String(2000000000 + index)}`,
+  ]),
+);
+
 /** Started at once and awaited by the tests, so that the slow steps run side by side. */
 function early(task) {
   const promise = task();
@@ -206,6 +230,17 @@ const withFirebase = early(async () => {
   return prebuild(folder);
 });
 const withoutFirebase = early(async () => prebuild(await projectCopy('prebuild-plain')));
+// The store build, as the production profile configures it.
+const production = early(async () => {
+  const folder = await projectCopy('prebuild-production');
+  await writeFirebaseFiles(folder);
+  await expo(
+    folder,
+    ['prebuild', '--no-install', '--clean'],
+    cleanEnv({ APP_VARIANT: 'production', ...realIds }),
+  );
+  return readNativeProjects(folder);
+});
 // One export run makes both bundles; it reads the work tree and writes only its output folder.
 const exported = early(async () => {
   const out = await workFolder('export');
@@ -214,7 +249,7 @@ const exported = early(async () => {
 });
 
 after(async () => {
-  await Promise.allSettled([withFirebase, withoutFirebase, exported]);
+  await Promise.allSettled([withFirebase, withoutFirebase, production, exported]);
   await Promise.all(workFolders.map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
@@ -334,6 +369,243 @@ describe('native projects with the Firebase apps', () => {
   });
 });
 
+/** The `<item>`s of one style in styles.xml, by name. */
+function styleItems(styles, name) {
+  const style = styles.match(
+    new RegExp(`<style name="${name.replace(/\./g, '\\.')}"([^>]*)>([\\s\\S]*?)</style>`),
+  );
+  assert.ok(style, `style ${name}`);
+  const items = Object.fromEntries(
+    [...style[2].matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]),
+  );
+  return { parent: style[1].match(/parent="([^"]+)"/)?.[1], items };
+}
+
+const readPng = (buffer) => pngjs.PNG.sync.read(buffer);
+const pixel = (png, x, y) => {
+  const at = (Math.round(y) * png.width + Math.round(x)) * 4;
+  return [...png.data.subarray(at, at + 4)];
+};
+// Points of the round logo (fractions of its side): its dark middle, the V's two arms, the play
+// mark, the pale ring, and the transparent corner outside the ring.
+const logoPoints = [
+  [0.5, 0.5],
+  [0.3, 0.32],
+  [0.7, 0.32],
+  [0.52, 0.35],
+  [0.5, 0.012],
+  [0.03, 0.03],
+];
+
+/** The generated image shows `logo` at `logoSide` pixels, centred in a square of `side`. */
+function assertShowsLogo(image, logo, side, logoSide, label) {
+  assert.equal(image.width, side, `${label} width`);
+  assert.equal(image.height, side, `${label} height`);
+  const offset = (side - logoSide) / 2;
+  for (const [fx, fy] of logoPoints) {
+    const expected = pixel(logo, fx * (logo.width - 1), fy * (logo.height - 1));
+    const actual = pixel(image, offset + fx * (logoSide - 1), offset + fy * (logoSide - 1));
+    const close =
+      expected[3] < 16 ? actual[3] < 16 : expected.every((v, i) => Math.abs(v - actual[i]) <= 48);
+    assert.ok(close, `${label} at ${fx},${fy}: ${actual} for the logo's ${expected}`);
+  }
+  assert.ok(pixel(image, 1, 1)[3] < 16, `${label}: clear outside the logo`);
+}
+
+const colour = (colors, name) =>
+  colors.match(new RegExp(`<color name="${name}">([^<]+)</color>`))?.[1];
+const appBackground = '#0C0C0C';
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+describe('launch screens', () => {
+  let project;
+  before(async () => {
+    project = await withFirebase;
+  });
+
+  it('Android starts on the app’s background and logo and stays on that background', async () => {
+    const activity = mainApplication(project.manifest).activity.find(
+      ({ $ }) => $['android:name'] === '.MainActivity',
+    );
+    assert.equal(activity.$['android:theme'], '@style/Theme.App.SplashScreen');
+    const splash = styleItems(project.styles, 'Theme.App.SplashScreen');
+    assert.equal(splash.parent, 'Theme.SplashScreen');
+    assert.equal(splash.items.windowSplashScreenBackground, '@color/splashscreen_background');
+    assert.equal(splash.items.windowSplashScreenAnimatedIcon, '@drawable/splashscreen_logo');
+    assert.equal(splash.items.postSplashScreenTheme, '@style/AppTheme');
+    assert.equal(colour(project.colors, 'splashscreen_background'), appBackground);
+    // After the launch screen the window shows the same colour until the app draws.
+    const app = styleItems(project.styles, 'AppTheme');
+    assert.equal(app.items['android:windowBackground'], '@color/activityBackground');
+    assert.equal(colour(project.colors, 'activityBackground'), appBackground);
+    // No night variant with another colour.
+    const night = path.join(project.folder, 'android/app/src/main/res/values-night/colors.xml');
+    if (existsSync(night)) {
+      const value = colour(await readFile(night, 'utf8'), 'splashscreen_background');
+      assert.ok(value === undefined || value === appBackground, `night: ${value}`);
+    }
+  });
+
+  it('Android’s launch logo is the app’s round logo at every density', async () => {
+    const logo = readPng(await readFile(path.join(root, 'assets/logo/vantaro_logo_one_round.png')));
+    for (const [density, scale] of Object.entries(densities)) {
+      const file = path.join(
+        project.folder,
+        `android/app/src/main/res/drawable-${density}/splashscreen_logo.png`,
+      );
+      assert.ok(existsSync(file), `drawable-${density}`);
+      // The system draws the launch icon in a 288 dp square; the logo is 160 dp in its middle.
+      assertShowsLogo(readPng(await readFile(file)), logo, 288 * scale, 160 * scale, density);
+    }
+  });
+
+  it('iOS’s storyboard names an image and a colour the asset catalogue holds', async () => {
+    const catalogue = path.join(project.folder, 'ios/VANTARO/Images.xcassets');
+    const image = project.storyboard.match(/<imageView [^>]*image="([^"]+)"/)?.[1];
+    assert.ok(image, 'the storyboard shows an image');
+    const imageSet = path.join(catalogue, `${image}.imageset`);
+    const contents = JSON.parse(await readFile(path.join(imageSet, 'Contents.json'), 'utf8'));
+    const files = contents.images.filter((entry) => entry.filename);
+    assert.deepEqual(files.map((entry) => entry.scale).sort(), ['1x', '2x', '3x']);
+    const logo = readPng(await readFile(path.join(root, 'assets/logo/vantaro_logo_one_round.png')));
+    for (const entry of files) {
+      const scale = Number.parseInt(entry.scale, 10);
+      const image = readPng(await readFile(path.join(imageSet, entry.filename)));
+      // 160 points wide, the logo filling it.
+      assertShowsLogo(image, logo, 160 * scale, 160 * scale, `iOS launch logo @${entry.scale}`);
+    }
+    const background = project.storyboard.match(/<color key="backgroundColor" name="([^"]+)"/)?.[1];
+    assert.ok(background, 'a named background colour');
+    const colourSet = JSON.parse(
+      await readFile(path.join(catalogue, `${background}.colorset/Contents.json`), 'utf8'),
+    );
+    const components = colourSet.colors.map(({ color }) => color.components);
+    for (const { red, green, blue } of components) {
+      // 0x0C of 0xFF in each channel.
+      for (const channel of [red, green, blue]) {
+        assert.equal(Math.round(Number(channel) * 255), 0x0c);
+      }
+    }
+    assert.equal(project.infoPlist.UILaunchStoryboardName, 'SplashScreen');
+    // The root view's colour under the app's first frame: 0xFF0C0C0C.
+    assert.equal(project.infoPlist.RCTRootViewBackgroundColor, 0xff0c0c0c);
+  });
+});
+
+describe('layout direction', () => {
+  it('Android declares no right-to-left support, so React Native never mirrors the app', async () => {
+    const project = await withFirebase;
+    assert.equal(mainApplication(project.manifest).$['android:supportsRtl'], 'false');
+    // iOS lays out by the app's own language, and the app has only English.
+    assert.deepEqual(project.infoPlist.CFBundleLocalizations, ['en_US']);
+  });
+});
+
+/** The required-reason API categories and reasons in a privacy manifest. */
+function accessedApis(manifest) {
+  return Object.fromEntries(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => [
+      entry.NSPrivacyAccessedAPIType,
+      entry.NSPrivacyAccessedAPITypeReasons,
+    ]),
+  );
+}
+
+describe('privacy manifest', () => {
+  let project;
+  before(async () => {
+    project = await withFirebase;
+  });
+
+  it('is in the app, declares no tracking and no tracking request', () => {
+    assert.ok(project.privacyManifest, 'ios/VANTARO/PrivacyInfo.xcprivacy');
+    assert.match(project.xcodeProject, /PrivacyInfo\.xcprivacy in Resources/);
+    assert.equal(project.privacyManifest.NSPrivacyTracking, false);
+    assert.deepEqual(project.privacyManifest.NSPrivacyTrackingDomains, []);
+    assert.equal(project.infoPlist.NSUserTrackingUsageDescription, undefined);
+  });
+
+  it('gives a reason for every required-reason API the linked modules declare', async () => {
+    const app = accessedApis(project.privacyManifest);
+    const linked = await autolinking(project.folder, 'resolve', 'apple');
+    const roots = new Set([
+      path.join(root, 'node_modules/react-native'),
+      ...linked.modules.flatMap((module) => module.pods.map((pod) => pod.podspecDir)),
+    ]);
+    const found = [];
+    for (const packageRoot of roots) {
+      for (const file of manifestsUnder(packageRoot)) {
+        found.push(file);
+        for (const [category, reasons] of Object.entries(
+          accessedApis(plist.parse(await readFile(file, 'utf8'))),
+        )) {
+          for (const reason of reasons) {
+            assert.ok(
+              app[category]?.includes(reason),
+              `${category} ${reason} (${path.relative(root, file)})`,
+            );
+          }
+        }
+      }
+    }
+    assert.ok(found.length >= 3, `manifests read: ${found.length}`);
+  });
+});
+
+/** Privacy manifests shipped in a package's iOS sources (templates and examples left out). */
+function manifestsUnder(folder) {
+  const found = [];
+  const walk = (dir, depth) => {
+    if (depth > 4 || !existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) {
+        if (['node_modules', 'template', 'example', 'android'].includes(entry.name)) continue;
+        walk(path.join(dir, entry.name), depth + 1);
+      } else if (entry.name === 'PrivacyInfo.xcprivacy') {
+        found.push(path.join(dir, entry.name));
+      }
+    }
+  };
+  walk(folder, 0);
+  return found;
+}
+
+describe('release builds', () => {
+  it('the store build carries nothing of the development client', async () => {
+    const store = await production;
+    const schemes = (store.infoPlist.CFBundleURLTypes ?? []).flatMap(
+      (type) => type.CFBundleURLSchemes,
+    );
+    assert.ok(schemes.includes('vantaro'));
+    assert.ok(!schemes.some((scheme) => scheme.startsWith('exp+')), `iOS schemes: ${schemes}`);
+    assert.doesNotMatch(
+      await text(store.folder, 'android/app/src/main/AndroidManifest.xml'),
+      /android:scheme="exp\+/,
+    );
+    assert.equal(store.infoPlist.NSBonjourServices, undefined);
+    assert.equal(store.infoPlist.NSLocalNetworkUsageDescription, undefined);
+    assert.equal(store.infoPlist.GADApplicationIdentifier, realIds.VANTARO_ADS_IOS_APP_ID);
+  });
+
+  it('a development build keeps them: the client finds the development server', async () => {
+    const development = await withFirebase;
+    const schemes = development.infoPlist.CFBundleURLTypes.flatMap(
+      (type) => type.CFBundleURLSchemes,
+    );
+    assert.ok(schemes.includes('exp+vantaro'));
+    assert.deepEqual(development.infoPlist.NSBonjourServices, ['_expo._tcp']);
+  });
+
+  it('the ads SDK measures nothing before the app starts it, after the consent step', async () => {
+    const project = await withFirebase;
+    assert.equal(project.infoPlist.GADDelayAppMeasurementInit, true);
+    assert.equal(
+      metaData(project.manifest, 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT'),
+      'true',
+    );
+  });
+});
+
 describe('native projects without the Firebase apps', () => {
   let project;
   before(async () => {
@@ -359,23 +631,10 @@ describe('native projects without the Firebase apps', () => {
 });
 
 describe('production configuration', () => {
-  const adSettings = ['ANDROID', 'IOS'].flatMap((os) => [
-    `VANTARO_ADS_${os}_APP_ID`,
-    ...['BANNER_1', 'BANNER_2', 'BANNER_3', 'BANNER_4', 'INTERSTITIAL'].map(
-      (unit) => `VANTARO_ADS_${os}_${unit}`,
-    ),
-  ]);
-  const realIds = Object.fromEntries(
-    adSettings.map((name, index) => [
-      name,
-      name.endsWith('APP_ID')
-        ? `ca-app-pub-1234567890123456~${String(1000000000 + index)}`
-        : `ca-app-pub-1234567890123456/${String(2000000000 + index)}`,
-    ]),
-  );
   let folder;
   before(async () => {
     folder = await projectCopy('config');
+    await writeFirebaseFiles(folder);
   });
 
   const configure = (env) =>
@@ -417,6 +676,28 @@ describe('production configuration', () => {
     assert.equal(ads.androidAppId, realIds.VANTARO_ADS_ANDROID_APP_ID);
     assert.equal(ads.iosAppId, realIds.VANTARO_ADS_IOS_APP_ID);
     assert.equal(config.extra.ads.ios.interstitial, realIds.VANTARO_ADS_IOS_INTERSTITIAL);
+  });
+
+  it('stops without either Firebase app’s file, naming it', async () => {
+    const firebase = path.join(folder, 'firebase');
+    for (const [file, setting] of [
+      ['google-services.json', 'VANTARO_GOOGLE_SERVICES_JSON'],
+      ['GoogleService-Info.plist', 'VANTARO_GOOGLE_SERVICES_PLIST'],
+    ]) {
+      const aside = path.join(folder, `${file}.aside`);
+      await rename(path.join(firebase, file), aside);
+      try {
+        await assert.rejects(configure(realIds), (error) => {
+          assert.match(
+            error.stderr,
+            new RegExp(`missing: \\./firebase/${file}, set by ${setting}\\)`),
+          );
+          return true;
+        });
+      } finally {
+        await rename(aside, path.join(firebase, file));
+      }
+    }
   });
 
   it('the production build profile sets the variant', async () => {
