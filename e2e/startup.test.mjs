@@ -55,7 +55,7 @@ describe('start-up', () => {
           .map((entry) => entry.responseEnd),
       );
     // Offline, the gate never shows the splash: nothing of the later pages is fetched.
-    const offline = await openApp(browser, { net: 'ethernet' });
+    const offline = await openApp(browser, { net: 'none' });
     await offline.getByText('Please check your network connection').waitFor({ timeout: 15_000 });
     assert.deepEqual(await laterPages(offline), []);
     await offline.close();
@@ -70,8 +70,17 @@ describe('start-up', () => {
     await page.close();
   });
 
+  it('on Ethernet, a VPN or Bluetooth tethering the splash follows, as on Wi-Fi', async () => {
+    for (const net of ['ethernet', 'vpn', 'bluetooth']) {
+      const page = await openApp(browser, { net });
+      await page.getByTestId('splash-screen').waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByTestId('no-internet-panel').count(), 0, net);
+      await page.close();
+    }
+  });
+
   it('without a usable connection shows the no-internet panel, and Close ends the app', async () => {
-    const page = await openApp(browser, { net: 'ethernet' });
+    const page = await openApp(browser, { net: 'none' });
     await page.getByText('Internet connection \n Not Available').waitFor({ timeout: 15_000 });
     await page.getByText('Please check your network connection').waitFor();
     await page.getByText('VANTARO', { exact: true }).waitFor();

@@ -23,7 +23,7 @@ describe('tablet layout', () => {
   });
 
   it('the no-internet panel and "Confirm Exit?" are 560 wide and centred', async () => {
-    const offline = await openApp(browser, { net: 'ethernet' });
+    const offline = await openApp(browser, { net: 'none' });
     await offline.setViewportSize(tablet);
     const panel = offline.getByTestId('no-internet-panel').locator('> div').first();
     await panel.waitFor({ timeout: 15_000 });

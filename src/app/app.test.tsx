@@ -50,8 +50,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const online: ConnectionType[] = ['mobile', 'wifi'];
-const offline: ConnectionType[] = ['ethernet', 'vpn', 'bluetooth', 'none'];
+// Every connection counts, Ethernet and VPN users' too; no real answer in time counts as none.
+const online: ConnectionType[] = ['mobile', 'wifi', 'ethernet', 'vpn', 'bluetooth', 'other'];
+const offline: ConnectionType[] = ['none', 'unknown'];
 const outcomes: Outcome[] = ['ok', 'missing document', 'wrong types', 'read error'];
 
 describe('start-up gate', () => {

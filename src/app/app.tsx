@@ -37,10 +37,13 @@ async function initTimer(navigator: Navigator): Promise<void> {
   unawaited(loadBrowsingPages(), 'page load');
 }
 
-/** Online means mobile data or Wi-Fi; only then is the configuration read. */
+/**
+ * Online means any connection: mobile data, Wi-Fi, Ethernet, a VPN, Bluetooth tethering or
+ * another; only then is the configuration read.
+ */
 async function checkInternet(navigator: Navigator): Promise<boolean> {
   const type = await connectivity.checkConnectivity();
-  if (type !== 'mobile' && type !== 'wifi') return false;
+  if (type === 'none' || type === 'unknown') return false;
   await initTimer(navigator);
   return true;
 }

@@ -1,7 +1,16 @@
 import { previewSettings } from '@/platform/preview_settings';
 import type { ConnectionType, Connectivity } from './types';
 
-const known: readonly ConnectionType[] = ['mobile', 'wifi', 'ethernet', 'vpn', 'bluetooth', 'none'];
+const known: readonly ConnectionType[] = [
+  'mobile',
+  'wifi',
+  'ethernet',
+  'vpn',
+  'bluetooth',
+  'other',
+  'none',
+  'unknown',
+];
 
 // A browser reports no connection type: online counts as Wi-Fi, offline as none. The preview
 // setting `net` overrides it so every type can be tried.

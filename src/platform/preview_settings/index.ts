@@ -4,7 +4,7 @@
  *
  * - `os`: the phone system the preview simulates, "android" (default), "ios" or "other".
  * - `net`: the connection type reported by the connectivity stand-in: "wifi" (default while the
- *   browser is online), "mobile", "ethernet", "vpn", "bluetooth" or "none".
+ *   browser is online), "mobile", "ethernet", "vpn", "bluetooth", "other", "none" or "unknown".
  * - `config`: which demo configuration document to serve ("default", "ads_off", ...).
  * - `channels`: a number; the demo catalogue is then a generated one of that many channels.
  * - `ads`: "fail" makes the ads stand-in fail every load.
