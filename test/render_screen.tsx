@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { StrictMode, type ComponentType } from 'react';
 import { Text } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppProviders } from '@/presentation/toolkit/app_providers';
 import { navigationRef } from '@/presentation/toolkit/navigation_ref';
@@ -16,7 +17,7 @@ function stand_in(name: RouteName) {
   };
 }
 
-const metrics = {
+const defaultMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 20, left: 0, right: 0, bottom: 34 },
 };
@@ -29,14 +30,14 @@ export function renderScreens(
   screens: Partial<Record<RouteName, ComponentType>>,
   initial: RouteName,
   below: RouteName[] = [],
-  options: { strict?: boolean } = {},
+  options: { strict?: boolean; metrics?: Metrics } = {},
 ) {
   const initialState = {
     index: below.length,
     routes: [...below, initial].map((name, i) => ({ key: `${name}-${i}`, name })),
   } as unknown as NavigationState;
   return render(
-    <AppProviders initialMetrics={metrics} initialState={initialState}>
+    <AppProviders initialMetrics={options.metrics ?? defaultMetrics} initialState={initialState}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         {routeNames.map((name) => (
           <Stack.Screen key={name} name={name} component={screens[name] ?? stand_in(name)} />

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdSlot } from '@/presentation/ads/ad_view';
 import { colors } from '@/presentation/style/colors';
@@ -8,7 +9,9 @@ import { backGround } from './background_view';
 /**
  * The browsing pages' body, inset 18 at the sides and top: header at the top, the list taking
  * what is left, the ad slot (when given) at the bottom. A tap that no control takes closes the
- * on-screen keyboard.
+ * on-screen keyboard. The body keeps clear of the system's bars and cut-outs at the bottom and
+ * the sides (the app draws edge to edge): the banner never lies under the navigation bar or the
+ * home indicator.
  */
 export function BrowsingBody({
   header,
@@ -19,9 +22,17 @@ export function BrowsingBody({
   list: ReactNode;
   bannerView: ReactNode | null;
 }) {
+  const insets = useSafeAreaInsets();
   return (
     <View
-      style={styles.body}
+      style={[
+        styles.body,
+        {
+          paddingBottom: insets.bottom,
+          paddingLeft: bodyInset + insets.left,
+          paddingRight: bodyInset + insets.right,
+        },
+      ]}
       onStartShouldSetResponder={() => true}
       onResponderRelease={() => Keyboard.dismiss()}
       testID="browsing-body"
@@ -41,13 +52,14 @@ export function unavailablePage(testID: string) {
   return backGround(<View style={styles.page} testID={testID} />);
 }
 
+/** The body's own inset at the sides and the top. */
+const bodyInset = 18;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   body: {
     flex: 1,
-    paddingLeft: 18,
-    paddingRight: 18,
-    paddingTop: 18,
+    paddingTop: bodyInset,
     justifyContent: 'space-between',
   },
   header: { maxWidth: 550, width: '100%', alignSelf: 'flex-start' },
