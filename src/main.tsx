@@ -140,12 +140,15 @@ export async function main(): Promise<void> {
     navigationBarIconBrightness: 'light',
   });
   unawaited(systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']), 'orientation');
+  // The layouts (and the swipe directions) are left to right on every system and locale.
+  systemUi.keepLeftToRight();
   started = true;
   startListeners.forEach((listener) => listener());
 }
 
 const styles = StyleSheet.create({
-  dark: { flex: 1, backgroundColor: colors.background },
+  // Left to right from the root down, whatever direction the system lays the root out in.
+  dark: { flex: 1, backgroundColor: colors.background, direction: 'ltr' },
   ended: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
   endedText: { color: colors.dim, fontSize: 14 },
 });

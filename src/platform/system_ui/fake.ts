@@ -26,4 +26,7 @@ export const systemUi: SystemUi = {
     systemUiFake.mode = mode;
     systemUiFake.calls.push(`mode ${mode}`);
   },
+  keepLeftToRight: () => {
+    systemUiFake.calls.push('left to right');
+  },
 };

@@ -1,6 +1,6 @@
 import { Platform, processColor } from 'react-native';
 
-import { installExpoModule } from '../../../test/bridge/native_modules';
+import { installExpoModule, installReactNativeModule } from '../../../test/bridge/native_modules';
 import type { SystemBarStyle, SystemUi } from './types';
 
 // React Native's status bar modules of both systems.
@@ -51,6 +51,16 @@ const navigationBar = installExpoModule('ExpoNavigationBar', {
   getVisibilityAsync: jest.fn(async () => 'visible'),
   addListener: jest.fn(),
   removeListeners: jest.fn(),
+});
+// React Native's I18nManager on a right-to-left locale (Arabic), as its native side answers on a
+// device that lets it mirror: I18nManagerModule.kt (isRTL from I18nUtil.kt: the manifest's RTL
+// support, the allow/force settings kept in shared preferences, the locale's direction) and
+// RCTI18nManager.mm (RCTI18nUtil.m: the same settings in the user defaults).
+const i18n = installReactNativeModule('I18nManager', {
+  getConstants: () => ({ isRTL: true, doLeftAndRightSwapInRTL: true, localeIdentifier: 'ar_EG' }),
+  allowRTL: jest.fn((_allow: boolean) => undefined),
+  forceRTL: jest.fn((_force: boolean) => undefined),
+  swapLeftAndRightInRTL: jest.fn((_swap: boolean) => undefined),
 });
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the modules are installed */
 const { systemUi } = require('./index.native') as { systemUi: SystemUi };
@@ -112,5 +122,13 @@ describe(`system bars and orientation on ${Platform.OS}`, () => {
       expect(orientation.lockPlatformAsync.mock.calls).toEqual([[iosOrientations]]);
       expect(orientation.lockAsync).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe(`layout direction on ${Platform.OS}`, () => {
+  it('on a right-to-left locale tells the native side neither to allow nor to force RTL', () => {
+    systemUi.keepLeftToRight();
+    expect(i18n.allowRTL.mock.calls).toEqual([[false]]);
+    expect(i18n.forceRTL.mock.calls).toEqual([[false]]);
   });
 });

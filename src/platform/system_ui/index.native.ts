@@ -2,7 +2,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { Platform } from 'react-native';
+import { I18nManager, Platform } from 'react-native';
 
 import { unawaited } from '@/core/report_error';
 import type { Orientation, SystemUi } from './types';
@@ -57,5 +57,12 @@ export const systemUi: SystemUi = {
         'bars',
       );
     }
+  },
+  keepLeftToRight: () => {
+    // React Native mirrors the layout where the locale is right to left and RTL is allowed (or
+    // forced); both settings are kept by the system for the next starts. Android's manifest
+    // declares no RTL support as well, which keeps even the first start left to right there.
+    I18nManager.allowRTL(false);
+    I18nManager.forceRTL(false);
   },
 };

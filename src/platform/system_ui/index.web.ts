@@ -11,4 +11,7 @@ export const systemUi: SystemUi = {
   setSystemUiMode: (mode) => {
     document.documentElement.dataset.systemUi = mode;
   },
+  keepLeftToRight: () => {
+    document.documentElement.dir = 'ltr';
+  },
 };

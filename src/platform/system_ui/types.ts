@@ -19,4 +19,9 @@ export type SystemUi = {
   setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
   /** Shows or hides the system bars. */
   setSystemUiMode(mode: SystemUiMode): void;
+  /**
+   * Keeps the app's layout left to right on a right-to-left locale too: the system is told not to
+   * mirror the app (kept for later starts as well).
+   */
+  keepLeftToRight(): void;
 };
