@@ -106,9 +106,12 @@ describe('exit confirmation on a browsing page', () => {
     await flush();
     expect(fileCacheFake.emptied).toBe(1);
     expect(appExitFake.calls).toEqual(['closeApp']);
-    // The dialog stays up until the app goes away; the page never left the stack.
-    expect(dialogOpen()).toBe(true);
+    // Android 12+ may only send the app to the background: coming back, the user finds the page
+    // (it never left the stack), not the old dialog; the next back asks anew.
+    expect(dialogOpen()).toBe(false);
     expect(routeStack()).toEqual(['MyApp', 'HomePage']);
+    await pressBack();
+    expect(screen.getAllByText('Confirm Exit?')).toHaveLength(1);
   });
 
   it('a failing cache clear keeps the dialog open, is reported, and "Yes" can be tapped again', async () => {

@@ -12,10 +12,14 @@ export class FullScreenUnknownError extends Error {
   override name = 'FullScreenUnknownError';
 }
 
-/** "Yes": the downloaded files go first; only then is the app asked to close. */
-async function leaveApp(): Promise<void> {
+/**
+ * "Yes": the downloaded files go first; only then is the app asked to close. On Android 12 and
+ * later that request may only move the app to the background (its launcher activity is kept), so
+ * the dialog closes with the request: a user who comes back finds the page, not a stale question.
+ */
+async function leaveApp(closeDialog: () => void): Promise<void> {
   await fileCache.empty();
-  // The dialog stays up until the app goes away.
+  closeDialog();
   appExit.closeApp();
 }
 
@@ -23,14 +27,15 @@ async function leaveApp(): Promise<void> {
 export class OnBackPressed {
   /**
    * Asks "Confirm Exit?". Gives false when the dialog closes ("No", a tap outside it, or a back
-   * request while it is open): the page stays. "Yes" closes the app instead of answering.
+   * request while it is open): the page stays. "Yes" closes the dialog (false) as it asks the
+   * system to close the app.
    */
   static async onWillPop(context: BuildContext): Promise<boolean> {
     const dialog = context.showDialog<boolean>(
       (close) =>
         createElement(ExitDialog, {
           // A failed cache clear keeps the dialog open; the user can tap again.
-          onYes: guarded(leaveApp, 'exit'),
+          onYes: guarded(() => leaveApp(() => close(false)), 'exit'),
           onNo: () => close(false),
         }),
       { barrierDismissible: true, insetHorizontal: 40, insetVertical: 24, testID: 'exit-dialog' },
