@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'node:util';
 
 import { clearDebugLog } from '@/core/debug_log';
+import { resetAdsForTests } from '@/presentation/ads/ads_start';
 import { resetPlatformFakes } from './platform_fakes';
 
 // An icon whose font is not loaded yet loads it when it mounts and re-renders when the font
@@ -16,6 +17,8 @@ beforeAll(() => Promise.all([Ionicons.loadFont(), MaterialIcons.loadFont()]));
 beforeEach(() => {
   clearDebugLog();
   resetPlatformFakes();
+  // Pages open after the gate has run its ads step; the gate's own tests start from before it.
+  resetAdsForTests({ asStarted: true });
 });
 
 // React Native's animations on the native driver find their views with findNodeHandle, which

@@ -15,6 +15,7 @@ import { PlatformCheck } from '@/data/platform_check';
 import { debugLines } from '@/core/debug_log';
 import { MyApp, splashDuration } from './app';
 import { loadBrowsingPages } from './later_pages';
+import { resetAdsForTests } from '@/presentation/ads/ads_start';
 
 // The pages after the splash: the gate only starts their load.
 jest.mock('./later_pages', () => ({ loadBrowsingPages: jest.fn(() => Promise.resolve()) }));
@@ -39,6 +40,7 @@ async function startGate() {
 }
 
 beforeEach(() => {
+  resetAdsForTests();
   jest.useFakeTimers();
   TVRuntimeData.resetForTests();
   AppStorage.resetForTests();

@@ -8,7 +8,7 @@ import { AppCloudPersisters } from '@/data/app_colud_reader';
 import { startCataloguePublication } from '@/data/channel_catalogue';
 import { connectivity } from '@/platform/connectivity';
 import { keepAwake } from '@/platform/keep_awake';
-import { mobileAdsSdk } from '@/platform/mobile_ads';
+import { startAds } from '@/presentation/ads/ads_start';
 import { SplashScreen } from '@/presentation/screens/splash_screen';
 import { useBuildContext, type Navigator } from '@/presentation/toolkit/build_context';
 import { AppStorage } from '@/data/favourites/app_storage';
@@ -21,9 +21,12 @@ export const splashDuration = 3500;
 
 type StartupCheck = 'pending' | 'online' | 'offline' | 'failed';
 
-/** Asks the ads SDK to start; nobody waits for it. */
-function _initGoogleMobileAds(): Promise<unknown> {
-  return mobileAdsSdk.initialize();
+/**
+ * Gathers the ads consent (the consent platform shows its form over the app where one is needed)
+ * and then asks the ads SDK to start; nobody waits for it: the start goes on beside it.
+ */
+function _initGoogleMobileAds(): Promise<void> {
+  return startAds();
 }
 
 /** Reads the configuration (waited for), starts the favourites load and the splash timer. */

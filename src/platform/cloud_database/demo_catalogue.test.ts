@@ -10,6 +10,7 @@ const defaults: PreviewSettings = {
   channels: null,
   ads: null,
   store: null,
+  consent: null,
 };
 
 // The catalogue reads the preview settings once, when it loads: each case loads its own copy.

@@ -124,6 +124,7 @@ export function AdWidget({ ad }: AdWidgetProps) {
 export const mobileAdsSdk: MobileAdsSdk = {
   initialize: async () => {
     mobileAdsFake.initializeCalls += 1;
+    mobileAdsFake.events.push('initialize');
     return [];
   },
   createBanner: (options) => {

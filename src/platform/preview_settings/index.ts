@@ -9,6 +9,8 @@
  * - `channels`: a number; the demo catalogue is then a generated one of that many channels.
  * - `ads`: "fail" makes the ads stand-in fail every load.
  * - `store`: "fail" makes the key-value stand-in fail its reads ("fail-write": its writes).
+ * - `consent`: "required" makes the ads consent stand-in ask with its form; "fail": a form that
+ *   cannot load.
  */
 export type PreviewSettings = {
   readonly os: 'android' | 'ios' | 'other';
@@ -17,6 +19,7 @@ export type PreviewSettings = {
   readonly channels: number | null;
   readonly ads: string | null;
   readonly store: string | null;
+  readonly consent: string | null;
 };
 
 function readSettings(): PreviewSettings {
@@ -31,6 +34,7 @@ function readSettings(): PreviewSettings {
     channels: Number.isInteger(channels) && channels > 0 ? Math.min(channels, 100_000) : null,
     ads: query.get('ads'),
     store: query.get('store'),
+    consent: query.get('consent'),
   };
 }
 

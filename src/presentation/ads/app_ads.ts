@@ -1,6 +1,7 @@
 import { mobileAdsSdk } from '@/platform/mobile_ads';
-import type { AdRequest, AdSize, AdUnitName, BannerAd } from '@/platform/mobile_ads/types';
+import type { AdSize, AdUnitName, BannerAd } from '@/platform/mobile_ads/types';
 import { PlatformCheck } from '@/data/platform_check';
+import { adRequest } from './ads_start';
 
 /** Raised for an ad unit on a system that has none. */
 export class UnsupportedError extends Error {
@@ -58,9 +59,6 @@ export class AdHelper {
 /** The standard banner. */
 export const standardBanner: AdSize = { width: 320, height: 50 };
 
-/** The default request: no option set. */
-export const defaultAdRequest: AdRequest = {};
-
 type BannerSlot = 1 | 2 | 3 | 4;
 
 const banners = new Map<BannerSlot, BannerAd>();
@@ -79,7 +77,8 @@ function banner(slot: BannerSlot): BannerAd {
     made = mobileAdsSdk.createBanner({
       adUnitId: unitOf[slot](),
       size: standardBanner,
-      request: defaultAdRequest,
+      // As the consent allows when the banner is first used (non-personalised before the answer).
+      request: adRequest(),
       // The app reacts to no banner event.
       listener: {},
     });

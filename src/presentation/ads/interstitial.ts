@@ -4,7 +4,8 @@ import { debugLog } from '@/core/debug_log';
 import { reportError } from '@/core/report_error';
 import { mobileAdsSdk } from '@/platform/mobile_ads';
 import type { InterstitialAd } from '@/platform/mobile_ads/types';
-import { AdHelper, defaultAdRequest } from './app_ads';
+import { adRequest, useAdsStatus } from './ads_start';
+import { AdHelper } from './app_ads';
 
 export type { InterstitialAd };
 
@@ -18,7 +19,7 @@ function _loadInterstitialAd(
 ): void {
   mobileAdsSdk.loadInterstitial({
     adUnitId: AdHelper.interstitialAdUnitId,
-    request: defaultAdRequest,
+    request: adRequest(),
     adLoadCallback: {
       onAdLoaded: (ad) => {
         if (!isMounted()) {
@@ -40,12 +41,15 @@ function _loadInterstitialAd(
 
 /**
  * The interstitial of a playback page: requested once when the page mounts (whatever the ads
- * switch says), stored when it has loaded (which re-renders the page), disposed when the page
- * unmounts. Undefined until it has loaded, and for good after a failed load.
+ * switch says; after the consent step, when the page opened before it ended), stored when it has
+ * loaded (which re-renders the page), disposed when the page unmounts. Undefined until it has
+ * loaded, and for good after a failed load or where no ad may be requested.
  */
 export function useInterstitialAd(): InterstitialAd | undefined {
   const [interstitialAd, setInterstitialAd] = useState<InterstitialAd | undefined>(undefined);
+  const adsStarted = useAdsStatus() === 'started';
   useEffect(() => {
+    if (!adsStarted) return undefined;
     let mounted = true;
     let stored: InterstitialAd | undefined;
     try {
@@ -64,6 +68,6 @@ export function useInterstitialAd(): InterstitialAd | undefined {
       mounted = false;
       stored?.dispose();
     };
-  }, []);
+  }, [adsStarted]);
   return interstitialAd;
 }

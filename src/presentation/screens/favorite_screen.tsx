@@ -6,7 +6,7 @@ import { sortFieldFor, type SortField } from '@/domain/channel_rules';
 import { debugLog } from '@/core/debug_log';
 import { useRuntimeRecord } from '@/data/runtime_record';
 import { myAdsBanner4 } from '@/presentation/ads/app_ads';
-import { usePageBanner } from '@/presentation/ads/page_banner';
+import { useBanner } from '@/presentation/ads/use_banner';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext } from '@/presentation/toolkit/build_context';
 import { colors } from '@/presentation/style/colors';
@@ -25,7 +25,7 @@ import { TvFavoriteButtonWidget } from '@/presentation/widgets/tv_favorite_butto
  */
 export function FavoritePage() {
   const context = useBuildContext();
-  const bannerView = usePageBanner(myAdsBanner4, 'favourites page');
+  const bannerView = useBanner(myAdsBanner4, 'favourites page');
   const [selectedSortLabel, setSelectedSortLabel] = useState<string | undefined>(undefined);
   const [sortField, setSortField] = useState<SortField>('language');
   const showAds = useRuntimeRecord((record) => record.showAds);

@@ -8,7 +8,8 @@ import { debugLog } from '@/core/debug_log';
 import { unawaited } from '@/core/report_error';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { myAdsBanner1 } from '@/presentation/ads/app_ads';
-import { usePageBanner } from '@/presentation/ads/page_banner';
+import { PrivacySettingsLink } from '@/presentation/ads/privacy_settings_link';
+import { useBanner } from '@/presentation/ads/use_banner';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext, type BuildContext } from '@/presentation/toolkit/build_context';
 import { appSnackBar } from '@/presentation/toolkit/snack_bar';
@@ -49,7 +50,7 @@ export function HomePage() {
   const context = useBuildContext();
   const [selectedSortLabel, setSelectedSortLabel] = useState<string | undefined>(undefined);
   const [sortField, setSortField] = useState<SortField>('language');
-  const bannerView = usePageBanner(myAdsBanner1, 'home page');
+  const bannerView = useBanner(myAdsBanner1, 'home page');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const showTv = useRuntimeRecord((record) => record.showTv);
   const showAds = useRuntimeRecord((record) => record.showAds);
@@ -141,6 +142,7 @@ export function HomePage() {
         }
         list={<TvButtonWidget sortField={sortField} onFavoriteAdded={callback} />}
         bannerView={showAds ? bannerView : null}
+        footer={<PrivacySettingsLink />}
       />
     </View>,
   );

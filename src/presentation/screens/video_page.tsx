@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import {
-  createElement,
   memo,
   useEffect,
   useReducer,
@@ -22,13 +21,14 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/debug_log';
-import { reportError, unawaited } from '@/core/report_error';
+import { unawaited } from '@/core/report_error';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { NetworkImage } from '@/platform/network_image';
 import { systemUi } from '@/platform/system_ui';
 import { PlayerView, type PlayerController } from '@/player';
-import { AdSlot, AdView } from '@/presentation/ads/ad_view';
+import { AdSlot } from '@/presentation/ads/ad_view';
 import { myAdsBanner2, myAdsBanner3 } from '@/presentation/ads/app_ads';
+import { useBanner } from '@/presentation/ads/use_banner';
 import { useInterstitialAd } from '@/presentation/ads/interstitial';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext } from '@/presentation/toolkit/build_context';
@@ -76,22 +76,6 @@ function openVideoPage() {
       unawaited(systemUi.setPreferredOrientations(portraitOnly), 'orientation');
     },
   };
-}
-
-/** Views over banners 2 and 3, their loads requested first; none where the system has no ads. */
-function bannerViews(): { landscape: ReactElement | null; portrait: ReactElement | null } {
-  try {
-    const banner2 = myAdsBanner2();
-    banner2.load();
-    const landscape = createElement(AdView, { banner: banner2 });
-    const banner3 = myAdsBanner3();
-    banner3.load();
-    const portrait = createElement(AdView, { banner: banner3 });
-    return { landscape, portrait };
-  } catch (error) {
-    reportError(error, 'video page banners');
-    return { landscape: null, portrait: null };
-  }
 }
 
 /**
@@ -254,6 +238,10 @@ export function VideoPage() {
 
   const showAds = useRuntimeRecord((record) => record.showAds);
   const landscape = screen.width > screen.height;
+  // Banners 2 and 3, whatever the orientation; the page never disposes them.
+  const bannerOptions = { disposeWithPage: false, wanted: Boolean(started) && requested };
+  const landscapeBanner = useBanner(myAdsBanner2, 'video page banners', bannerOptions);
+  const portraitBanner = useBanner(myAdsBanner3, 'video page banners', bannerOptions);
 
   // At every build, as the interstitial's and the system bars' rules ask.
   useEffect(() => {
@@ -270,7 +258,9 @@ export function VideoPage() {
 
   if (!started) return backGround(<View style={styles.screen} testID="VideoPage" />);
   debugLog('BUILD VIDEO PAGE');
-  const banners = requested ? bannerViews() : { landscape: null, portrait: null };
+  const banners = requested
+    ? { landscape: landscapeBanner, portrait: portraitBanner }
+    : { landscape: null, portrait: null };
 
   const overlay =
     landscape && showAds && banners.landscape ? (

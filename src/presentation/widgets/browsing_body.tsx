@@ -17,10 +17,13 @@ export function BrowsingBody({
   header,
   list,
   bannerView,
+  footer = null,
 }: {
   header: ReactNode;
   list: ReactNode;
   bannerView: ReactNode | null;
+  /** Under the ad slot: the home page's privacy settings link, where one is required. */
+  footer?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   return (
@@ -43,6 +46,7 @@ export function BrowsingBody({
       </View>
       <View style={styles.list}>{list}</View>
       {bannerView ? <AdSlot style={styles.slot}>{bannerView}</AdSlot> : null}
+      {footer}
     </View>
   );
 }
