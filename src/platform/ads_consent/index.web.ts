@@ -4,7 +4,7 @@ import type { AdsConsent, AdsConsentState } from './types';
 // The preview's stand-in for the consent platform. Without a preview setting no consent is
 // needed (as outside the regions that ask for it); `?consent=required` asks with a form of its
 // own until the user has answered (the answer is kept in the browser's storage, as the platform
-// keeps it on the phone); `?consent=fail` is a form that cannot load.
+// keeps it on the phone); `?consent=fail` is a consent step that fails (its form cannot load).
 
 type Answer = 'consent' | 'refuse';
 const answerKey = 'vantaro.adsConsent';
@@ -98,6 +98,9 @@ async function ask(): Promise<AdsConsentState> {
 export const adsConsent: AdsConsent = {
   gather: async () => {
     if (!regulated) return stateOf(null);
+    // As the platform's update does without a network: it fails whatever is on record.
+    if (setting === 'fail')
+      throw new Error('The consent information could not be updated (preview).');
     const answer = storedAnswer();
     return answer ? stateOf(answer) : ask();
   },

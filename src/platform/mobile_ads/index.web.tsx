@@ -47,7 +47,9 @@ export function AdWidget({ ad }: AdWidgetProps) {
       testID="test-banner"
       accessibilityLabel={`Test ad ${ad.adUnitId}`}
     >
-      <Text style={styles.label}>Test ad</Text>
+      <Text style={styles.label}>
+        {ad.request.nonPersonalizedAds ? 'Test ad (non-personalised)' : 'Test ad'}
+      </Text>
       <Text style={styles.unit} numberOfLines={1}>
         {ad.adUnitId}
       </Text>
