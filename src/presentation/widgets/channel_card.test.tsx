@@ -6,6 +6,7 @@ import { ChannelDocument } from '@/domain/channel_document';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { networkImageFake } from '@/platform/network_image/fake';
 import { cardHeight, cardRowHeight, ChannelCard, isTap } from './channel_card';
+import { setFontScale } from '../../../test/font_scale';
 import { channel } from '../../../test/list_test_support';
 
 const document = new ChannelDocument('a', channel('Zeta Sports', 'English'));
@@ -70,6 +71,8 @@ describe('ChannelCard', () => {
   ])(
     'is of one fixed height, with the language line %s: %i, and 8 more with its gap',
     (on, height) => {
+      // At the system's own text size (the test set-up's default is 2).
+      setFontScale(1);
       TVRuntimeData.instance.showTv = on;
       render(<ChannelCard document={document} flag="showTv" onPress={() => undefined} />);
       const card = screen.getByTestId('channel-card');

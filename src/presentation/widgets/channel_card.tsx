@@ -1,5 +1,5 @@
 import { memo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, PixelRatio, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { renderer } from '@/platform/renderer';
 import type { ChannelDocument } from '@/domain/channel_document';
@@ -42,16 +42,29 @@ export const channelLogoAsset = require('../../../assets/logo/vantaro_logo_one.p
 export const cardGap = 8;
 
 // Every line of the card has a fixed height, so every card of a list is as tall as the others
-// and the list knows where each one is before it is built.
+// and the list knows where each one is before it is built. React Native scales text, line
+// heights included, by the system's font scale: the name, slogan and language lines follow it up
+// to `cardFontScaleCap` (and the card with them); the blinking label keeps its size and the
+// ticker its strip.
 const lineHeights = { name: 20, slogan: 15, language: 12, gap: 2, label: 12, divider: 4 };
 const logoSize = 70;
 const cardFrame = 2 * 8 + 2 * 0.5;
 
+/** The largest font scale the card's lines follow; at a larger one they stay at that size. */
+export const cardFontScaleCap = 1.5;
+
+/** The scale the card's scaled lines are drawn at under the system's font scale. */
+function cardTextScale(): number {
+  return Math.min(PixelRatio.getFontScale(), cardFontScaleCap);
+}
+
 /** The height of a card (without the gap below it), with or without the language line. */
 export function cardHeight(flag: ChannelFlag): number {
   const on = TVRuntimeData.instance[flag];
+  const scale = cardTextScale();
   const { name, slogan, language, gap, label, divider } = lineHeights;
-  const column = name + slogan + (on ? language : 0) + gap + label + divider + tickerHeight;
+  const scaled = (name + slogan + (on ? language : 0)) * scale;
+  const column = scaled + gap + label + divider + tickerHeight;
   return Math.max(logoSize, column) + cardFrame;
 }
 
@@ -212,17 +225,22 @@ export const ChannelCard = memo(function ChannelCard({
     >
       <ChannelLogo uri={logo} />
       <View style={styles.column}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1} maxFontSizeMultiplier={cardFontScaleCap}>
           {name}
         </Text>
         {/* The line above the label keeps the gap below it. */}
-        <Text style={[styles.slogan, language === null && styles.aboveLabel]} numberOfLines={1}>
+        <Text
+          style={[styles.slogan, language === null && styles.aboveLabel]}
+          numberOfLines={1}
+          maxFontSizeMultiplier={cardFontScaleCap}
+        >
           {slogan}
         </Text>
         {language !== null ? (
           <Text
             style={[styles.language, styles.aboveLabel]}
             numberOfLines={1}
+            maxFontSizeMultiplier={cardFontScaleCap}
           >{`Language: ${language}`}</Text>
         ) : null}
         <BlinkingText text={on ? 'LIVE' : 'WebPage'} style={styles.label} />

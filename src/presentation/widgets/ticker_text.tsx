@@ -11,6 +11,7 @@ import {
 
 import {
   tickerCopies,
+  tickerFontScaleCap,
   tickerGap,
   tickerHeight,
   tickerSpeed,
@@ -64,6 +65,7 @@ export function TickerText({ text, style }: TickerTextProps) {
           <Text
             key={i}
             style={[style, styles.copy]}
+            maxFontSizeMultiplier={tickerFontScaleCap}
             onLayout={i === 0 ? measure : undefined}
             importantForAccessibility={i === 0 ? 'auto' : 'no-hide-descendants'}
           >

@@ -4,6 +4,8 @@ import type { StyleProp, TextStyle } from 'react-native';
 export const tickerSpeed = 20;
 export const tickerGap = 20;
 export const tickerHeight = 16;
+/** The largest font scale the ticker's text follows: beyond it, it would not fit its strip. */
+export const tickerFontScaleCap = 1.5;
 
 /** How many copies of one period (text and gap) cover the strip at every moment of the move. */
 export function tickerCopies(stripWidth: number, period: number): number {
