@@ -1,6 +1,10 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { navigationTheme } from '@/presentation/style/theme';
 import { SystemBackListener } from './back_handling';
@@ -10,7 +14,10 @@ import { SnackBarHost } from './snack_bar';
 
 type Props = {
   children: ReactNode;
-  /** Tests only: the safe area a phone would report. */
+  /**
+   * The safe area before the provider has measured: the system's own answer at start (so the
+   * first frame already keeps clear of the bars); tests give a phone's.
+   */
   initialMetrics?: Metrics;
   /** Tests only: the stack to start on. */
   initialState?: NavigationState;
@@ -23,7 +30,7 @@ type Props = {
  */
 export function AppProviders({ children, initialMetrics, initialState }: Props) {
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
       <NavigationContainer ref={navigationRef} theme={navigationTheme} initialState={initialState}>
         <SnackBarHost>
           <DialogHost>
