@@ -438,6 +438,12 @@ describe('launch screens', () => {
     const app = styleItems(project.styles, 'AppTheme');
     assert.equal(app.items['android:windowBackground'], '@color/activityBackground');
     assert.equal(colour(project.colors, 'activityBackground'), appBackground);
+    // The splash module holds the system splash until the app's first frame.
+    const mainActivity = await text(
+      project.folder,
+      'android/app/src/main/java/com/vantaro/app/MainActivity.kt',
+    );
+    assert.match(mainActivity, /SplashScreenManager\.registerOnActivity\(this\)/);
     // No night variant with another colour.
     const night = path.join(project.folder, 'android/app/src/main/res/values-night/colors.xml');
     if (existsSync(night)) {
