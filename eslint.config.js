@@ -70,6 +70,12 @@ module.exports = defineConfig([
               message: 'the player knows no app, data, presentation or navigator: inject it.',
             },
             {
+              target: './src/presentation/toolkit',
+              from: './src/presentation',
+              except: ['./toolkit', './style'],
+              message: 'the toolkit is the floor of presentation: it imports style only.',
+            },
+            {
               target: './src/presentation/style',
               from: './src/presentation',
               except: ['./style'],

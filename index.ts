@@ -1,5 +1,5 @@
 import { main } from './src/main';
-import { installGlobalErrorHandlers } from './src/presentation/toolkit/root_error_boundary';
+import { installGlobalErrorHandlers } from './src/presentation/flows/root_error_boundary';
 
 installGlobalErrorHandlers();
 main();

@@ -24,7 +24,7 @@ import { SplashScreen } from '@/presentation/screens/splash_screen';
 import { colors } from '@/presentation/style/colors';
 import { appFonts } from '@/presentation/style/fonts';
 import { AppProviders } from '@/presentation/toolkit/app_providers';
-import { RootErrorBoundary } from '@/presentation/toolkit/root_error_boundary';
+import { RootErrorBoundary } from '@/presentation/flows/root_error_boundary';
 import { routeNames, type RouteName, type RouteParams } from '@/presentation/toolkit/route_names';
 
 const Stack = createNativeStackNavigator<RouteParams>();

@@ -42,6 +42,10 @@ describe('an import that runs up a layer', () => {
       "import { PanelButton } from '@/presentation/widgets/panel_button';",
     ],
     [
+      'src/presentation/toolkit/probe.ts',
+      "import { ExitDialog } from '@/presentation/widgets/exit_dialog';",
+    ],
+    [
       'src/presentation/widgets/probe.ts',
       "import { HomePage } from '@/presentation/screens/home_screen';",
     ],
