@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { runCli, type Io } from './cli';
 import { probeLogo, probePage, probeStream } from './probe';
 import { startStreamServer, type StreamServer } from './support/stream_server';
 
@@ -151,6 +155,103 @@ describe('probing streams', () => {
       [...server.hits.values()].reduce((a, b) => a + b, 0),
       before,
     );
+  });
+});
+
+describe('hostile stream content', () => {
+  // Every fault of one address's content is that channel's error, never the run's.
+  const cases: [string, string, string][] = [
+    [
+      'a trailing comma in an attribute list',
+      '/faults/trailing-comma.m3u8',
+      "error: its playlist does not parse: Cannot read properties of null (reading 'slice')",
+    ],
+    [
+      'a variant address that is no address',
+      '/faults/bad-variant-address.m3u8',
+      'error: its lowest variant is not an address (http://[::1/x.m3u8)',
+    ],
+    [
+      'a segment address that is no address',
+      '/faults/bad-segment-address.m3u8',
+      'error: its first segment is not an address (http://[::1/seg.m4s)',
+    ],
+    [
+      'a DASH base address that is no address',
+      '/faults/bad-segment-address.mpd',
+      'error: its DASH manifest does not parse: Invalid URL',
+    ],
+    [
+      'a DASH manifest that is no XML',
+      '/faults/not-xml.mpd',
+      'error: its DASH manifest does not parse: INVALID_NUMBER_OF_PERIOD',
+    ],
+  ];
+  for (const [name, path, expected] of cases) {
+    it(`reports ${name} as the channel's error`, async () => {
+      assert.deepEqual(messages(await probeStream(at(path), { timeoutMs })), [expected]);
+    });
+  }
+
+  it('stops a parse that outlasts the time-out, while other probes go on', async () => {
+    // 60,000 commas cost the playlist parser many seconds; parsed on the main thread they would
+    // also hold up the healthy stream probed beside them until its own time had run out.
+    for (let round = 0; round < 3; round += 1) {
+      const [hostile, healthy] = await Promise.all([
+        probeStream(at(`/faults/commas.m3u8?round=${round}`), { timeoutMs: 1000 }),
+        probeStream(at('/streams/cmaf/master.m3u8'), { timeoutMs: 8000 }),
+      ]);
+      assert.deepEqual(messages(hostile), [
+        'error: the stream: its manifest could not be parsed within 1000 ms (the parser was stopped)',
+      ]);
+      assert.deepEqual(messages(healthy), []);
+    }
+  });
+
+  it('a run with broken channels still finishes: the table, the JSON report, exit 1', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'catalogue-hostile-'));
+    try {
+      const channel = (id: string, stream: string) => ({
+        id,
+        data: {
+          name: id,
+          logo: '',
+          language: 'en',
+          description: '',
+          slogan: '',
+          stream,
+          webPage: at('/faults/page.html'),
+        },
+      });
+      const source = join(folder, 'hostile.json');
+      writeFileSync(
+        source,
+        JSON.stringify({
+          documents: [
+            channel('comma', at('/faults/trailing-comma.m3u8')),
+            channel('address', at('/faults/bad-variant-address.m3u8')),
+            channel('good', at('/streams/cmaf/master.m3u8')),
+          ],
+        }),
+      );
+      const json = join(folder, 'report.json');
+      const out: string[] = [];
+      const io: Io = { out: (line) => out.push(line), err: () => undefined, tty: false };
+      const code = await runCli(['check', source, '--probe', '--json', json], io);
+      assert.equal(code, 1);
+      assert.match(out.join('\n'), /3 channels: 1 ok, 0 with warnings, 2 with errors \(probed\)$/);
+      const report = JSON.parse(readFileSync(json, 'utf8'));
+      assert.deepEqual(
+        report.channels.map((c: { id: string; level: string }) => [c.id, c.level]),
+        [
+          ['comma', 'error'],
+          ['address', 'error'],
+          ['good', 'note'],
+        ],
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,8 +1,7 @@
 import { imageSize } from 'image-size';
-import { Parser } from 'm3u8-parser';
-import { parse as parseMpd } from 'mpd-parser';
 
 import { fetchableProblem, fetchCapped, ProbeError, type Fetched } from './fetch_capped';
+import { ManifestError, parseManifest, type ManifestKind } from './manifest_worker';
 import type { Finding } from './verdicts';
 
 export const caps = {
@@ -90,6 +89,24 @@ function variantsOf(playlists: readonly ParsedPlaylist[]): Variant[] {
   }));
 }
 
+const parse = (kind: ManifestKind, fetched: Fetched, options: ProbeOptions) =>
+  parseManifest({
+    kind,
+    text: fetched.body.toString('utf8'),
+    url: fetched.url,
+    timeMs: timeLeft(options),
+    timeoutMs: options.timeoutMs,
+  });
+
+/** An address in a manifest, resolved against the manifest's own; a ManifestError if it is none. */
+function resolveIn(uri: string | undefined, base: string, what: string): string {
+  try {
+    return new URL(uri ?? '', base).href;
+  } catch {
+    throw new ManifestError(`its ${what} is not an address (${uri})`);
+  }
+}
+
 /** The variant a player starts lowest with: least bandwidth, then least height. */
 function lowest<T extends ParsedPlaylist>(playlists: readonly T[]): T | undefined {
   const key = (p: T) => [
@@ -140,10 +157,7 @@ async function probeHls(
   probe: StreamProbe,
   findings: Finding[],
 ) {
-  const parser = new Parser();
-  parser.push(fetched.body.toString('utf8'));
-  parser.end();
-  let media = parser.manifest;
+  let media = await parse('hls', fetched, options);
   let mediaUrl = fetched.url;
   const playlists = media.playlists ?? [];
   if (playlists.length > 0) {
@@ -151,7 +165,7 @@ async function probeHls(
     probe.audio = languages(media, 'AUDIO');
     probe.subtitles = languages(media, 'SUBTITLES');
     const first = lowest(playlists)!;
-    mediaUrl = new URL(first.uri, fetched.url).href;
+    mediaUrl = resolveIn(first.uri, fetched.url, 'lowest variant');
     const variant = await fetchCapped(mediaUrl, {
       timeoutMs: timeLeft(options),
       maxBytes: caps.manifest,
@@ -170,10 +184,7 @@ async function probeHls(
       });
       return;
     }
-    const inner = new Parser();
-    inner.push(variant.body.toString('utf8'));
-    inner.end();
-    media = inner.manifest;
+    media = await parse('hls', variant, options);
     mediaUrl = variant.url;
   } else {
     probe.variants = [];
@@ -184,7 +195,7 @@ async function probeHls(
     findings.push({ level: 'error', message: 'its playlist lists no media segment' });
     return;
   }
-  await probeSegment(new URL(segment.uri, mediaUrl).href, options, probe, findings);
+  await probeSegment(resolveIn(segment.uri, mediaUrl, 'first segment'), options, probe, findings);
 }
 
 async function probeDash(
@@ -194,15 +205,17 @@ async function probeDash(
   findings: Finding[],
 ) {
   const text = fetched.body.toString('utf8');
-  probe.live = /<MPD[^>]*\btype\s*=\s*["']dynamic["']/.test(text);
+  // The root element's own attributes, found without a regular expression that could backtrack.
+  const root = text.indexOf('<MPD');
+  const rootEnd = root < 0 ? -1 : text.indexOf('>', root);
+  const rootTag = root < 0 ? '' : text.slice(root, rootEnd < 0 ? undefined : rootEnd);
+  probe.live = /\btype\s*=\s*["']dynamic["']/.test(rootTag);
   let manifest: ParsedManifest;
   try {
-    manifest = parseMpd(text, { manifestUri: fetched.url, NOW: Date.now(), clientOffset: 0 });
+    manifest = await parse('dash', fetched, options);
   } catch (error) {
-    findings.push({
-      level: 'error',
-      message: `its DASH manifest does not parse: ${error instanceof Error ? error.message : String(error)}`,
-    });
+    if (!(error instanceof ManifestError)) throw error;
+    findings.push({ level: 'error', message: error.message });
     return;
   }
   const playlists = manifest.playlists ?? [];
@@ -217,7 +230,7 @@ async function probeDash(
     return;
   }
   await probeSegment(
-    segment.resolvedUri ?? new URL(segment.uri, fetched.url).href,
+    segment.resolvedUri ?? resolveIn(segment.uri, fetched.url, 'first segment'),
     options,
     probe,
     findings,
@@ -298,11 +311,14 @@ export async function probeStream(
       });
     }
   } catch (error) {
-    if (!(error instanceof ProbeError)) throw error;
-    const message = error.timedOut
-      ? `no complete answer within ${options.timeoutMs} ms`
-      : error.message;
-    findings.push({ level: 'error', message: `the stream: ${message}` });
+    // Whatever the content of one address does, it is that channel's error, never the run's.
+    const message =
+      error instanceof ManifestError
+        ? error.message
+        : error instanceof ProbeError
+          ? `the stream: ${error.timedOut ? `no complete answer within ${options.timeoutMs} ms` : error.message}`
+          : `the stream: its content could not be read (${error instanceof Error ? error.message : String(error)})`;
+    findings.push({ level: 'error', message });
   }
   return { probe, findings };
 }
@@ -354,10 +370,10 @@ export async function probeLogo(url: string, options: ProbeOptions): Promise<Out
     }
     return { probe, findings: [] };
   } catch (error) {
-    if (!(error instanceof ProbeError)) throw error;
+    const message = error instanceof Error ? error.message : String(error);
     return {
       probe,
-      findings: [{ level: 'warning', message: `the logo: ${error.message}; ${stand}` }],
+      findings: [{ level: 'warning', message: `the logo: ${message}; ${stand}` }],
     };
   }
 }
@@ -429,7 +445,7 @@ export async function probePage(
     }
     return { probe, findings: [] };
   } catch (error) {
-    if (!(error instanceof ProbeError)) throw error;
-    return { probe, findings: [{ level, message: `the web page: ${error.message}` }] };
+    const message = error instanceof Error ? error.message : String(error);
+    return { probe, findings: [{ level, message: `the web page: ${message}` }] };
   }
 }

@@ -138,6 +138,49 @@ export async function startStreamServer(): Promise<StreamServer> {
         return;
       case '/faults/big.m3u8':
         return send(res, 200, types['.m3u8'], `#EXTM3U\n${'#'.repeat(1024 * 1024 + 10)}\n`, cors);
+      case '/faults/trailing-comma.m3u8':
+        return send(
+          res,
+          200,
+          types['.m3u8'],
+          '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1,\n/streams/cmaf/video_180.m3u8\n',
+          cors,
+        );
+      case '/faults/bad-variant-address.m3u8':
+        return send(
+          res,
+          200,
+          types['.m3u8'],
+          '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1000\nhttp://[::1/x.m3u8\n',
+          cors,
+        );
+      case '/faults/bad-segment-address.m3u8':
+        return send(
+          res,
+          200,
+          types['.m3u8'],
+          '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nhttp://[::1/seg.m4s\n#EXT-X-ENDLIST\n',
+          cors,
+        );
+      case '/faults/bad-segment-address.mpd':
+        return send(
+          res,
+          200,
+          types['.mpd'],
+          '<?xml version="1.0"?><MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="static" mediaPresentationDuration="PT2S"><Period><AdaptationSet mimeType="video/mp4"><Representation id="v" bandwidth="1000"><BaseURL>http://[::1/</BaseURL><SegmentList duration="2"><SegmentURL media="seg.m4s"/></SegmentList></Representation></AdaptationSet></Period></MPD>',
+          cors,
+        );
+      case '/faults/not-xml.mpd':
+        return send(res, 200, types['.mpd'], '<MPD><Period><<<', cors);
+      case '/faults/commas.m3u8':
+        // Quadratic for the playlist parser: seconds of work on the thread that parses it.
+        return send(
+          res,
+          200,
+          types['.m3u8'],
+          `#EXTM3U\n#EXT-X-STREAM-INF:${','.repeat(Number(url.searchParams.get('n') ?? 60_000))}\nv.m3u8\n`,
+          cors,
+        );
       case '/faults/not-image.png':
         return send(res, 200, 'image/png', 'this is text, not a picture');
       case '/faults/page.html':
