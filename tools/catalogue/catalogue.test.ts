@@ -236,6 +236,71 @@ describe('check output', () => {
   });
 });
 
+describe('what reaches the terminal', () => {
+  // Each hostile text, and how the terminal is shown it.
+  const hostile: [string, string, string][] = [
+    ['a screen clear', '\u001b[2J', '\\x1b[2J'],
+    ['a window title', '\u001b]0;owned\u0007', '\\x1b]0;owned\\x07'],
+    ['a carriage return', 'a\rb', 'a\\x0db'],
+    ['a backspace', 'a\bb', 'a\\x08b'],
+    ['a NUL', 'a\u0000b', 'a\\x00b'],
+    ['a C1 control sequence introducer', 'a\u009b2Jb', 'a\\x9b2Jb'],
+    ['a right-to-left override', 'a\u202eb', 'a\\u202eb'],
+    ['a right-to-left isolate', 'a\u2067b', 'a\\u2067b'],
+    ['a line break inside a name', 'a\nok       forged', 'a\\nok       forged'],
+  ];
+  const raw = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+  it('shows control characters in names and ids as escapes, from JSON and CSV', async () => {
+    const data = (name: string) => ({
+      name,
+      logo: '',
+      language: 'en',
+      description: '',
+      slogan: '',
+      stream: '',
+      webPage: 'https://w/',
+    });
+    const json = file(
+      'hostile.json',
+      JSON.stringify({
+        documents: hostile.map(([, text], i) => ({ id: `id${i}${text}`, data: data(`n${text}`) })),
+      }),
+    );
+    const csv = file(
+      'hostile.csv',
+      [
+        `id,${header}`,
+        ...hostile.map(([, text], i) => `"c${i}${text}","m${text}",,en,,,,https://w/`),
+      ].join('\n'),
+    );
+    for (const source of [json, csv]) {
+      const result = await cli('check', source);
+      assert.equal(result.code, 0, result.err);
+      const lines = result.out.split('\n');
+      for (const line of lines) assert.doesNotMatch(line, raw, JSON.stringify(line));
+      hostile.forEach(([name, , shown], i) => {
+        const row = lines.find((line) => line.includes(`${source === json ? 'id' : 'c'}${i}`));
+        assert.ok(row?.includes(shown), `${name}: ${JSON.stringify(row)}`);
+      });
+      assert.equal(
+        lines.filter((line) => /^(ok|warning|error) /.test(line)).length,
+        hostile.length,
+      );
+    }
+  });
+
+  it('shows them as escapes in error messages too', async () => {
+    const result = await cli(
+      'check',
+      file('x.json', '{"documents": 1}').replace('x.json', 'bad\u001b[2J.json'),
+    );
+    assert.equal(result.code, 2);
+    assert.match(result.err, /bad\\x1b\[2J\.json: no such file or folder/);
+    assert.doesNotMatch(result.err, raw);
+  });
+});
+
 describe('messages from libraries', () => {
   it('lose anything shaped like a key', () => {
     const key =

@@ -9,6 +9,7 @@ import { csvConfigFile, loadCatalogue, type Catalogue, type LoadOptions } from '
 import { checkCatalogue } from './check';
 import { writeChannelCsv } from './csv';
 import { redact, UsageError } from './errors';
+import { printable } from './printable';
 import { exitCodeOf, formatHtml, formatTable } from './report';
 import { defaultProjectId, openStore, readStoreCatalogue, type CatalogueStore } from './store';
 import {
@@ -274,7 +275,13 @@ async function config(positionals: string[], flags: Flags, io: Io): Promise<numb
 }
 
 /** Runs one command; resolves to its exit code (0 fine, 1 errors found, 2 usage or credentials). */
-export async function runCli(argv: readonly string[], io: Io = processIo): Promise<number> {
+export async function runCli(argv: readonly string[], given: Io = processIo): Promise<number> {
+  // Whatever a command prints passes control characters only as escapes.
+  const io: Io = {
+    out: (line) => given.out(printable(line, true)),
+    err: (line) => given.err(printable(line, true)),
+    tty: given.tty,
+  };
   try {
     const { values: flags, positionals } = parseArgs({
       args: [...argv],

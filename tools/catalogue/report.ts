@@ -1,3 +1,4 @@
+import { printable } from './printable';
 import type { LogoProbe, PageProbe, StreamProbe } from './probe';
 import { levelRank, type Finding, type Level } from './verdicts';
 
@@ -63,18 +64,21 @@ const label: Record<Level, string> = { ok: 'ok', note: 'ok', warning: 'warning',
 
 /** The table a person reads on the terminal: one block per channel, reasons below it. */
 export function formatTable(report: CheckReport): string {
+  // Every value on one line of its own: a line break in a name must not forge a row.
   const lines: string[] = [];
   lines.push(`configuration  ${label[report.config.level]}`);
   for (const finding of report.config.findings)
-    lines.push(`    ${finding.level}: ${finding.message}`);
-  const width = Math.max(2, ...report.channels.map((c) => c.id.length));
-  for (const channel of report.channels) {
-    const name = channel.name === null ? '(no name)' : channel.name;
-    lines.push(`${label[channel.level].padEnd(8)} ${channel.id.padEnd(width)}  ${name}`);
+    lines.push(`    ${finding.level}: ${printable(finding.message)}`);
+  const ids = report.channels.map((c) => printable(c.id));
+  const width = Math.max(2, ...ids.map((id) => id.length));
+  report.channels.forEach((channel, i) => {
+    const name = channel.name === null ? '(no name)' : printable(channel.name);
+    lines.push(`${label[channel.level].padEnd(8)} ${ids[i].padEnd(width)}  ${name}`);
     const stream = streamLine(channel.stream);
-    if (stream) lines.push(`    stream: ${stream}`);
-    for (const finding of channel.findings) lines.push(`    ${finding.level}: ${finding.message}`);
-  }
+    if (stream) lines.push(`    stream: ${printable(stream)}`);
+    for (const finding of channel.findings)
+      lines.push(`    ${finding.level}: ${printable(finding.message)}`);
+  });
   const { channels, ok, warnings, errors } = report.summary;
   const config = report.config.level === 'error' ? '; the configuration has an error' : '';
   lines.push('');
