@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 
 import { loadCatalogue, slug } from './catalogue';
 import { runCli, type Io } from './cli';
-import { readChannelCsv } from './csv';
+import { readChannelCsv, writeChannelCsv } from './csv';
 import { redact } from './errors';
 
 const folder = mkdtempSync(join(tmpdir(), 'catalogue-files-'));
@@ -233,6 +233,63 @@ describe('check output', () => {
     } finally {
       process.env = saved;
     }
+  });
+});
+
+describe('CSV cells a spreadsheet would run', () => {
+  // A value, and how the CSV cell holding it begins.
+  const values: [string, string][] = [
+    ['=HYPERLINK("http://x","y")', `"'=HYPERLINK`],
+    ['+1', "'+1"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM"],
+    ['\tlead', "'\tlead"],
+    ['\rlead', `"'\rlead`],
+    ["'=already", "''=already"],
+    ["''+twice", "'''+twice"],
+    ["'plain", "'plain"],
+    ['a=b', 'a=b'],
+    ['', ''],
+  ];
+
+  it('are written with an apostrophe in front, and read back as they were', () => {
+    const channels = values.map(([value], i) => ({
+      id: `c${i}`,
+      data: {
+        name: value,
+        logo: '',
+        language: value,
+        description: '',
+        slogan: value,
+        stream: '',
+        webPage: '',
+      },
+    }));
+    const text = writeChannelCsv(channels);
+    const rows = readChannelCsv(text, 'x.csv');
+    values.forEach(([value, starts], i) => {
+      const line = text.split('\n').find((l) => l.startsWith(`c${i},`));
+      assert.ok(line?.startsWith(`c${i},${starts}`), `${JSON.stringify(value)}: ${line}`);
+      assert.deepEqual(
+        [rows[i].cells.name, rows[i].cells.language, rows[i].cells.slogan],
+        [value, value, value],
+      );
+    });
+  });
+
+  it('an id that looks like a formula round-trips too', () => {
+    const data = {
+      name: 'n',
+      logo: '',
+      language: '',
+      description: '',
+      slogan: '',
+      stream: '',
+      webPage: '',
+    };
+    const text = writeChannelCsv([{ id: '-1', data }]);
+    assert.match(text, /\n'-1,n,/);
+    assert.equal(readChannelCsv(text, 'x.csv')[0].cells.id, '-1');
   });
 });
 

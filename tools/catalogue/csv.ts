@@ -3,6 +3,16 @@ import { parse } from 'csv-parse/sync';
 import { channelFields } from '../../src/domain/channel_rules';
 import { UsageError } from './errors';
 
+// A cell that begins with = + - @ (or a tab or carriage return) is run as a formula by
+// spreadsheets. Export writes such a value with one apostrophe in front, the spreadsheets' own
+// mark of a text; import takes one apostrophe off again. A value that already begins with
+// apostrophes before such a character gets one more, so export then import changes nothing.
+const formulaLike = /^'*[=+\-@\t\r]/;
+const neutralised = /^'+[=+\-@\t\r]/;
+
+const neutralise = (value: string) => (formulaLike.test(value) ? `'${value}` : value);
+const restore = (value: string) => (neutralised.test(value) ? value.slice(1) : value);
+
 /** A CSV row: its line in the file and its cells by column name. */
 export type CsvRow = { readonly line: number; readonly cells: Readonly<Record<string, string>> };
 
@@ -44,12 +54,13 @@ export function readChannelCsv(text: string, file: string): CsvRow[] {
     }
     return {
       line: info.lines,
-      cells: Object.fromEntries(header.map((name, i) => [name, record[i]])),
+      cells: Object.fromEntries(header.map((name, i) => [name, restore(record[i])])),
     };
   });
 }
 
-function cell(value: string): string {
+function cell(given: string): string {
+  const value = neutralise(given);
   return /[",\r\n]/.test(value) || value !== value.trim()
     ? `"${value.replaceAll('"', '""')}"`
     : value;
