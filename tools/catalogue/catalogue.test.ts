@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -12,7 +12,7 @@ import { redact } from './errors';
 const folder = mkdtempSync(join(tmpdir(), 'catalogue-files-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 
-function file(name: string, text: string): string {
+function file(name: string, text: string | Buffer): string {
   const path = join(folder, name);
   writeFileSync(path, text);
   return path;
@@ -60,7 +60,7 @@ describe('catalogue files', () => {
     assert.equal(slug('  Ça va? TV 2 '), 'ca-va-tv-2');
   });
 
-  const bad: [string, string, string, RegExp][] = [
+  const bad: [string, string, string | Buffer, RegExp][] = [
     [
       'JSON without a comma',
       'comma.json',
@@ -128,6 +128,30 @@ describe('catalogue files', () => {
       /wide\.csv, line 3: 9 cells where the header has 7/,
     ],
     ['a CSV with an unknown column', 'extra.csv', `${header},colour\n`, /unknown column "colour"/],
+    [
+      'a JSON file that is no UTF-8',
+      'latin1.json',
+      Buffer.from('{"documents": [\n{"id": "a", "data": {"name": "Caf\xe9"}}]}', 'latin1'),
+      /latin1\.json, line 2: not UTF-8 text \(byte 50\)/,
+    ],
+    [
+      'a CSV file that is no UTF-8',
+      'latin1.csv',
+      Buffer.from(`${header}\nA,,,,,,\nCaf\xe9,,,,,,\n`, 'latin1'),
+      /latin1\.csv, line 3: not UTF-8 text/,
+    ],
+    [
+      'a file that ends inside a character',
+      'cut.json',
+      Buffer.concat([Buffer.from('{"documents": []}\n'), Buffer.from([0xe2, 0x82])]),
+      /cut\.json, line 2: not UTF-8 text/,
+    ],
+    [
+      'values nested deeper than the database keeps',
+      'deep.json',
+      `{"documents": [{"id": "a", "data": {"name": ${'['.repeat(200_000)}${']'.repeat(200_000)}}}]}`,
+      /deep\.json, document 1 \("a"\): values nested more than 20 levels deep/,
+    ],
   ];
   for (const [name, fileName, text, message] of bad) {
     it(`refuses ${name}: exit 2, with the place`, async () => {
@@ -148,6 +172,57 @@ describe('catalogue files', () => {
         [4, 'C'],
       ],
     );
+  });
+});
+
+describe('report files', () => {
+  const good = JSON.stringify({ documents: [] });
+  const cases: [string, (source: string) => string[], RegExp][] = [
+    [
+      'the catalogue itself as --json',
+      (s) => ['--json', s],
+      /is a file of the catalogue being checked/,
+    ],
+    [
+      'the catalogue itself as --html',
+      (s) => ['--html', s],
+      /is a file of the catalogue being checked/,
+    ],
+    [
+      'one file for both reports',
+      (s) => ['--json', `${s}.out`, '--html', `${s}.out`],
+      /--html and --json name one file/,
+    ],
+    ['a missing folder', (s) => ['--json', join(s, '..', 'gone', 'r.json')], /there is no folder/],
+    ['a folder', () => ['--html', folder], /is a folder/],
+  ];
+  for (const [name, flags, message] of cases) {
+    it(`refuses ${name} before reading anything`, async () => {
+      const source = file('reported.json', good);
+      const result = await cli('check', source, ...flags(source));
+      assert.equal(result.code, 2);
+      assert.match(result.err, message);
+      assert.equal(result.out, '');
+      assert.equal(readFileSync(source, 'utf8'), good);
+    });
+  }
+
+  it("refuses the files a folder or a CSV's configuration is read from", async () => {
+    const demo = join(folder, 'demo-copy');
+    mkdirSync(demo, { recursive: true });
+    for (const name of ['channels.json', 'app_data.json'])
+      copyFileSync(join(__dirname, '../../demo', name), join(demo, name));
+    const csv = file('list.csv', `${header}\n`);
+    const config = file('list.config.json', '{"data": null}');
+    for (const argv of [
+      [demo, '--json', join(demo, 'channels.json')],
+      [demo, '--html', join(demo, 'app_data.json')],
+      [csv, '--json', config],
+    ]) {
+      const result = await cli('check', ...argv);
+      assert.equal(result.code, 2, argv.join(' '));
+      assert.match(result.err, /is a file of the catalogue being checked/);
+    }
   });
 });
 

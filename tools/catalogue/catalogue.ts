@@ -63,6 +63,62 @@ function fillOrigin(data: Data, origin: string | undefined): Data {
   );
 }
 
+/**
+ * A file's text. Bytes that are no UTF-8 would silently become U+FFFD (and change the names that
+ * favourites are stored by), so they are refused with their line.
+ */
+function readText(file: string): string {
+  const bytes = readFileSync(file);
+  // With `stream`, a character cut off at the end of the prefix is no fault yet.
+  const valid = (end: number) => {
+    try {
+      new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, end), { stream: true });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (!isComplete(bytes)) {
+    // The longest prefix that decodes ends just before the first bad byte, or inside the
+    // character that the bad byte breaks: that character starts at the last whole one's end.
+    let [good, bad] = [0, bytes.length];
+    while (bad - good > 1) {
+      const middle = Math.floor((good + bad) / 2);
+      if (valid(middle)) good = middle;
+      else bad = middle;
+    }
+    while (good > 0 && !isComplete(bytes.subarray(0, good))) good -= 1;
+    const line = bytes.subarray(0, good).toString('latin1').split('\n').length;
+    throw new UsageError(`${file}, line ${line}: not UTF-8 text (byte ${good + 1})`);
+  }
+  return bytes.toString('utf8');
+}
+
+/** Whether the bytes end on a whole UTF-8 character. */
+function isComplete(bytes: Buffer): boolean {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Firestore keeps at most 20 levels of maps and lists inside a document. */
+const maxDepth = 20;
+
+/** Refuses a value nested deeper than Firestore keeps (counted without recursion). */
+function checkDepth(data: Data, where: string): void {
+  let level: unknown[] = Object.values(data);
+  for (let depth = 1; level.length > 0; depth += 1) {
+    const inner = level.filter((value) => value !== null && typeof value === 'object');
+    if (inner.length > 0 && depth > maxDepth) {
+      throw new UsageError(`${where}: values nested more than ${maxDepth} levels deep`);
+    }
+    level = inner.flatMap((value) => Object.values(value as object));
+  }
+}
+
 /** Whether `text` could begin a JSON text: it parses, or it only ends too soon. */
 function jsonPrefix(text: string): boolean {
   try {
@@ -116,6 +172,7 @@ function channelsFrom(
       }
       docId = slug(data.name);
     }
+    checkDepth(data, where);
     const problem = idProblem(docId);
     if (problem) throw new UsageError(`${where}: ${problem}`);
     const earlier = seen.get(docId);
@@ -171,6 +228,7 @@ function configFromJson(value: Data, file: string, options: LoadOptions): Catalo
   }
   if (data === null) return { data: undefined };
   if (!isObject(data)) throw new UsageError(`${file}: the configuration document is not an object`);
+  checkDepth(data, file);
   return { data: fillOrigin(data, options.origin) };
 }
 
@@ -180,7 +238,7 @@ export function csvConfigFile(file: string): string {
 }
 
 function loadJsonFile(file: string, options: LoadOptions): Catalogue {
-  const value = parseJson(readFileSync(file, 'utf8'), file);
+  const value = parseJson(readText(file), file);
   if (!isObject(value)) throw new UsageError(`${file}: the file is not a JSON object`);
   if ('documents' in value) {
     return {
@@ -195,7 +253,7 @@ function loadJsonFile(file: string, options: LoadOptions): Catalogue {
 }
 
 function loadCsvFile(file: string, options: LoadOptions): Catalogue {
-  const rows = readChannelCsv(readFileSync(file, 'utf8'), file);
+  const rows = readChannelCsv(readText(file), file);
   const channels = channelsFrom(
     rows.map(({ line, cells }) => {
       const { id, ...data } = cells;

@@ -9,6 +9,7 @@ import { csvConfigFile, loadCatalogue, type Catalogue, type LoadOptions } from '
 import { checkCatalogue } from './check';
 import { writeChannelCsv } from './csv';
 import { redact, UsageError } from './errors';
+import { checkOutputs } from './outputs';
 import { printable } from './printable';
 import { exitCodeOf, formatHtml, formatTable } from './report';
 import { defaultProjectId, openStore, readStoreCatalogue, type CatalogueStore } from './store';
@@ -127,6 +128,10 @@ async function check(positionals: string[], flags: Flags, io: Io): Promise<numbe
   const concurrency = whole('concurrency', flags.concurrency, 8, 1, 256);
   const timeoutMs = whole('timeout', flags.timeout, 10_000, 100, 600_000);
   const webOrigin = origin('web-origin', flags['web-origin']) ?? origin('origin', flags.origin);
+  checkOutputs(source, [
+    ['json', flags.json],
+    ['html', flags.html],
+  ]);
   let drift: string | null = null;
   const catalogue: Catalogue =
     source !== undefined
