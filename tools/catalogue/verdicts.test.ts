@@ -59,6 +59,14 @@ describe('the configuration document, as the start-up read judges it', () => {
     ],
     ['no document', undefined, ': the document app_data/vantaro does not exist'],
   ];
+  it('flags a reserved field name in the configuration document', () => {
+    assert.deepEqual(
+      configFindings({ data: { ...stores, __name__: 'x' } }).map((f) => f.message),
+      [
+        'the field "__name__" has a name Firestore reserves (__…__): the database refuses the document',
+      ],
+    );
+  });
   for (const [name, data, reason] of cases) {
     it(name, () => {
       const findings = configFindings({ data });
@@ -197,6 +205,25 @@ describe('a channel document, as the lists and the selection treat it', () => {
         [
           'warning',
           'its web page is refused: the scheme "javascript:" is not opened (not opened while "showAds" is on)',
+        ],
+      ],
+    ],
+    [
+      'field names Firestore reserves, at any depth',
+      { ...good, __x__: 1, extra: { __y__: true, list: [{ __z__: 0 }] }, __a: 1, b__: 2 },
+      known,
+      [
+        [
+          'error',
+          'the field "__x__" has a name Firestore reserves (__…__): the database refuses the document',
+        ],
+        [
+          'error',
+          'the field "extra.__y__" has a name Firestore reserves (__…__): the database refuses the document',
+        ],
+        [
+          'error',
+          'the field "extra.list.0.__z__" has a name Firestore reserves (__…__): the database refuses the document',
         ],
       ],
     ],

@@ -32,18 +32,40 @@ export function worst(findings: readonly Finding[]): Level {
 /** The switches as far as the source tells them; undefined where it does not. */
 export type Switches = { readonly showAds?: boolean; readonly showTv?: boolean };
 
+/** Field names of the form __x__, at any depth, which Firestore reserves and refuses to write. */
+export function reservedFieldFindings(data: Data): Finding[] {
+  const names: string[] = [];
+  let level: [string, unknown][] = Object.entries(data);
+  while (level.length > 0) {
+    names.push(
+      ...level.map(([path]) => path).filter((path) => /^__.*__$/.test(path.split('.').pop()!)),
+    );
+    level = level.flatMap(([path, value]) =>
+      value !== null && typeof value === 'object'
+        ? Object.entries(value).map(([key, inner]): [string, unknown] => [`${path}.${key}`, inner])
+        : [],
+    );
+  }
+  return names.map((name) => ({
+    level: 'error',
+    message: `the field "${name}" has a name Firestore reserves (__…__): the database refuses the document`,
+  }));
+}
+
 export function configFindings(config: Catalogue['config']): Finding[] {
   if (config === null) {
     return [{ level: 'note', message: 'the source holds no configuration document: not checked' }];
   }
+  const reserved = config.data === undefined ? [] : reservedFieldFindings(config.data);
   const problem = configDocumentProblem(config.data);
-  if (problem === undefined) return [];
+  if (problem === undefined) return reserved;
   const where = problem.key === null ? '' : ` (key "${problem.key}")`;
   return [
     {
       level: 'error',
       message: `the start-up fails: "Unable to load app data"${where}: ${problem.reason}`,
     },
+    ...reserved,
   ];
 }
 
@@ -174,6 +196,7 @@ export function channelFindings(id: string, data: Data, switches: Switches): Fin
       });
     }
   }
+  findings.push(...reservedFieldFindings(data));
   return findings;
 }
 
