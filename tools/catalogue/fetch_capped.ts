@@ -30,6 +30,39 @@ export class ProbeError extends Error {
 
 const maxRedirects = 5;
 
+/** What the network and TLS error codes mean, as an operator reads them. */
+const codeWords: Readonly<Record<string, string>> = {
+  ECONNREFUSED: 'the connection was refused',
+  ECONNRESET: 'the connection was reset',
+  EPIPE: 'the connection was closed while sending',
+  ENOTFOUND: 'the host name is not known',
+  EAI_AGAIN: 'the host name could not be looked up',
+  ETIMEDOUT: 'the connection timed out',
+  EHOSTUNREACH: 'the host cannot be reached',
+  ENETUNREACH: 'the network cannot be reached',
+  UND_ERR_HEADERS_OVERFLOW: "the answer's headers are too large",
+  UND_ERR_SOCKET: 'the connection closed before the answer was complete',
+  UND_ERR_CONNECT_TIMEOUT: 'the connection could not be made in time',
+  UND_ERR_HEADERS_TIMEOUT: 'no headers came in time',
+  UND_ERR_BODY_TIMEOUT: 'the body stopped coming',
+  UND_ERR_RES_CONTENT_LENGTH_MISMATCH: 'the body does not match its Content-Length',
+  CERT_HAS_EXPIRED: 'its TLS certificate has expired',
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'its TLS certificate is self-signed',
+  SELF_SIGNED_CERT_IN_CHAIN: 'its TLS certificate chain is self-signed',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'its TLS certificate cannot be verified',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY: 'its TLS certificate cannot be verified',
+  ERR_TLS_CERT_ALTNAME_INVALID: 'its TLS certificate is for another host name',
+  ERR_SSL_WRONG_VERSION_NUMBER: 'it does not speak TLS (an http server on an https address?)',
+};
+
+/** A failed request in words, with the code kept for a search. */
+export function failureWords(code: string | undefined, message: string): string {
+  if (code === undefined) return message;
+  if (code in codeWords) return `${codeWords[code]} (${code})`;
+  if (code.startsWith('HPE_')) return `the answer is not valid HTTP (${code})`;
+  return `the request failed (${code}${message && message !== code ? `: ${message}` : ''})`;
+}
+
 /** Only http and https addresses are ever fetched: never files, data or anything else. */
 export function fetchableProblem(url: string): string | undefined {
   let parsed: URL;
@@ -118,7 +151,10 @@ export async function fetchCapped(url: string, limits: FetchLimits): Promise<Fet
       throw new ProbeError(`no complete answer within ${limits.timeoutMs} ms`, true);
     const cause = (error as { cause?: { code?: string; message?: string } }).cause;
     throw new ProbeError(
-      cause?.code ?? cause?.message ?? (error instanceof Error ? error.message : String(error)),
+      failureWords(
+        cause?.code,
+        cause?.message ?? (error instanceof Error ? error.message : String(error)),
+      ),
     );
   } finally {
     clearTimeout(timer);

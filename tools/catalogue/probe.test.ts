@@ -158,6 +158,43 @@ describe('probing streams', () => {
   });
 });
 
+describe('the limits of one exchange', () => {
+  const chains: [number, string[]][] = [
+    [1, []],
+    [5, []],
+    [6, ['error: the stream: more than 5 redirects']],
+  ];
+  for (const [hops, expected] of chains) {
+    it(`a chain of ${hops} redirects ${expected.length === 0 ? 'is followed' : 'is refused'}`, async () => {
+      const outcome = await probeStream(at(`/faults/redirects?n=${hops}`), { timeoutMs });
+      assert.deepEqual(messages(outcome), expected);
+      if (expected.length === 0) assert.equal(outcome.probe.redirects?.length, hops);
+    });
+  }
+
+  it('a chain of slow redirects cannot run past the time-out', async () => {
+    // Four hops of 400 ms each would all pass a time-out per request.
+    const outcome = await probeStream(at('/faults/redirects?n=4&delay=400'), { timeoutMs: 1000 });
+    assert.deepEqual(messages(outcome), ['error: the stream: no complete answer within 1000 ms']);
+  });
+
+  it('says in words why a request failed, with the code', async () => {
+    const closed = await startStreamServer();
+    const gone = closed.origin;
+    await closed.close();
+    const cases: [string, string][] = [
+      [
+        at('/faults/huge-headers'),
+        "error: the stream: the answer's headers are too large (UND_ERR_HEADERS_OVERFLOW)",
+      ],
+      [`${gone}/x.m3u8`, 'error: the stream: the connection was refused (ECONNREFUSED)'],
+    ];
+    for (const [url, expected] of cases) {
+      assert.deepEqual(messages(await probeStream(url, { timeoutMs })), [expected]);
+    }
+  });
+});
+
 describe('hostile stream content', () => {
   // Every fault of one address's content is that channel's error, never the run's.
   const cases: [string, string, string][] = [
@@ -261,6 +298,13 @@ describe('probing logos', () => {
     assert.deepEqual(messages(outcome), []);
     assert.equal(outcome.probe.type, 'png');
     assert.ok(outcome.probe.bytes! > 0 && outcome.probe.width! > 0 && outcome.probe.height! > 0);
+  });
+
+  it('warns of a logo that claims absurd dimensions', async () => {
+    const outcome = await probeLogo(at('/faults/huge.png'), { timeoutMs });
+    assert.deepEqual(messages(outcome), [
+      'warning: the logo claims 2147483647×2147483647 pixels (more than 4096 on a side): a phone may fail to decode it or run short of memory',
+    ]);
   });
 
   it('reports a logo that is not an image, and one that is gone', async () => {

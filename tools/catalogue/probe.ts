@@ -9,6 +9,8 @@ export const caps = {
   segment: 2 * 1024 * 1024,
   logo: 5 * 1024 * 1024,
   page: 1024 * 1024,
+  /** Pixels on a logo's longer side beyond which it is flagged. */
+  logoSide: 4096,
 };
 
 export type ProbeOptions = {
@@ -364,6 +366,18 @@ export async function probeLogo(url: string, options: ProbeOptions): Promise<Out
           {
             level: 'warning',
             message: `the logo is not an image (${fetched.headers.get('content-type') ?? 'no content type'}); ${stand}`,
+          },
+        ],
+      };
+    }
+    if ((probe.width ?? 0) > caps.logoSide || (probe.height ?? 0) > caps.logoSide) {
+      // A header may claim any size: a phone decoding it would need width × height × 4 bytes.
+      return {
+        probe,
+        findings: [
+          {
+            level: 'warning',
+            message: `the logo claims ${probe.width}×${probe.height} pixels (more than ${caps.logoSide} on a side): a phone may fail to decode it or run short of memory`,
           },
         ],
       };

@@ -18,6 +18,17 @@ const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
 };
 
+const hugePng = (() => {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(0x7fffffff, 0);
+  ihdr.writeUInt32BE(0x7fffffff, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(13);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, length, Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]);
+})();
+
 const htmlPage = '<!doctype html><html><body><h1>Not here</h1></body></html>';
 
 export type StreamServer = {
@@ -181,6 +192,21 @@ export async function startStreamServer(): Promise<StreamServer> {
           `#EXTM3U\n#EXT-X-STREAM-INF:${','.repeat(Number(url.searchParams.get('n') ?? 60_000))}\nv.m3u8\n`,
           cors,
         );
+      case '/faults/huge-headers':
+        res.writeHead(200, { 'content-type': 'text/plain', 'x-padding': 'a'.repeat(70_000) }).end();
+        return;
+      case '/faults/huge.png':
+        // A PNG header claiming 2147483647 × 2147483647 pixels.
+        return send(res, 200, 'image/png', hugePng);
+      case '/faults/redirects': {
+        // A chain of `n` (at least 1) redirects that ends at a good playlist, each after `delay` ms.
+        const left = Number(url.searchParams.get('n') ?? 1);
+        const delay = Number(url.searchParams.get('delay') ?? 0);
+        const next =
+          left > 1 ? `/faults/redirects?n=${left - 1}&delay=${delay}` : '/streams/cmaf/master.m3u8';
+        setTimeout(() => res.writeHead(302, { location: next, ...cors }).end(), delay);
+        return;
+      }
       case '/faults/not-image.png':
         return send(res, 200, 'image/png', 'this is text, not a picture');
       case '/faults/page.html':
