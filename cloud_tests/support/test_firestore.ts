@@ -5,11 +5,11 @@ import {
 } from '@firestore-emulator/server';
 import { FirestoreServiceV1Impl } from '@firestore-emulator/server/dist/server/FirestoreServiceV1Impl';
 import {
+  CommitResponse,
   ListenResponse,
   TargetChangeTargetChangeType as Change,
   WriteResponse,
   type CommitRequest,
-  type CommitResponse,
   type ListenRequest,
   type Target,
   type WriteRequest,
@@ -37,6 +37,8 @@ import {
 //    starts with a reset, so the client forgets what it held for the same target before.
 //  - Writes: a write without a mask replaces the document, and a masked field that the write
 //    leaves out is deleted; the package only ever adds and overwrites fields.
+//  - Commit: the package applies a batch's writes one by one and stops at the first that fails,
+//    leaving the earlier ones written; Firestore applies a batch whole or not at all.
 //  - Ordering: the package keeps documents without an order field (last) and breaks ties by
 //    insertion; Firestore leaves such documents out and breaks ties by document name.
 
@@ -91,6 +93,26 @@ class CorrectedState extends FirestoreState {
       );
     }
     return result;
+  }
+
+  /** Applies every write, or none: on a failure the documents touched are put back. */
+  commitAll(date: Date, writes: readonly Write[]) {
+    const before = new Map<Document, { fields: unknown; metadata: Document['metadata'] }>();
+    try {
+      return writes.map((write) => {
+        const document = this.getDocument(write.has_delete ? write.delete : write.update.name);
+        // Fields and metadata are replaced, never changed in place: keeping them keeps the state.
+        if (!before.has(document))
+          before.set(document, { fields: document['fields'], metadata: document.metadata });
+        return this.writeV1Document(date, write).toObject();
+      });
+    } catch (error) {
+      for (const [document, { fields, metadata }] of before) {
+        Object.assign(document, { fields, metadata });
+        this.emitter.emit('update-document', { document });
+      }
+      throw error;
+    }
   }
 
   override v1Query(parent: string, query: StructuredQuery): Document[] {
@@ -298,7 +320,17 @@ export async function startTestFirestore(
         });
         return;
       }
-      super.Commit(call, callback);
+      const date = clock();
+      try {
+        const results = state.commitAll(date, call.request.writes);
+        callback(
+          null,
+          CommitResponse.fromObject({ commit_time: timestamp(date), write_results: results }),
+        );
+      } catch (error) {
+        const { code, message } = error as { code?: number; message?: string };
+        callback({ code: code ?? status.INTERNAL, details: message ?? String(error) });
+      }
     }
   })(state);
   const server = new Server();

@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+
 import { startTestFirestore, type TestFirestore } from '../../cloud_tests/support/test_firestore';
 import { runCli, type Io } from './cli';
 import { openStore, readStoreCatalogue } from './store';
@@ -199,6 +202,29 @@ describe('import and export', () => {
     assert.match(again.out, /added \(703\)/);
     assert.match(again.out, /batch 2 of 2 written \(203 writes\)/);
     assert.equal((await database()).channels?.length, 1203);
+  });
+
+  it("a batch the database refuses part of writes nothing of it, as Firestore's does", async () => {
+    await cli('import', catalogueFile('one.json', [{ id: 'x', data: channel('X') }]), '--apply');
+    const app = initializeApp({ projectId: process.env.GOOGLE_CLOUD_PROJECT }, `atomic-${run}`);
+    try {
+      const db = getFirestore(app);
+      const batch = db.batch();
+      for (let i = 0; i < 7; i += 1)
+        batch.set(db.collection('vantaro_channel').doc(`n${i}`), channel(`New ${i}`));
+      batch.delete(db.collection('vantaro_channel').doc('x'));
+      // The eighth write fails: the document exists already.
+      batch.create(db.collection('vantaro_channel').doc('n0'), channel('Again'));
+      for (let i = 7; i < 10; i += 1)
+        batch.set(db.collection('vantaro_channel').doc(`n${i}`), channel(`New ${i}`));
+      await assert.rejects(batch.commit(), /ALREADY_EXISTS|already exists/i);
+    } finally {
+      await deleteApp(app);
+    }
+    assert.deepEqual(
+      (await database()).channels?.map((c) => [c.id, c.data.name]),
+      [['x', 'X']],
+    );
   });
 
   it('refuses a file with errors unless forced', async () => {
