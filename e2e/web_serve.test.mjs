@@ -53,9 +53,11 @@ describe('preview server', () => {
     assert.equal(whole.status, 200);
     assert.equal(whole.headers['accept-ranges'] ?? 'bytes', 'bytes');
     const size = whole.body.length;
-    for (const [range, status, bytes] of [
-      ['bytes=0-99', 206, whole.body.subarray(0, 100)],
-      ['bytes=100-', 206, whole.body.subarray(100)],
+    // The range, its status, the bytes and (for a 206) the first and last byte answered.
+    for (const [range, status, bytes, first, last] of [
+      ['bytes=0-99', 206, whole.body.subarray(0, 100), 0, 99],
+      ['bytes=100-', 206, whole.body.subarray(100), 100, size - 1],
+      ['bytes=0-0', 206, whole.body.subarray(0, 1), 0, 0],
       ['bytes=-50', 200, whole.body],
       ['bytes=0-9,20-29', 200, whole.body],
       ['bytes=90-10', 200, whole.body],
@@ -63,11 +65,10 @@ describe('preview server', () => {
       const part = await get(segment, { range, 'accept-encoding': 'gzip, br' });
       assert.equal(part.status, status, range);
       assert.equal(part.headers['content-encoding'], undefined, `${range}: media not recompressed`);
-      assert.ok(part.body.equals(bytes), `${range}: the right bytes`);
+      assert.ok(part.body.equals(bytes), `${range}: the right bytes (${part.body.length})`);
       if (status === 206) {
-        const end = range === 'bytes=0-99' ? 99 : size - 1;
-        const start = range === 'bytes=0-99' ? 0 : 100;
-        assert.equal(part.headers['content-range'], `bytes ${start}-${end}/${size}`);
+        assert.equal(part.headers['content-range'], `bytes ${first}-${last}/${size}`);
+        assert.equal(Number(part.headers['content-length']), last - first + 1, range);
       }
     }
     const beyond = await get(segment, { range: `bytes=${size + 10}-` });
@@ -112,7 +113,54 @@ describe('preview server', () => {
       /^sandbox allow-scripts allow-forms$/,
     );
     const top = await get(`${previewUrl}/`, { 'sec-fetch-dest': 'document' });
-    assert.equal(top.headers['content-security-policy'], undefined);
+    assert.equal(top.headers['content-security-policy'], "frame-ancestors 'none'");
+  });
+
+  it('forbids framing the app itself, at every address that answers with it', async () => {
+    for (const path of ['/', '/index.html', '/some/route']) {
+      for (const dest of ['document', 'iframe']) {
+        const shell = await get(`${previewUrl}${path}`, { 'sec-fetch-dest': dest });
+        assert.equal(shell.status, 200, path);
+        assert.equal(shell.headers['x-frame-options'], 'DENY', `${path} as ${dest}`);
+        assert.match(
+          shell.headers['content-security-policy'] ?? '',
+          /(^|; )frame-ancestors 'none'$/,
+          `${path} as ${dest}`,
+        );
+      }
+    }
+    // Files the app's own frame may show keep no such header.
+    const page = await get(`${previewUrl}/demo/pages/c01.html`);
+    assert.equal(page.headers['x-frame-options'], undefined);
+  });
+
+  it('a page of another origin cannot show the app in a frame', async () => {
+    const shell = (await get(`${previewUrl}/`)).body.toString();
+    const pages = /<meta name="vantaro-demo-pages" content="([^"]+)"/.exec(shell)?.[1];
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.goto(`${pages}/demo/pages/c01.html`);
+      await page.evaluate(
+        (src) =>
+          new Promise((loaded) => {
+            const frame = document.createElement('iframe');
+            frame.onload = () => loaded();
+            frame.src = src;
+            document.body.append(frame);
+          }),
+        `${previewUrl}/`,
+      );
+      const child = page.frames().find((frame) => frame.parentFrame() !== null);
+      assert.ok(child, 'the frame exists');
+      assert.doesNotMatch(
+        child.url(),
+        /^http:/,
+        `the frame shows an error page, not ${child.url()}`,
+      );
+    } finally {
+      await browser.close();
+    }
   });
 
   it('serves a source map of each app bundle, with sources relative to the project', async () => {

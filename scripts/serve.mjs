@@ -26,6 +26,8 @@ export const demoPagesMeta = 'vantaro-demo-pages';
 // frame's own sandbox says: scripts and the app's origin together would reach into the app.
 const framedDocumentPolicy = 'sandbox allow-scripts allow-forms';
 
+const shellFramePolicy = "frame-ancestors 'none'";
+
 const mpegurl = 'application/vnd.apple.mpegurl';
 const immutable = 'public, max-age=31536000, immutable';
 
@@ -54,6 +56,43 @@ function ignoreUnsupportedRange(req) {
   if (range === undefined) return;
   const match = /^bytes=(\d+)-(\d*)$/.exec(range.trim());
   if (!match || (match[2] !== '' && Number(match[2]) < Number(match[1]))) delete req.headers.range;
+}
+
+// sirv reads a range that ends at byte 0 ("bytes=0-0", a common probe) as running to the last
+// byte and sends the whole file as a 206. Such an answer is cut here to the one byte asked for.
+function answerFirstByteOnly(req, res) {
+  if (!/^bytes=0+-0+$/.test(req.headers.range?.trim() ?? '')) return;
+  const { writeHead, write, end } = res;
+  let left = 1;
+  const keep = (chunk, encoding) => {
+    if (chunk === undefined || chunk === null || typeof chunk === 'function') return undefined;
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk, encoding);
+    const kept = bytes.subarray(0, left);
+    left -= kept.length;
+    return kept;
+  };
+  res.writeHead = function (status, ...rest) {
+    if (status === 206) {
+      const headers = typeof rest[0] === 'object' ? rest[0] : rest[1];
+      const range = headers?.['Content-Range'];
+      if (range) {
+        headers['Content-Range'] = range.replace(/^bytes 0-\d+\//, 'bytes 0-0/');
+        headers['Content-Length'] = 1;
+      }
+    } else left = Infinity;
+    return writeHead.call(this, status, ...rest);
+  };
+  res.write = function (chunk, encoding, ...rest) {
+    if (left === Infinity) return write.call(this, chunk, encoding, ...rest);
+    const kept = keep(chunk, encoding);
+    if (kept?.length) write.call(this, kept);
+    return true;
+  };
+  res.end = function (chunk, encoding, ...rest) {
+    if (left === Infinity) return end.call(this, chunk, encoding, ...rest);
+    const kept = keep(chunk, encoding);
+    return kept?.length ? end.call(this, kept) : end.call(this);
+  };
 }
 
 async function loadLiveHandler() {
@@ -117,9 +156,14 @@ export async function startPreviewServer({
       '</head>',
       `${meta}</head>`,
     );
+    // The app itself is never framed: not by a channel page, not by another site (an app inside
+    // the app would be a ready-made spoofing aid). Its own frame shows other documents.
+    const framedPolicy = res.getHeader('content-security-policy');
     res.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-cache',
+      'content-security-policy': [framedPolicy, shellFramePolicy].filter(Boolean).join('; '),
+      'x-frame-options': 'DENY',
     });
     res.end(html);
   };
@@ -159,6 +203,7 @@ export async function startPreviewServer({
         sendShell(req, res);
         return;
       }
+      answerFirstByteOnly(req, res);
       files(req, res, () => {
         // Addresses of files that do not exist answer 404; any other address is the app itself.
         const ext = extname(url.pathname);
@@ -178,6 +223,7 @@ export async function startPreviewServer({
       const notFound = () => res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       if (!url || !url.pathname.startsWith('/demo/')) return notFound();
       if (req.method !== 'GET' && req.method !== 'HEAD') return res.writeHead(405).end();
+      answerFirstByteOnly(req, res);
       return files(req, res, notFound);
     });
   });
