@@ -2,7 +2,8 @@
 // validators for media, the demo pages on their own origin, and app-origin documents sandboxed
 // when framed. Raw HTTP, so that nothing is decoded or cached on the way.
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
+import { spawn } from 'node:child_process';
+import { createServer, request } from 'node:http';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -30,6 +31,68 @@ async function appScript() {
 }
 
 const segment = `${previewUrl}/streams/cmaf/video_360/seg_1.m4s`;
+
+/** Runs the preview on the built app with `env`; resolves to its exit code and what it wrote. */
+function preview(env) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['scripts/preview.mjs'], {
+      env: { ...process.env, PREVIEW_NO_BUILD: '1', ...env },
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      // Started after all: the test has failed, but the process must not stay behind.
+      if (out.includes('web preview:')) child.kill();
+    });
+    child.stderr.on('data', (chunk) => (err += chunk));
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+/** Holds a free loopback port, and one below it is free too. */
+async function holdPortAboveAFreeOne() {
+  for (;;) {
+    const held = createServer();
+    await new Promise((ok) => held.listen(0, '127.0.0.1', ok));
+    const port = held.address().port;
+    const below = createServer();
+    const free = await new Promise((ok) => {
+      below.once('error', () => ok(false));
+      below.listen(port - 1, '127.0.0.1', () => below.close(() => ok(true)));
+    });
+    if (free) return { held, port };
+    held.close();
+  }
+}
+
+describe('starting the preview on a port in use', () => {
+  it('says which port in one line, and how to pick another, for the app and the demo pages', async () => {
+    const { held, port } = await holdPortAboveAFreeOne();
+    try {
+      for (const [env, expected] of [
+        [
+          { PORT: String(port) },
+          new RegExp(
+            `^preview: port ${port} is in use .*; pick another: PORT=\\d+ npm run preview\\n$`,
+          ),
+        ],
+        [
+          { PORT: String(port - 1) },
+          new RegExp(
+            `^preview: port ${port}, which the demo pages take \\(PAGES_PORT, default PORT \\+ 1\\), is in use; pick another: PAGES_PORT=\\d+ npm run preview \\(or another PORT\\)\\n$`,
+          ),
+        ],
+      ]) {
+        const result = await preview(env);
+        assert.equal(result.code, 1, result.err);
+        assert.match(result.err, expected);
+      }
+    } finally {
+      held.close();
+    }
+  });
+});
 
 describe('preview server', () => {
   it('compresses the app script with brotli or gzip, as the browser asks', async () => {

@@ -116,11 +116,24 @@ export function normaliseBase(base) {
   return trimmed ? `/${trimmed}/` : '/';
 }
 
-function listen(server, port, host) {
+/** A port that another program holds: `role` says which of the two servers wanted it. */
+export class PortTakenError extends Error {
+  constructor(port, role) {
+    super(`port ${port} is taken`);
+    this.name = 'PortTakenError';
+    this.code = 'EADDRINUSE';
+    this.port = port;
+    this.role = role;
+  }
+}
+
+function listen(server, port, host, role) {
   return new Promise((ok, fail) => {
-    server.once('error', fail);
+    const refused = (error) =>
+      fail(error.code === 'EADDRINUSE' ? new PortTakenError(port, role) : error);
+    server.once('error', refused);
     server.listen(port, host, () => {
-      server.off('error', fail);
+      server.off('error', refused);
       ok(server.address().port);
     });
   });
@@ -228,9 +241,9 @@ export async function startPreviewServer({
     });
   });
 
-  const appPort = await listen(appServer, port, host);
+  const appPort = await listen(appServer, port, host, 'app');
   try {
-    boundPagesPort = await listen(pagesServer, pagesPort, host);
+    boundPagesPort = await listen(pagesServer, pagesPort, host, 'pages');
   } catch (error) {
     appServer.close();
     throw error;
