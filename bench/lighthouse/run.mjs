@@ -5,7 +5,8 @@
 // It prints the four category scores and the paint metrics of each, the median of RUNS runs
 // (default 3, alternating), and the ratio preview / plain of each metric.
 //
-//   CHROME_PATH=/usr/bin/chromium node bench/lighthouse/run.mjs
+//   CHROMIUM_PATH=/usr/bin/chromium node bench/lighthouse/run.mjs
+//   (CHROMIUM_PATH, as the browser tests read it; CHROME_PATH, the launcher's own name, also works)
 //   BENCH_NO_BUILD=1 reuses dist/; RUNS=5 for more runs.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -22,7 +23,7 @@ import { startPreviewServer } from '../../scripts/serve.mjs';
 const lighthouseVersion = createRequire(import.meta.url)('lighthouse/package.json').version;
 const runs = Number(process.env.RUNS ?? 3);
 const dist = resolve('dist');
-const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const chromePath = process.env.CHROMIUM_PATH || process.env.CHROME_PATH || '/usr/bin/chromium';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
