@@ -4,7 +4,12 @@ import type { SystemBack } from './types';
 // back at once, so that the app answers every back request as a phone's back button.
 export const systemBack: SystemBack = {
   subscribe: (handler) => {
-    const arm = () => history.pushState({ vantaroBack: true }, '');
+    // The entry notes how long the history was with it the newest: a frame that adds entries of
+    // its own after it can then be seen (see web_view's frame watch).
+    const arm = () => {
+      history.pushState({ vantaroBack: true }, '');
+      history.replaceState({ vantaroBack: true, armedAt: history.length }, '');
+    };
     if (!(history.state as { vantaroBack?: boolean } | null)?.vantaroBack) arm();
     const onPopState = () => {
       arm();

@@ -43,6 +43,31 @@ describe('watchFrame', () => {
     expect(onPageFinished).toHaveBeenLastCalledWith(page);
   });
 
+  it("puts the app's entry back on top of entries a page pushed itself, while watching", () => {
+    jest.useFakeTimers();
+    try {
+      // As the system back leaves it: the app's entry is the newest.
+      history.replaceState({ vantaroBack: true, armedAt: history.length }, '');
+      const { pushState, stop } = watched();
+      const pageEntries = (count: number) => {
+        // The page's own pushState: the history grows, the top entry's state stays.
+        for (let i = 0; i < count; i += 1) history.pushState(history.state, '');
+      };
+      jest.advanceTimersByTime(1000);
+      expect(pushState).toHaveBeenCalledTimes(0);
+      pageEntries(20);
+      jest.advanceTimersByTime(1000);
+      expect(pushState).toHaveBeenCalledTimes(21);
+      expect(history.state).toEqual({ vantaroBack: true, armedAt: history.length, seq: 1 });
+      stop();
+      pageEntries(2);
+      jest.advanceTimersByTime(1000);
+      expect(pushState).toHaveBeenCalledTimes(23);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('stops listening when told', () => {
     const { onPageFinished, stop, load } = watched();
     stop();

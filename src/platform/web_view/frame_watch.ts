@@ -9,8 +9,30 @@ type Handlers = Pick<WebViewProps, 'onPageStarted' | 'onPageFinished'>;
  * as its system back and puts one back (see system_back).
  */
 function keepBackForTheApp(): void {
-  history.pushState(history.state, '');
+  const state = history.state as { seq?: number } | null;
+  history.pushState(state, '');
+  // Noted in the entry: the history's length with it the newest, and a count of such entries.
+  history.replaceState({ ...state, armedAt: history.length, seq: (state?.seq ?? 0) + 1 }, '');
 }
+
+/**
+ * Browsers keep at most this many entries of history (Chromium and Firefox: 50); once it is full
+ * its length stops growing, and a page's own entries can no longer be seen by it.
+ */
+const historyCap = 50;
+
+/**
+ * A page's `history.pushState` adds entries too, with no load to be seen: the history's length
+ * gives them away, measured against the length the app's newest entry noted. A full history
+ * hides them, so then the app's entry is put on top every time.
+ */
+function pageMayHaveAddedEntries(): boolean {
+  const state = history.state as { armedAt?: number } | null;
+  return state?.armedAt !== history.length || history.length >= historyCap;
+}
+
+/** How often the history's length is looked at while a page is open. */
+const historyCheckMs = 200;
 
 /**
  * Follows the loads in an iframe: a start for the first page, an end for every load. The frame's
@@ -40,11 +62,15 @@ export function watchFrame(
   };
 
   frame.addEventListener('load', onLoad);
+  const check = setInterval(() => {
+    if (pageMayHaveAddedEntries()) keepBackForTheApp();
+  }, historyCheckMs);
   handlers().onPageStarted(url);
   // The address is set here, once, after the listener: nothing sets it again, so later renders
   // of the view cannot reload the page.
   frame.src = via ?? url;
   return () => {
     frame.removeEventListener('load', onLoad);
+    clearInterval(check);
   };
 }
