@@ -23,7 +23,7 @@ describe('loading the favourites', () => {
     ['an empty text', '', [], false],
     ['a list', '["B","A"]', ['B', 'A'], false],
     ['a JSON object', '{"a":1}', [], true],
-    ['damaged text', '["A",', [], true],
+    ['damaged text (the names before the break are kept)', '["A",', ['A'], true],
     ['elements that are not texts', '["A",1,null,"B"]', ['A', 'B'], false],
   ])('%s', async (_case, stored, expected, errorLine) => {
     if (stored !== null) secureStoreFake.entries.set(key, stored);

@@ -78,6 +78,10 @@ export class AppStorage {
   private static stopListening: (() => void) | null = null;
   private static failureListeners = new Set<(error: unknown) => void>();
   private static listListeners = new Set<() => void>();
+  private static damageListeners = new Set<() => void>();
+  /** Damaged favourites were found while no one listened: told to the first listener. */
+  private static damageUntold = false;
+  private static damageTold = false;
 
   /** Tests only: a fresh process. */
   static resetForTests(): void {
@@ -92,6 +96,36 @@ export class AppStorage {
     AppStorage.stopListening = null;
     AppStorage.failureListeners.clear();
     AppStorage.listListeners.clear();
+    AppStorage.damageListeners.clear();
+    AppStorage.damageUntold = false;
+    AppStorage.damageTold = false;
+  }
+
+  /**
+   * Calls the listener when the stored favourites were found damaged (what could be read of them
+   * is kept): once per process, also when the damage was found before the listener came.
+   */
+  static onDamageFound(listener: () => void): () => void {
+    AppStorage.damageListeners.add(listener);
+    if (AppStorage.damageUntold) AppStorage.tellDamage();
+    return () => {
+      AppStorage.damageListeners.delete(listener);
+    };
+  }
+
+  private static tellDamage(): void {
+    if (AppStorage.damageTold) return;
+    AppStorage.damageUntold = AppStorage.damageListeners.size === 0;
+    if (AppStorage.damageUntold) return;
+    AppStorage.damageTold = true;
+    for (const listener of [...AppStorage.damageListeners]) queueMicrotask(listener);
+  }
+
+  /** What a damaged entry still held, and the user told of the damage; none for no entry. */
+  private static recovered(error: StoredValueError): readonly string[] {
+    if (!error.damage) return [];
+    AppStorage.tellDamage();
+    return error.damage.names;
   }
 
   /** Tests only: the process's list as if it had been loaded so. */
@@ -171,8 +205,10 @@ export class AppStorage {
       stored = read.list ?? AppStorage.userFavoriteChannel;
     } catch (error) {
       if (!(error instanceof StoredValueError)) throw error;
-      // Missing or damaged: the pending changes on an empty list replace it.
+      // Missing or damaged: the pending changes on what could be read of it replace it (its raw
+      // texts have been kept aside).
       noteLayout(AppStorage.writer, error.layout ?? null);
+      stored = AppStorage.recovered(error);
     }
     AppStorage.setList(applyChanges(stored, AppStorage.pending));
     AppStorage.needsRead = false;
@@ -204,8 +240,11 @@ export class AppStorage {
         AppStorage.needsRead = false;
       } catch (error) {
         if (error instanceof StoredValueError) {
-          // A missing or damaged entry is replaced by the next write.
+          // A missing or damaged entry is replaced by the next write, with what could be read of
+          // it (its raw texts have been kept aside).
           noteLayout(AppStorage.writer, error.layout ?? null);
+          const names = AppStorage.recovered(error);
+          if (names.length > 0) AppStorage.setList(applyChanges(names, AppStorage.pending));
           AppStorage.needsRead = false;
         }
         // Otherwise the store failed to answer and may still hold favourites: the next write

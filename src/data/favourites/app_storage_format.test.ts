@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { debugLines } from '@/core/debug_log';
 import { secureStoreFake } from '@/platform/secure_store/fake';
 import { AppStorage } from './app_storage';
-import { partKey, splitUtf8, utf8Bytes } from './app_storage_format';
+import { damagedKey, partKey, splitUtf8, utf8Bytes } from './app_storage_format';
 
 const key = 'listOfChannel';
 const utf8 = new TextEncoder();
@@ -180,18 +180,151 @@ describe('favourites beyond one store value', () => {
   it.each<[string, string]>([
     ['a part is missing', 'missing'],
     ['a part was changed', 'changed'],
-  ])('%s: logged as damaged, then replaced by the next write', async (_case, damage) => {
+  ])(
+    '%s: what can be read is kept, the raw texts set aside, the user told once',
+    async (_case, damage) => {
+      const names = Array.from({ length: 80 }, (_, i) => channelName(i));
+      await storeThroughApp(names);
+      const index = JSON.parse(secureStoreFake.entries.get(key) ?? '');
+      if (damage === 'missing') secureStoreFake.entries.delete(partKey(index.generation, 1));
+      else secureStoreFake.entries.set(partKey(index.generation, 1), 'x');
+      const raw = [
+        secureStoreFake.entries.get(key),
+        ...Array.from({ length: index.parts }, (_, i) =>
+          secureStoreFake.entries.get(partKey(index.generation, i)),
+        ).filter((text, i) => damage === 'changed' || i < 1 || text === undefined),
+      ].filter((text) => text !== undefined);
+      const loaded = await load();
+      expect(debugLines().filter((line) => line.startsWith('STORAGE ERROR: '))).toHaveLength(1);
+      // At least the names wholly in the first part, in their order.
+      const firstPart = secureStoreFake.entries.get(partKey(index.generation, 0)) ?? '';
+      const whole = names.filter((name) => firstPart.includes(`${JSON.stringify(name)},`));
+      expect(whole.length).toBeGreaterThan(5);
+      expect(loaded.slice(0, whole.length)).toEqual(whole);
+      if (damage === 'missing') expect(loaded).toEqual(whole);
+      expect(damagedCopy()).toEqual(raw);
+      let told = 0;
+      AppStorage.onDamageFound(() => (told += 1));
+      await new AppStorage().writeToStorage('Arena');
+      expect(told).toBe(1);
+      // The damaged generation's parts are deleted with the switch away from it; the copy stays.
+      const now = JSON.parse(secureStoreFake.entries.get(key) ?? '');
+      const current = Array.isArray(now)
+        ? [key]
+        : [key, ...Array.from({ length: now.parts }, (_, i) => partKey(now.generation, i))];
+      expect(
+        [...secureStoreFake.entries.keys()].filter((k) => !k.startsWith(damagedKey)).sort(),
+      ).toEqual(current.sort());
+      expect(await load()).toEqual([...loaded, 'Arena']);
+    },
+  );
+});
+
+/** The raw texts kept aside from the first damaged entry found, or null. */
+function damagedCopy(): unknown {
+  const pieces: string[] = [];
+  for (let i = 0; secureStoreFake.entries.has(`${damagedKey}.${i}`); i += 1)
+    pieces.push(secureStoreFake.entries.get(`${damagedKey}.${i}`)!);
+  return pieces.length === 0 ? null : JSON.parse(pieces.join(''));
+}
+
+/** Moves the stored parts of the current index to `generation`, as if it had reached it. */
+function renumber(generation: number): void {
+  const index = JSON.parse(secureStoreFake.entries.get(key) ?? '');
+  for (let i = 0; i < index.parts; i += 1) {
+    const text = secureStoreFake.entries.get(partKey(index.generation, i))!;
+    secureStoreFake.entries.delete(partKey(index.generation, i));
+    secureStoreFake.entries.set(partKey(generation, i), text);
+  }
+  secureStoreFake.entries.set(key, JSON.stringify({ ...index, generation }));
+}
+
+describe('damaged or extreme stored favourites', () => {
+  it('complete parts under an index with a wrong length: every name is kept, and the next add', async () => {
+    const names = Array.from({ length: 302 }, (_, i) => channelName(i));
+    await storeThroughApp(names);
+    const index = JSON.parse(secureStoreFake.entries.get(key) ?? '');
+    secureStoreFake.entries.set(key, JSON.stringify({ ...index, length: index.length + 1 }));
+    expect(await load()).toEqual(names);
+    await new AppStorage().writeToStorage('Arena');
+    expect(await load()).toEqual([...names, 'Arena']);
+    expect((damagedCopy() as string[])[0]).toBe(
+      JSON.stringify({ ...index, length: index.length + 1 }),
+    );
+  });
+
+  it.each<[string, string, string[]]>([
+    ['cut inside a name', '["Arena","Bahia","Cerc', ['Arena', 'Bahia']],
+    ['cut after a name', '["Arena","Bahia"', ['Arena', 'Bahia']],
+    ['a stray character', '["Arena",x"Bahia"]', ['Arena']],
+    ['other values passed over', '["Arena",7,null,"Bahia",', ['Arena', 'Bahia']],
+    ['escapes', '["A\\"rena","\\u00c9toile",', ['A"rena', 'Étoile']],
+    ['no list at all', '{"a":', []],
+  ])('a single value %s: the names before the break', async (_case, text, expected) => {
+    secureStoreFake.entries.set(key, text);
+    expect(await load()).toEqual(expected);
+    expect(damagedCopy()).toEqual([text]);
+  });
+
+  it('keeps only the first damaged entry aside', async () => {
+    secureStoreFake.entries.set(key, '["A",');
+    await load();
+    secureStoreFake.entries.set(key, '["B",');
+    expect(await load()).toEqual(['B']);
+    expect(damagedCopy()).toEqual(['["A",']);
+  });
+
+  it('an index claiming a hundred million parts is damaged: its parts are read up from 0', async () => {
     const names = Array.from({ length: 80 }, (_, i) => channelName(i));
     await storeThroughApp(names);
     const index = JSON.parse(secureStoreFake.entries.get(key) ?? '');
-    if (damage === 'missing') secureStoreFake.entries.delete(partKey(index.generation, 1));
-    else secureStoreFake.entries.set(partKey(index.generation, 1), 'x');
-    expect(await load()).toEqual([]);
-    expect(debugLines().filter((line) => line.startsWith('STORAGE ERROR: '))).toHaveLength(1);
+    secureStoreFake.entries.set(key, JSON.stringify({ ...index, parts: 100_000_000 }));
+    const mark = secureStoreFake.calls.length;
+    expect(await load()).toEqual(names);
     await new AppStorage().writeToStorage('Arena');
-    expect(secureStoreFake.entries.get(key)).toBe('["Arena"]');
-    // The damaged generation's parts are deleted with the switch away from it.
-    expect(secureStoreFake.entries.size).toBe(1);
+    // A handful of calls per part, not one per claimed part.
+    expect(secureStoreFake.calls.length - mark).toBeLessThan(10 * index.parts + 20);
+    expect(await load()).toEqual([...names, 'Arena']);
+  });
+
+  it.each<[string, number]>([
+    ['one part too many for the length', 1],
+    ['a count beyond any list', 4097],
+  ])('an index with %s is damaged, never trusted', async (_case, extra) => {
+    const names = Array.from({ length: 80 }, (_, i) => channelName(i));
+    await storeThroughApp(names);
+    const index = JSON.parse(secureStoreFake.entries.get(key) ?? '');
+    const parts = extra === 1 ? Math.ceil(index.length / 682) + 2 : extra;
+    secureStoreFake.entries.set(key, JSON.stringify({ ...index, parts }));
+    expect(await load()).toEqual(names);
+    expect(debugLines().filter((line) => line.startsWith('STORAGE ERROR: '))).toHaveLength(1);
+  });
+
+  it('the generation counter at its highest starts again low, and the list survives restarts', async () => {
+    const names = Array.from({ length: 80 }, (_, i) => channelName(i));
+    await storeThroughApp(names);
+    renumber(Number.MAX_SAFE_INTEGER);
+    expect(await load()).toEqual(names);
+    for (const name of ['Arena', 'Bahia']) {
+      await new AppStorage().writeToStorage(name);
+      const index = JSON.parse(secureStoreFake.entries.get(key) ?? '');
+      expect(Number.isSafeInteger(index.generation)).toBe(true);
+      expect(index.generation).toBeLessThan(Number.MAX_SAFE_INTEGER);
+    }
+    expect(await load()).toEqual([...names, 'Arena', 'Bahia']);
+    expect(debugLines().filter((line) => line.startsWith('STORAGE ERROR: '))).toEqual([]);
+  });
+
+  it.each<[number, 'single' | 'parts']>([
+    [2047, 'single'],
+    [2048, 'single'],
+    [2049, 'parts'],
+  ])('a list of exactly %i bytes is stored as %s', async (bytes, kind) => {
+    // ["…"] around one ASCII name.
+    await storeThroughApp(['x'.repeat(bytes - 4)]);
+    const stored = secureStoreFake.entries.get(key) ?? '';
+    expect(Array.isArray(JSON.parse(stored)) ? 'single' : 'parts').toBe(kind);
+    expect(await load()).toEqual(['x'.repeat(bytes - 4)]);
   });
 });
 

@@ -29,16 +29,24 @@ export function newWriterState(): WriterState {
   return { layout: null, highestGeneration: 0, stale: new Map() };
 }
 
+/** What a damaged entry still held: the names that could be read, and its raw texts. */
+export type Damage = { readonly names: string[]; readonly raw: readonly string[] };
+
 /** The stored favourites are missing or damaged (the store itself answered). */
 export class StoredValueError extends Error {
   constructor(
     message: string,
     /** The parts of a readable index whose list was not: removed after the next write. */
     readonly layout?: Layout,
+    /** Set when there was an entry, damaged: what could be read of it. */
+    readonly damage?: Damage,
   ) {
     super(message);
   }
 }
+
+/** Where the raw texts of the first damaged entry found are kept, in pieces `.0`, `.1`, ... */
+export const damagedKey = `${storageKey}.damaged`;
 
 export function partKey(generation: number, part: number): string {
   return `${storageKey}.${generation}.${part}`;
@@ -96,12 +104,28 @@ export function splitUtf8(text: string, maxBytes: number): string[] {
 
 type Index = { generation: number; parts: number; length: number };
 
+/**
+ * The most parts any list can need. Every part but the last holds at least 2,045 bytes, and a
+ * UTF-16 unit of the text takes at most 3 of them, so a text of `length` units needs at most
+ * ceil(length / 682) parts; and no device keeps megabytes of favourites. An index asking for
+ * more is damaged: believing it would make the clean-up walk through millions of keys.
+ */
+export const maxParts = 4096;
+const unitsPerPart = 682;
+
+function partsFit(parts: number, length: number): boolean {
+  return parts <= Math.min(maxParts, Math.ceil(length / unitsPerPart) + 1);
+}
+
+/** The highest generation an index may carry; the next one starts again from the lowest free. */
+export const maxGeneration = Number.MAX_SAFE_INTEGER;
+
 function asIndex(value: unknown): Index | null {
   if (typeof value !== 'object' || value === null) return null;
   const { generation, parts, length } = value as Record<string, unknown>;
   const count = (n: unknown, min: number): n is number =>
     typeof n === 'number' && Number.isSafeInteger(n) && n >= min;
-  return count(generation, 1) && count(parts, 1) && count(length, 0)
+  return count(generation, 1) && count(parts, 1) && count(length, 0) && partsFit(parts, length)
     ? { generation, parts, length }
     : null;
 }
@@ -120,6 +144,72 @@ function names(array: unknown[]): string[] {
 }
 
 /**
+ * The names a damaged list text still holds: the texts of a JSON array, in order, up to the
+ * point where it stops being one (a cut, a stray character). Other values are passed over, as a
+ * sound list's are.
+ */
+export function readableNames(text: string): string[] {
+  const found: string[] = [];
+  const value =
+    /\s*("(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)\s*([,\]])?/y;
+  const start = /^\s*\[/.exec(text);
+  if (!start) return found;
+  value.lastIndex = start[0].length;
+  for (;;) {
+    const match = value.exec(text);
+    if (!match) return found;
+    if (match[1].startsWith('"')) found.push(JSON.parse(match[1]) as string);
+    if (match[2] !== ',') return found;
+  }
+}
+
+/** The parts of a generation from part 0 up to the first missing one. */
+async function partsFromZero(generation: number): Promise<string[]> {
+  const texts: string[] = [];
+  while (texts.length < maxParts) {
+    const text = await secureStore.getItem(partKey(generation, texts.length));
+    if (text === null) break;
+    texts.push(text);
+  }
+  return texts;
+}
+
+/**
+ * Keeps the raw texts of a damaged entry under `damagedKey` before anything is written over it;
+ * only the first damaged entry found is kept. A failing store rejects: nothing is then written
+ * over the entry either.
+ */
+async function keepDamagedCopy(raw: readonly string[]): Promise<void> {
+  if ((await secureStore.getItem(`${damagedKey}.0`)) !== null) return;
+  const pieces = splitUtf8(JSON.stringify(raw), secureStoreMaxValueBytes).slice(0, maxParts);
+  for (let i = 0; i < pieces.length; i += 1) {
+    await secureStore.setItem(`${damagedKey}.${i}`, pieces[i]);
+  }
+}
+
+/** A damaged entry: its copy kept, then the error that carries what could be read. */
+async function damaged(
+  message: string,
+  layout: Layout | undefined,
+  names: string[],
+  raw: readonly string[],
+): Promise<never> {
+  await keepDamagedCopy(raw);
+  throw new StoredValueError(message, layout, { names, raw });
+}
+
+/** The names of a list text that may be damaged: all of them when it parses. */
+function namesOf(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    if (Array.isArray(list)) return names(list);
+  } catch {
+    // read up to the break below
+  }
+  return readableNames(text);
+}
+
+/**
  * Reads the stored favourites: null for an empty text. Throws `StoredValueError` when there is no
  * entry or it is damaged, and the store's own error when the store fails.
  */
@@ -129,10 +219,28 @@ export async function readStoredList(): Promise<{ list: string[] | null; layout:
     const value = await secureStore.getItem(storageKey);
     if (value === null) throw new StoredValueError('no favourites are stored yet');
     if (value === '') return { list: null, layout: { kind: 'single' } };
-    const decoded = parse(value);
+    let decoded: unknown;
+    try {
+      decoded = parse(value);
+    } catch (error) {
+      return damaged((error as Error).message, undefined, readableNames(value), [value]);
+    }
     if (Array.isArray(decoded)) return { list: names(decoded), layout: { kind: 'single' } };
     const index = asIndex(decoded);
-    if (!index) throw new StoredValueError('the stored favourites are not a list');
+    if (!index) {
+      // An index whose counts are off may still name a generation whose parts can be read.
+      const { generation } = (decoded ?? {}) as { generation?: unknown };
+      const readable =
+        typeof generation === 'number' && Number.isSafeInteger(generation) && generation >= 1;
+      const texts = readable ? await partsFromZero(generation) : [];
+      const layout: Layout | undefined = readable
+        ? { kind: 'parts', generation, parts: texts.length }
+        : undefined;
+      return damaged('the stored favourites are not a list', layout, namesOf(texts.join('')), [
+        value,
+        ...texts,
+      ]);
+    }
     const texts: string[] = [];
     for (let part = 0; part < index.parts; part += 1) {
       const text = await secureStore.getItem(partKey(index.generation, part));
@@ -142,24 +250,29 @@ export async function readStoredList(): Promise<{ list: string[] | null; layout:
     const layout: Layout = { kind: 'parts', generation: index.generation, parts: index.parts };
     if (texts.length === index.parts) {
       const text = texts.join('');
+      const raw = [value, ...texts];
       if (text.length !== index.length) {
-        throw new StoredValueError('the stored favourites are damaged', layout);
+        return damaged('the stored favourites are damaged', layout, namesOf(text), raw);
       }
       let list: unknown;
       try {
         list = parse(text);
       } catch (error) {
-        throw new StoredValueError((error as Error).message, layout);
+        return damaged((error as Error).message, layout, readableNames(text), raw);
       }
       if (!Array.isArray(list)) {
-        throw new StoredValueError('the stored favourites are not a list', layout);
+        return damaged('the stored favourites are not a list', layout, [], raw);
       }
       return { list: names(list), layout };
     }
     // Another tab may have switched to a newer list and removed these parts meanwhile: read the
     // index again; if it has not moved, the part is really gone.
     if (value === previous) {
-      throw new StoredValueError('a part of the stored favourites is missing', layout);
+      const text = texts.join('');
+      return damaged('a part of the stored favourites is missing', layout, readableNames(text), [
+        value,
+        ...texts,
+      ]);
     }
     previous = value;
   }
@@ -185,7 +298,7 @@ export async function writeStoredList(
     next = { kind: 'single' };
   } else {
     const pieces = splitUtf8(text, secureStoreMaxValueBytes);
-    const generation = state.highestGeneration + 1;
+    const generation = nextGeneration(state);
     state.highestGeneration = generation;
     state.stale.set(generation, pieces.length);
     for (let part = 0; part < pieces.length; part += 1) {
@@ -200,17 +313,31 @@ export async function writeStoredList(
   await removeStaleParts(state, writeWaiting);
 }
 
+/** The generation a new list takes: the next one, or past the highest, the lowest not in use. */
+function nextGeneration(state: WriterState): number {
+  if (state.highestGeneration < maxGeneration) return state.highestGeneration + 1;
+  const current = state.layout?.kind === 'parts' ? state.layout.generation : null;
+  let generation = 1;
+  while (generation === current || state.stale.has(generation)) generation += 1;
+  return generation;
+}
+
 /**
  * Deletes parts the index no longer refers to, last part first, so a generation's count can
  * shrink as its parts go. A write that crashed may have left more parts of a generation than any
- * index told: those above the known count are found by reading on. The list is safe already: a
- * failure, or a write waiting, only delays the rest.
+ * index told: those above the known count are found by reading on. No count is taken beyond
+ * `maxParts` (an index claiming more is damaged, and its count was read up from part 0). The
+ * list is safe already: a failure, or a write waiting, only delays the rest.
  */
 async function removeStaleParts(state: WriterState, writeWaiting: () => boolean): Promise<void> {
   for (const [generation, known] of [...state.stale]) {
     try {
-      let count = known;
-      while (!writeWaiting() && (await secureStore.getItem(partKey(generation, count))) !== null) {
+      let count = Math.min(known, maxParts);
+      while (
+        !writeWaiting() &&
+        count < maxParts &&
+        (await secureStore.getItem(partKey(generation, count))) !== null
+      ) {
         count += 1;
       }
       for (let left = count; left > 0; left -= 1) {

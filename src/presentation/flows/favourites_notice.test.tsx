@@ -3,7 +3,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { secureStoreFake } from '@/platform/secure_store/fake';
 import * as snackBars from '@/presentation/toolkit/snack_bar';
 import { AppStorage } from '@/data/favourites/app_storage';
-import { FavouritesSaveNotice, favouritesNotSavedSnackBar } from './favourites_notice';
+import {
+  FavouritesSaveNotice,
+  favouritesDamagedSnackBar,
+  favouritesNotSavedSnackBar,
+} from './favourites_notice';
 import { colors } from '@/presentation/style/colors';
 
 const text = 'Your favourites could not be saved on this device.';
@@ -56,5 +60,38 @@ describe('a favourite that could not be saved', () => {
     view.unmount();
     await settled(new AppStorage().removeFromStorage('B'));
     expect(showSnackBar).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('saved favourites found damaged', () => {
+  it('are told once, when the notice comes after the load that found them', async () => {
+    AppStorage.resetForTests();
+    secureStoreFake.entries.set('listOfChannel', '["Arena","Bah');
+    await new AppStorage().readFromStorage();
+    expect(AppStorage.userFavoriteChannel).toEqual(['Arena']);
+    const showSnackBar = jest.fn();
+    jest.spyOn(snackBars, 'useSnackBar').mockReturnValue({ showSnackBar });
+    render(<FavouritesSaveNotice />);
+    await settled(Promise.resolve());
+    expect(showSnackBar.mock.calls).toEqual([[favouritesDamagedSnackBar]]);
+    // Read again (another tab, a restart of the list): no second notice in this run.
+    secureStoreFake.entries.set('listOfChannel', '["Cerchio",');
+    await settled(new AppStorage().readFromStorage());
+    expect(showSnackBar).toHaveBeenCalledTimes(1);
+  });
+
+  it('show the text in the app style', async () => {
+    AppStorage.resetForTests();
+    render(
+      <snackBars.SnackBarHost>
+        <FavouritesSaveNotice />
+      </snackBars.SnackBarHost>,
+    );
+    secureStoreFake.entries.set('listOfChannel', '{"generation":1,"parts":9,"length":1}');
+    await settled(new AppStorage().readFromStorage());
+    expect(
+      screen.getByText('Some saved favourites were damaged. Those that could be read are kept.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colors.accent });
   });
 });

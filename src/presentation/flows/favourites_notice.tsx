@@ -8,15 +8,26 @@ export const favouritesNotSavedSnackBar = appSnackBar(
   'Your favourites could not be saved on this device.',
 );
 
+/** Shown once when the saved favourites were found damaged; what could be read is kept. */
+export const favouritesDamagedSnackBar: SnackBar = {
+  ...favouritesNotSavedSnackBar,
+  text: 'Some saved favourites were damaged. Those that could be read are kept.',
+};
+
 /**
  * Tells the user of each failed write of the favourites, so a change that only lives in memory
- * does not pass for a saved one. Sits once under the root's snack bar host; renders nothing.
+ * does not pass for a saved one, and once of saved favourites found damaged. Sits once under the
+ * root's snack bar host; renders nothing.
  */
 export function FavouritesSaveNotice(): null {
   const { showSnackBar } = useSnackBar();
-  useEffect(
-    () => AppStorage.onWriteFailed(() => showSnackBar(favouritesNotSavedSnackBar)),
-    [showSnackBar],
-  );
+  useEffect(() => {
+    const stopFailures = AppStorage.onWriteFailed(() => showSnackBar(favouritesNotSavedSnackBar));
+    const stopDamage = AppStorage.onDamageFound(() => showSnackBar(favouritesDamagedSnackBar));
+    return () => {
+      stopFailures();
+      stopDamage();
+    };
+  }, [showSnackBar]);
   return null;
 }
