@@ -385,3 +385,96 @@ describe('two tabs of the web build share the store', () => {
     expect(secureStoreFake.entries.get(key)).toBe('["A","X","B","C"]');
   });
 });
+
+describe('the edges other tabs and slow writes bring', () => {
+  /** Answers held store calls one at a time, running `between` before each answer. */
+  async function stepThrough(between: (call: { op: string; key: string }) => void) {
+    for (let guard = 0; guard < 200; guard += 1) {
+      await settle();
+      if (secureStoreFake.pending.length === 0) return;
+      between(secureStoreFake.calls[secureStoreFake.calls.length - 1]);
+      secureStoreFake.pending.shift()!.run();
+    }
+    throw new Error('the store kept being called');
+  }
+
+  it("a part that another tab's switch removed between the two reads is not damage", async () => {
+    // No browser lock (a plain-http preview): reads and the other tab's writes interleave.
+    secureStoreFake.shared = true;
+    const ours = Array.from({ length: 60 }, (_, i) => `Ours ${i} ${'x'.repeat(40)}`);
+    const theirs = Array.from({ length: 60 }, (_, i) => `Theirs ${i} ${'y'.repeat(40)}`);
+    secureStoreFake.entries.set(key, JSON.stringify(ours));
+    await new AppStorage().writeToStorage('Ours last'); // now in parts, generation 1
+    const oursIndex = secureStoreFake.entries.get(key)!;
+    const partsOf = (list: string[], generation: number) => {
+      const text = JSON.stringify(list);
+      const pieces: string[] = [];
+      for (let i = 0; i < text.length; i += 1500) pieces.push(text.slice(i, i + 1500));
+      return { text, pieces, generation };
+    };
+    const next = partsOf(theirs, 9);
+    AppStorage.resetForTests();
+    secureStoreFake.hold = true;
+    const load = new AppStorage().readFromStorage();
+    let switched = false;
+    await stepThrough((call) => {
+      // Just before our read of part 0 is answered, the other tab switches and cleans up.
+      if (!switched && call.op === 'get' && call.key === `${key}.1.0`) {
+        switched = true;
+        next.pieces.forEach((piece, i) => secureStoreFake.entries.set(`${key}.9.${i}`, piece));
+        secureStoreFake.entries.set(
+          key,
+          JSON.stringify({ generation: 9, parts: next.pieces.length, length: next.text.length }),
+        );
+        const old = JSON.parse(oursIndex);
+        for (let i = 0; i < old.parts; i += 1) secureStoreFake.entries.delete(`${key}.1.${i}`);
+      }
+    });
+    secureStoreFake.hold = false;
+    await load;
+    expect(switched).toBe(true);
+    expect(AppStorage.userFavoriteChannel).toEqual(theirs);
+    expect(debugLines().filter((line) => line.startsWith('STORAGE ERROR'))).toEqual([]);
+    expect([...secureStoreFake.entries.keys()].some((k) => k.includes('damaged'))).toBe(false);
+  });
+
+  it.each([
+    ['one tab', false],
+    ['the shared store of the web', true],
+  ])('%s: a change made while a write is in flight is stored too', async (_case, shared) => {
+    secureStoreFake.shared = shared;
+    await new AppStorage().readFromStorage();
+    for (let round = 0; round < 3; round += 1) {
+      secureStoreFake.hold = true;
+      const first = new AppStorage().writeToStorage(`A${round}`);
+      // The first write is in flight: past its read of the other tabs' list, its write of the
+      // list issued and not answered.
+      for (;;) {
+        await settle();
+        if (secureStoreFake.calls.at(-1)?.op === 'set') break;
+        secureStoreFake.pending.shift()!.run();
+      }
+      expect(secureStoreFake.pending).toHaveLength(1);
+      const second = new AppStorage().writeToStorage(`B${round}`);
+      secureStoreFake.hold = false;
+      secureStoreFake.release();
+      await Promise.all([first, second]);
+    }
+    restart();
+    await new AppStorage().readFromStorage();
+    expect(AppStorage.userFavoriteChannel).toEqual(['A0', 'B0', 'A1', 'B1', 'A2', 'B2']);
+  });
+
+  it('another tab clearing the whole store (a storage event without a key) empties the list', async () => {
+    secureStoreFake.entries.set(key, '["A","B"]');
+    await new AppStorage().readFromStorage();
+    expect(AppStorage.userFavoriteChannel).toEqual(['A', 'B']);
+    secureStoreFake.entries.clear();
+    for (const listener of [...secureStoreFake.listeners]) listener(null);
+    await settle();
+    await settle();
+    expect(AppStorage.userFavoriteChannel).toEqual([]);
+    await new AppStorage().writeToStorage('C');
+    expect(secureStoreFake.entries.get(key)).toBe('["C"]');
+  });
+});
