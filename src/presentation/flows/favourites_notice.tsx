@@ -9,10 +9,9 @@ export const favouritesNotSavedSnackBar = appSnackBar(
 );
 
 /** Shown once when the saved favourites were found damaged; what could be read is kept. */
-export const favouritesDamagedSnackBar: SnackBar = {
-  ...favouritesNotSavedSnackBar,
-  text: 'Some saved favourites were damaged. Those that could be read are kept.',
-};
+export const favouritesDamagedSnackBar = appSnackBar(
+  'Some saved favourites were damaged. Those that could be read are kept.',
+);
 
 /**
  * Tells the user of each failed write of the favourites, so a change that only lives in memory
