@@ -9,6 +9,10 @@
 //
 // On the live loopback channel (HLS, the committed CMAF fixture) it measures, on a freshly loaded
 // page each time:
+//   - tap on the channel's card -> the stream's first frame presented on the screen
+//     (requestVideoFrameCallback; the player opens paused on that frame), against the bare page
+//     with shaka already loaded (what the app has after its splash) and, second, the bare page
+//     that fetches shaka on its click;
 //   - tap on the channel's card -> player ready (loading view gone, first picture there), with
 //     every ad load failing (?ads=fail), and as a user meets it: with the interstitial, closed as
 //     soon as it shows (ready = player ready and the interstitial gone);
@@ -52,9 +56,17 @@ function watchFirstFrame(state, video) {
   video.requestVideoFrameCallback(onFrame);
 }
 
+/** Both pages: from the tap, the first frame of the stream presented on the screen at all. */
+function watchFirstPicture(state, video) {
+  video.requestVideoFrameCallback((now, frame) => {
+    state.firstPicture = frame.presentationTime ?? now;
+  });
+}
+
 /** In the app's page from its first script on: the tap, the player ready, play, the frame. */
-function instrumentApp(watchSource) {
+function instrumentApp({ watchSource, pictureSource }) {
   const watch = new Function(`return (${watchSource})`)();
+  const picture = new Function(`return (${pictureSource})`)();
   const state = {};
   globalThis.__bench = state;
   document.addEventListener(
@@ -73,6 +85,11 @@ function instrumentApp(watchSource) {
     if (state.pageMounted === undefined && document.querySelector('[data-testid="VideoPage"]')) {
       state.pageMounted = performance.now();
     }
+    const video = document.querySelector('[data-testid="player-video"]');
+    if (video && state.watching !== video) {
+      state.watching = video;
+      picture(state, video);
+    }
     const view = document.querySelector('[data-testid="player-view"]');
     if (view && state.playerMounted === undefined) state.playerMounted = performance.now();
     const loaded = view && !view.querySelector('[data-testid="tv-loading"]');
@@ -85,7 +102,7 @@ function instrumentApp(watchSource) {
   );
 }
 
-const barePage = (watchSource) => `<!doctype html>
+const barePage = (watchSource, pictureSource) => `<!doctype html>
 <html><head><meta charset="utf-8"><title>shaka alone</title>
 <style>body{margin:0;background:#0c0c0c}video{width:390px;height:219px;object-fit:cover}</style>
 </head><body><button id="open">open</button><button id="play">play</button><video id="video"></video>
@@ -93,6 +110,7 @@ const barePage = (watchSource) => `<!doctype html>
 const state = {};
 globalThis.__bench = state;
 const watchFirstFrame = ${watchSource};
+const watchFirstPicture = ${pictureSource};
 const video = document.getElementById('video');
 // ?ahead: shaka is fetched and compiled as the page loads, as the app does once it is idle.
 let shakaLoad = null;
@@ -113,6 +131,7 @@ const retryParameters = { maxAttempts: 2, baseDelay: 250, backoffFactor: 2, fuzz
   timeout: 8000, stallTimeout: 4000, connectionTimeout: 3000 };
 document.getElementById('open').addEventListener('click', () => {
   state.tap = performance.now();
+  watchFirstPicture(state, video);
   loadShaka().then(async () => {
     const player = new shaka.Player();
     await player.attach(video);
@@ -148,7 +167,10 @@ async function waitFor(page, key) {
 /** One opening of the app: `withAd` keeps the interstitial and closes it as soon as it shows. */
 async function appRun(browser, url, { withAd = false, throttle = 1, play = 0 } = {}) {
   const { page, cdp } = await newPage(browser, throttle);
-  await page.addInitScript(instrumentApp, watchFirstFrame.toString());
+  await page.addInitScript(instrumentApp, {
+    watchSource: watchFirstFrame.toString(),
+    pictureSource: watchFirstPicture.toString(),
+  });
   await page.goto(withAd ? `${url}/` : `${url}/?ads=fail`);
   // The tap of someone who looked at the list a moment: the app has fetched its player while idle.
   await page.waitForFunction(
@@ -176,6 +198,7 @@ async function bareRun(browser, url, { throttle = 1, play = 0, ahead = false } =
 /** The figures of a page; with `play` seconds, the main thread's busy share while playing. */
 async function finish(page, cdp, play) {
   await waitFor(page, 'presented');
+  await waitFor(page, 'firstPicture');
   const {
     tap,
     ready,
@@ -184,7 +207,11 @@ async function finish(page, cdp, play) {
     presented,
     pageMounted,
     playerMounted,
-  } = await page.evaluate(() => globalThis.__bench);
+    firstPicture,
+  } = await page.evaluate(() => {
+    const { watching: _video, ...figures } = globalThis.__bench;
+    return figures;
+  });
   // Where the time to ready goes: when each request of the opening started or ended, from the tap.
   const stages = await page.evaluate(
     ({ from, marks }) => {
@@ -224,7 +251,14 @@ async function finish(page, cdp, play) {
     busy = { share: (await taskTime()) - before, seconds: (Date.now() - started) / 1000, advanced };
   }
   await page.close();
-  return { ready: ready - tap, clear: clear - tap, frame: presented - pressed, busy, stages };
+  return {
+    picture: firstPicture === undefined ? NaN : firstPicture - tap,
+    ready: ready - tap,
+    clear: clear - tap,
+    frame: presented - pressed,
+    busy,
+    stages,
+  };
 }
 
 const median = (values) => {
@@ -258,7 +292,10 @@ const dist = resolve(process.env.BENCH_DIST ?? distDir);
 // The bare page and its shaka are served by the app's own server, as the app's files are.
 const benchDir = join(dist, 'bench');
 mkdirSync(benchDir, { recursive: true });
-writeFileSync(join(benchDir, 'bare.html'), barePage(watchFirstFrame.toString()));
+writeFileSync(
+  join(benchDir, 'bare.html'),
+  barePage(watchFirstFrame.toString(), watchFirstPicture.toString()),
+);
 copyFileSync(shakaFile, join(benchDir, 'shaka.js'));
 const preview = await startPreviewServer({ dist });
 const browser = await launchBrowser();
@@ -295,18 +332,53 @@ try {
       .map((v) => v.toFixed(2))
       .join(' ')}`,
   );
-  line('tap -> player ready (?ads=fail)', m(plain.app, 'ready'), m(plain.bare, 'ready'), '<= 1.3');
-  line('tap -> ready; bare fetched shaka ahead', m(plain.app, 'ready'), m(plain.ahead, 'ready'));
-  line('tap -> picture, interstitial closed at once', m(withAd, 'clear'), m(plain.bare, 'ready'));
+  // "ready" is the first frame of the stream presented on the screen; the peer that counts is the
+  // bare page with shaka already loaded, as every user has it after the splash.
+  line(
+    '4x CPU: tap -> first frame; bare, shaka loaded',
+    m(slow.app, 'picture'),
+    m(slow.ahead, 'picture'),
+    '<= 1.5',
+  );
+  line(
+    'tap -> first frame; bare, shaka loaded',
+    m(plain.app, 'picture'),
+    m(plain.ahead, 'picture'),
+    '<= 1.3',
+  );
+  line(
+    '4x CPU: tap -> first frame; bare loads shaka',
+    m(slow.app, 'picture'),
+    m(slow.bare, 'picture'),
+  );
+  line(
+    'tap -> first frame; bare loads shaka on tap',
+    m(plain.app, 'picture'),
+    m(plain.bare, 'picture'),
+  );
+  line(
+    '4x CPU: tap -> loading view gone; shaka loaded',
+    m(slow.app, 'ready'),
+    m(slow.ahead, 'ready'),
+  );
+  line(
+    'tap -> loading view gone; bare, shaka loaded',
+    m(plain.app, 'ready'),
+    m(plain.ahead, 'ready'),
+  );
+  line('tap -> loading view gone; bare loads shaka', m(plain.app, 'ready'), m(plain.bare, 'ready'));
+  line('tap -> picture, interstitial closed at once', m(withAd, 'clear'), m(plain.ahead, 'ready'));
+  line('4x CPU: play -> first presented frame', m(slow.app, 'frame'), m(slow.ahead, 'frame'));
   line(
     'play -> first presented frame',
     m(plain.app, 'frame'),
-    m(plain.bare, 'frame'),
+    m(plain.ahead, 'frame'),
     'app <= 150 ms',
   );
-  line('4x CPU: tap -> player ready', m(slow.app, 'ready'), m(slow.bare, 'ready'), '<= 1.3');
-  line('4x CPU: tap -> ready; bare shaka ahead', m(slow.app, 'ready'), m(slow.ahead, 'ready'));
-  line('4x CPU: play -> first presented frame', m(slow.app, 'frame'), m(slow.bare, 'frame'));
+  const late = [...plain.app, ...slow.app].filter((r) => r.picture > r.ready + 1000);
+  if (late.length) {
+    console.log(`  NOTE: in ${late.length} app openings the first frame came a second after ready`);
+  }
   const appShare = share(playing.app);
   const bareShare = share(playing.bare);
   console.log(
@@ -326,6 +398,14 @@ try {
       name === 'ready' ? m(plain.bare, 'ready').toFixed(0) : stageMedian(plain.bare, name);
     console.log(`    ${name.padEnd(16)} ${appValue.padStart(6)} ${bareValue.padStart(6)}`);
   }
+  console.log(`  app first frame, each:   ${plain.app.map((r) => r.picture.toFixed(0)).join(' ')}`);
+  console.log(
+    `  bare ahead frame, each:  ${plain.ahead.map((r) => r.picture.toFixed(0)).join(' ')}`,
+  );
+  console.log(`  4x app first frame:      ${slow.app.map((r) => r.picture.toFixed(0)).join(' ')}`);
+  console.log(
+    `  4x bare ahead frame:     ${slow.ahead.map((r) => r.picture.toFixed(0)).join(' ')}`,
+  );
   console.log(`  app ready, each run:     ${plain.app.map((r) => r.ready.toFixed(0)).join(' ')}`);
   console.log(`  bare ready, each run:    ${plain.bare.map((r) => r.ready.toFixed(0)).join(' ')}`);
   console.log(`  bare ahead, each run:    ${plain.ahead.map((r) => r.ready.toFixed(0)).join(' ')}`);
