@@ -3,14 +3,15 @@
 //   node bench/startup/run.mjs              exports the preview into dist/ first
 //   BENCH_NO_BUILD=1 node bench/startup/... reuses dist/
 //   BENCH_RUNS=10                           cold loads per figure (median)
-//   BENCH_CPU=1,4                           CPU slow-down factors (CDP throttling)
+//   BENCH_CPU=4,1                           CPU slow-down factors (CDP throttling)
 //
 // Per CPU factor, the median of cold loads on loopback: navigation start → the splash logo
 // painted (after the logo image has loaded and a frame has been painted with it: a task posted
 // from the next frame callback runs after that paint); the JavaScript before the splash, as sent
-// (the encoded bodies the server sent) and as run (decoded); the longest task before the splash;
-// and, after the splash, the longest task while the home page is built and its first card
-// painted after the home page appeared. The peer, loaded in the same run, is a plain page that
+// (the encoded bodies the server sent) and as run (decoded); the longest task in each window a
+// user waits through: before the splash, from the splash to the home page, from the home page to
+// its first card painted; every task over 200 ms; and the first card painted after the home page
+// appeared. The peer, loaded in the same run, is a plain page that
 // shows the same logo: each figure prints with its ratio to the peer where there is one.
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -22,7 +23,7 @@ import { exportWeb } from '../../scripts/export_web.mjs';
 import { startPreviewServer } from '../../scripts/serve.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
-const cpuFactors = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+const cpuFactors = (process.env.BENCH_CPU ?? '4,1').split(',').map(Number);
 
 // The app's own splash logo, as the export names it.
 const splashLogo = readdirSync(join('dist', 'assets', 'assets', 'logo')).find((name) =>
@@ -129,7 +130,10 @@ async function load(browser, url, cpu, untilHome) {
       run: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
       urls: scripts.map((entry) => entry.name),
       taskBefore: longest(0, state.splash),
+      taskSplash: state.home === null ? NaN : longest(state.splash, state.home),
       taskAfter: state.home === null ? NaN : longest(state.home, state.card),
+      // The long tasks that began before the first card, whatever their window.
+      tasks: state.longTasks.filter((task) => task.start < (state.card ?? Infinity)),
       card: state.home === null ? NaN : state.card - state.home,
     };
   });
@@ -181,9 +185,23 @@ try {
       'KB',
       '(what a compressing server sends)',
     );
-    line('longest task before the splash', of(app, 'taskBefore'), 'ms');
-    line('longest task from home page to first card', of(app, 'taskAfter'), 'ms');
+    const worst = (key) => Math.max(...app.map((figure) => figure[key]));
+    const task = (what, key) =>
+      line(
+        what,
+        of(app, key),
+        'ms',
+        `(worst of ${runs} ${fmt(worst(key))} ms; target: no task over 200 ms)`,
+      );
+    // The windows as a user meets them: the dark page, the splash, the home page being built.
+    task('longest task before the splash', 'taskBefore');
+    task('longest task from the splash to the home page', 'taskSplash');
+    task('longest task from the home page to its first card', 'taskAfter');
     line('home page appeared → first card painted', of(app, 'card'), 'ms');
+    const over = app.flatMap((figure) => figure.tasks.filter((t) => t.duration > 200));
+    console.log(
+      `${cpu}× CPU: tasks over 200 ms in ${runs} loads: ${over.length}${over.length ? ` (at ${over.map((t) => `${fmt(t.start)}: ${fmt(t.duration)} ms`).join(', ')})` : ''}`,
+    );
   }
 } finally {
   console.log(`load average at end: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
@@ -191,5 +209,5 @@ try {
   await preview.close();
 }
 console.log(
-  `targets at 4×: splash ≤ 1,500 ms; JavaScript before the splash ≤ 300 KB as sent; no task over 200 ms after the splash; first card ≤ 800 ms after the home page (${runs} cold loads, median)`,
+  `targets at 4×: splash ≤ 1,500 ms; JavaScript before the splash ≤ 300 KB as sent; no task over 200 ms before, during or after the splash; first card ≤ 800 ms after the home page (${runs} cold loads, median)`,
 );
