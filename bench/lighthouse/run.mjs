@@ -135,6 +135,18 @@ for (const [id, label] of rows) {
     ratio.toFixed(2).padStart(14),
   );
 }
+const each = (set, id) => set.map((r) => Math.round(r[id])).join(', ');
+console.log(
+  `\neach run, preview: performance ${each(results.preview, 'performance')}; TBT ${each(results.preview, 'total-blocking-time')} ms`,
+);
+console.log(
+  `each run, plain:   performance ${each(results.plain, 'performance')}; TBT ${each(results.plain, 'total-blocking-time')} ms`,
+);
+const score = median(results.preview.map((r) => r.performance));
+const blocking = median(results.preview.map((r) => r['total-blocking-time']));
+console.log(
+  `targets (preview, median of ${runs}): performance ${score} (≥ 90: ${score >= 90 ? 'met' : 'missed'}), TBT ${Math.round(blocking)} ms (≤ 150 ms: ${blocking <= 150 ? 'met' : 'missed'})`,
+);
 console.log(
   `\naudits below 0.9 (preview, last run): ${results.preview.at(-1).failing.join(', ') || 'none'}`,
 );
