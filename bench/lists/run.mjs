@@ -398,6 +398,14 @@ async function openPeer(context, base, { count, cpu, where }) {
   const all = generated(count);
   const names = where ? new Set(favouriteNames(all, where)) : null;
   await page.waitForFunction(() => globalThis.__bench?.appeared !== null);
+  // Its fonts are loaded before its data comes, as the app's are (they load with its splash).
+  await page.evaluate(() =>
+    Promise.all(
+      ['16px Montserrat_700', '12px Montserrat_400', '10px Inter_400'].map((font) =>
+        document.fonts.load(font),
+      ),
+    ),
+  );
   await page.evaluate(
     (channels) => requestAnimationFrame(() => setTimeout(() => globalThis.__peerShow(channels))),
     names ? all.filter((c) => names.has(c.name)) : all,
