@@ -21,7 +21,8 @@
 //
 // What is measured, as a user feels it:
 //   - first card: from the list's page (or the data's arrival) to the first card painted with
-//     its final fonts and its logo;
+//     its final fonts and its logo; the peer's from its data's arrival, which comes after its
+//     page has been painted;
 //   - fling: wheel events sent at 60 a second, as a trackpad fling sends them, never scrollTop;
 //     every frame's interval from requestAnimationFrame: dropped frames (intervals longer than
 //     one frame count the frames they skipped), frames over 50 ms (a count), the longest frame,
@@ -424,6 +425,8 @@ async function measure(context, base, open, theCase) {
   const { count, where, cpu, end } = theCase;
   const { page, cdp } = await open(context, base, theCase);
   const first = await firstCard(page);
+  // The peer's data comes when the bench hands it over: its page is there long before.
+  if (open === openPeer) first.fromPage = first.fromData;
   if (theCase.late) {
     await page.close();
     return { first: first.fromPage, fromData: first.fromData };
@@ -595,20 +598,20 @@ async function main() {
           'MB',
         );
       }
-      const firstTarget = where === 'late' || late ? '≤ 1.5× the peer' : '';
+      const firstTarget = '≤ 1.5× the peer';
       line(
-        `${tag} page → first card painted (fonts, logo)`,
+        `${tag} page (peer: data) → first card painted`,
         of(app, (r) => r.first),
         of(peer, (r) => r.first),
         'ms',
-        where ? firstTarget : '',
+        where === 'late' || (!where && !late) ? firstTarget : '',
       );
       line(
         `${tag} data arrived → first card painted`,
         of(app, (r) => r.fromData),
         of(peer, (r) => r.fromData),
         'ms',
-        where ? '' : firstTarget,
+        late ? firstTarget : '',
       );
       console.log(
         `  each run, first card: app ${app.map((r) => fmt(r.first)).join(' ')}; peer ${peer.map((r) => fmt(r.first)).join(' ')}`,
