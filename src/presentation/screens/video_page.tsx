@@ -23,7 +23,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '@/core/debug_log';
 import { unawaited } from '@/core/report_error';
 import { TVRuntimeData } from '@/domain/tv_info_model';
-import { NetworkImage } from '@/platform/network_image';
 import { systemUi } from '@/platform/system_ui';
 import { PlayerView, type PlayerController } from '@/player';
 import { AdSlot } from '@/presentation/ads/ad_view';
@@ -44,6 +43,7 @@ import { VideoPlayer } from '@/presentation/video_player/video_player';
 import { appBarHeight, myAppBarWithBack } from '@/presentation/widgets/app_bars';
 import { backGround } from '@/presentation/widgets/background_view';
 import { BlinkingText } from '@/presentation/widgets/blinking_text';
+import { ChannelLogo } from '@/presentation/widgets/channel_logo';
 
 const allOrientations = ['portraitDown', 'portraitUp', 'landscapeRight', 'landscapeLeft'] as const;
 const portraitOnly = ['portraitDown', 'portraitUp'] as const;
@@ -144,23 +144,6 @@ function FavoriteToggle({ name, onChanged }: { name: string; onChanged: () => vo
   );
 }
 
-function ChannelLogo({ uri }: { uri: string }) {
-  const [failed, setFailed] = useState(uri === '');
-  return (
-    <View style={styles.logo} testID="video-page-logo">
-      {failed ? null : (
-        <NetworkImage
-          uri={uri}
-          requestWidth={120}
-          requestHeight={120}
-          style={styles.logoImage}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </View>
-  );
-}
-
 function Details({ onChanged }: { onChanged: () => void }) {
   const data = {
     logo: useRuntimeRecord((record) => record.logo),
@@ -178,7 +161,15 @@ function Details({ onChanged }: { onChanged: () => void }) {
         alwaysBounceVertical
         testID="channel-details"
       >
-        <ChannelLogo key={data.logo} uri={data.logo} />
+        {/* A logo that does not load leaves its place empty. */}
+        <ChannelLogo
+          key={data.logo}
+          uri={data.logo}
+          requestSize={120}
+          style={styles.logo}
+          imageStyle={styles.logoImage}
+          testID="video-page-logo"
+        />
         <View style={{ height: 8 }} />
         <Text style={getTextStyle(26, 'Montserrat', 700, colors.white)}>{data.name}</Text>
         <View style={{ height: 4 }} />

@@ -1,14 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TVRuntimeData } from '@/domain/tv_info_model';
-import { NetworkImage } from '@/platform/network_image';
 import { useBuildContext, type BuildContext } from '@/presentation/toolkit/build_context';
 import { colors } from '@/presentation/style/colors';
 import { PlatformCheck } from '@/data/platform_check';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { appTheme } from '@/presentation/style/theme';
+import { ChannelLogo } from './channel_logo';
 
 const productLogo = require('../../../assets/logo/vantaro_logo_one.png');
 
@@ -52,27 +51,18 @@ function AppBarWithBack({ context }: { context: BuildContext }) {
           </Text>
         </View>
       </View>
-      <ChannelLogo key={logo} uri={logo} />
-    </View>
-  );
-}
-
-/** The channel's logo in a small shadowed circle; a logo that does not load leaves the place empty. */
-function ChannelLogo({ uri }: { uri: string }) {
-  const [failed, setFailed] = useState(uri === '');
-  return (
-    <View style={[styles.logoBox, failed ? null : styles.logoShadow]} testID="app-bar-channel-logo">
-      {failed ? null : (
-        <NetworkImage
-          uri={uri}
-          requestWidth={logoSize}
-          requestHeight={logoSize}
-          fit="cover"
-          style={styles.logoImage}
-          accessibilityLabel="Channel logo"
-          onError={() => setFailed(true)}
-        />
-      )}
+      {/* A logo that does not load leaves its place empty, without the shadow. */}
+      <ChannelLogo
+        key={logo}
+        uri={logo}
+        requestSize={logoSize}
+        fit="cover"
+        style={styles.logoBox}
+        pictureFrameStyle={styles.logoShadow}
+        imageStyle={styles.logoImage}
+        accessibilityLabel="Channel logo"
+        testID="app-bar-channel-logo"
+      />
     </View>
   );
 }

@@ -1,13 +1,13 @@
 import { memo, useRef, useState } from 'react';
-import { Image, PixelRatio, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { renderer } from '@/platform/renderer';
 import type { ChannelDocument } from '@/domain/channel_document';
 import { TVRuntimeData } from '@/domain/tv_info_model';
-import { NetworkImage } from '@/platform/network_image';
 import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { BlinkingText } from './blinking_text';
+import { ChannelLogo } from './channel_logo';
 import { useWasDragged } from './dismissible';
 import { TickerText } from './ticker_text';
 import { tickerHeight } from './ticker_text_timing';
@@ -35,8 +35,6 @@ export const accentColors = [
 
 /** The runtime switch that decides a list's wording: the language line and "LIVE" or "WebPage". */
 export type ChannelFlag = 'showTv' | 'showAds';
-
-export const channelLogoAsset = require('../../../assets/logo/vantaro_logo_one.png') as number;
 
 /** The gap below each card of a list. */
 export const cardGap = 8;
@@ -107,77 +105,6 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
-type LogoState = 'loading' | 'shown' | 'failed';
-
-/**
- * Where the web build serves our logo: its bundler makes an image module an object with the
- * address. Null elsewhere (a phone's image module is a number).
- */
-function webAssetUri(asset: unknown): string | null {
-  if (!renderer.isWeb) return null;
-  const uri = (asset as { uri?: unknown } | null)?.uri;
-  return typeof uri === 'string' ? uri : null;
-}
-
-// On the web the stand-in is the logo box's background, fitted into the room inside its padding:
-// no second picture (and no layout listener of one) per card.
-const standInUri = webAssetUri(channelLogoAsset);
-const standInBackground = standInUri
-  ? ({
-      backgroundImage: `url("${standInUri}")`,
-      backgroundOrigin: 'content-box',
-      backgroundPosition: 'center',
-      backgroundRepeat: 'no-repeat',
-      backgroundSize: 'contain',
-    } as unknown as ViewStyle)
-  : null;
-
-/** The channel's logo; our own logo stands in while it loads and when it cannot be loaded. */
-function ChannelLogo({ uri }: { uri: string }) {
-  const [state, setState] = useState<LogoState>(uri === '' ? 'failed' : 'loading');
-  const picture =
-    state !== 'failed' ? (
-      <NetworkImage
-        uri={uri}
-        requestWidth={70}
-        requestHeight={70}
-        style={[styles.logoImage, state === 'loading' && styles.hidden]}
-        onLoadStart={() => setState((now) => (now === 'shown' ? now : 'loading'))}
-        onProgress={() => setState((now) => (now === 'shown' ? 'loading' : now))}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-      />
-    ) : null;
-  if (standInBackground) {
-    // One box: its padding is the frame's padding and the room's margin together.
-    return (
-      <View
-        style={[styles.logoBox, styles.logoBoxRoom, state !== 'shown' && standInBackground]}
-        pointerEvents="none"
-        testID={state !== 'shown' ? 'logo-stand-in' : undefined}
-      >
-        {picture}
-      </View>
-    );
-  }
-  return (
-    // The logo takes no pointer: a browser would start dragging the picture itself.
-    <View style={styles.logoBox} pointerEvents="none">
-      <View style={styles.logoRoom}>
-        {picture}
-        {state !== 'shown' ? (
-          <Image
-            source={channelLogoAsset}
-            style={styles.logoAsset}
-            resizeMode="contain"
-            testID="logo-stand-in"
-          />
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
 export type ChannelCardProps = {
   document: ChannelDocument;
   flag: ChannelFlag;
@@ -223,7 +150,13 @@ export const ChannelCard = memo(function ChannelCard({
       ]}
       testID="channel-card"
     >
-      <ChannelLogo uri={logo} />
+      <ChannelLogo
+        uri={logo}
+        requestSize={logoSize}
+        style={styles.logoBox}
+        imageStyle={styles.logoImage}
+        standInRoom={1}
+      />
       <View style={styles.column}>
         <Text style={styles.name} numberOfLines={1} maxFontSizeMultiplier={cardFontScaleCap}>
           {name}
@@ -272,19 +205,7 @@ const styles = StyleSheet.create({
     borderColor: colors.grey,
     borderRadius: 8,
   },
-  logoRoom: { flex: 1, margin: 1, alignItems: 'center', justifyContent: 'center' },
-  logoBoxRoom: { padding: 4 + 1, alignItems: 'center', justifyContent: 'center' },
   logoImage: { width: 70, height: 70, maxWidth: '100%', maxHeight: '100%' },
-  logoAsset: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    width: '100%',
-    height: '100%',
-  },
-  hidden: { opacity: 0 },
   column: { flex: 1, marginHorizontal: 8, alignItems: 'flex-start' },
   name: { ...getTextStyle(16, 'Montserrat', 700, colors.white), lineHeight: lineHeights.name },
   slogan: { ...getTextStyle(12, 'Montserrat', 400, colors.white), lineHeight: lineHeights.slogan },
