@@ -7,10 +7,13 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { renderer } from '@/platform/renderer';
+import { nativeDriver, slideBack, slideOutAndClose } from './dismiss_motion';
+import { RowDragArea } from './row_drag';
+import type { RowDragHandlers } from './row_drag_shared';
+
+export { closeDuration, slideOutDuration } from './dismiss_motion';
 
 /** Which way a row may be swiped away (in a left-to-right layout: to the right, to the left). */
 export type DismissDirection = 'startToEnd' | 'endToStart';
@@ -41,16 +44,8 @@ export type DismissibleProps = {
 export const dismissThreshold = 0.4;
 /** A release faster than this (units a second) in the allowed direction dismisses the row. */
 export const dismissFlingVelocity = 700;
-export const slideOutDuration = 200;
-export const closeDuration = 200;
 
 type Phase = 'idle' | 'moving' | 'leaving' | 'gone';
-
-// The native driver moves the row on phones; react-native-web has none.
-const nativeDriver = !renderer.isWeb;
-
-// The close holds the row's height for the first 40 % of its time, then eases it shut.
-const closeEasing = (t: number) => (t < 0.4 ? 0 : Easing.ease((t - 0.4) / 0.6));
 
 /** The row's size now, where the platform can tell it at once (the web, the new architecture). */
 function sizeNow(node: unknown): { width: number; height: number } | null {
@@ -69,6 +64,36 @@ const DragContext = createContext<() => boolean>(() => false);
 
 export function useWasDragged(): () => boolean {
   return useContext(DragContext);
+}
+
+/**
+ * Whether a row is held or moving, told to the list once per change, and the dismissal it owes
+ * once a finished swipe has been decided: `finish` runs it at most once.
+ */
+function useRowMotion(onDismissed: () => void, onMotion?: (moving: boolean) => void) {
+  const latestDismissed = useRef(onDismissed);
+  latestDismissed.current = onDismissed;
+  const latestMotion = useRef(onMotion);
+  latestMotion.current = onMotion;
+  return useRef({
+    moving: false,
+    owed: false,
+    setMoving(now: boolean) {
+      if (this.moving === now) return;
+      this.moving = now;
+      latestMotion.current?.(now);
+    },
+    /** A finished swipe has been decided: the row owes its dismissal. */
+    owe() {
+      this.owed = true;
+    },
+    finish() {
+      if (!this.owed) return;
+      this.owed = false;
+      this.setMoving(false);
+      latestDismissed.current();
+    },
+  }).current;
 }
 
 /**
@@ -94,112 +119,71 @@ export function Dismissible({
   const latestBuild = useRef(build);
   latestBuild.current = build;
   const row = useRef<View>(null);
-  const width = useRef(0);
-  const height = useRef(0);
+  const size = useRef({ width: 0, height: 0 });
   const dragged = useRef(false);
   const shift = useRef(new Animated.Value(0)).current;
   const close = useRef(new Animated.Value(0)).current;
-  const latestDismissed = useRef(onDismissed);
-  latestDismissed.current = onDismissed;
-  const latestMotion = useRef(onMotion);
-  latestMotion.current = onMotion;
-  // Whether the row follows a drag or is on its way out, and whether its dismissal is still owed.
-  const moving = useRef(false);
-  const owed = useRef(false);
-  const setMoving = useRef((now: boolean) => {
-    if (moving.current === now) return;
-    moving.current = now;
-    latestMotion.current?.(now);
-  }).current;
-  const finish = useRef(() => {
-    if (!owed.current) return;
-    owed.current = false;
-    setMoving(false);
-    latestDismissed.current();
-  }).current;
+  const motion = useRowMotion(onDismissed, onMotion);
   // A swipe the user finished is kept even when the row goes before its animation ends.
   useEffect(
     () => () => {
-      finish();
-      setMoving(false);
+      motion.finish();
+      motion.setMoving(false);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- on unmount only; reads refs
-    [],
+    [motion],
   );
   const sign = direction === 'startToEnd' ? 1 : -1;
 
-  const active = phase === 'idle' || phase === 'moving';
-  const pan = useMemo(() => {
+  const handlers = useMemo<RowDragHandlers>(() => {
     const allowed = (x: number) => (sign > 0 ? Math.max(0, x) : Math.min(0, x));
     const settle = (x: number, velocity: number) => {
+      const { width } = size.current;
       const passed =
-        Math.abs(x) >= dismissThreshold * width.current || velocity * sign >= dismissFlingVelocity;
-      if (!passed || width.current <= 0) {
-        Animated.timing(shift, {
-          toValue: 0,
-          duration: slideOutDuration,
-          easing: Easing.out(Easing.ease),
-          useNativeDriver: nativeDriver,
-        }).start(({ finished }) => {
-          if (!finished) return;
+        Math.abs(x) >= dismissThreshold * width || velocity * sign >= dismissFlingVelocity;
+      if (!passed || width <= 0) {
+        slideBack(shift, () => {
           setPhase((now) => (now === 'moving' ? 'idle' : now));
-          setMoving(false);
+          motion.setMoving(false);
         });
         return;
       }
-      owed.current = true;
+      motion.owe();
       setPhase('leaving');
-      Animated.timing(shift, {
-        toValue: sign * width.current,
-        duration: slideOutDuration,
-        easing: Easing.linear,
-        useNativeDriver: nativeDriver,
-      }).start(() => {
-        if (!owed.current) return;
-        Animated.timing(close, {
-          toValue: 1,
-          duration: closeDuration,
-          easing: closeEasing,
-          useNativeDriver: false,
-        }).start(() => {
-          if (!owed.current) return;
+      slideOutAndClose(
+        shift,
+        close,
+        sign * width,
+        () => motion.owed,
+        () => {
           // Gone for the build it went in; the next one shows it again.
           setShownBuild(latestBuild.current);
           setPhase('gone');
-          finish();
-        });
-      });
+          motion.finish();
+        },
+      );
     };
-    let gesture = Gesture.Pan()
-      .runOnJS(true)
-      .enabled(active)
-      .activeOffsetX(sign > 0 ? 10 : -10)
-      .failOffsetY([-12, 12])
-      .onBegin(() => {
+    return {
+      onBegin: () => {
         dragged.current = false;
         // Held from the press on: a rebuild between the press and the drag keeps this row.
-        setMoving(true);
-        const size = sizeNow(row.current);
-        if (size) {
-          width.current = size.width;
-          height.current = size.height;
-        }
-      })
-      .onStart(() => {
+        motion.setMoving(true);
+        const now = sizeNow(row.current);
+        if (now) size.current = now;
+      },
+      onStart: () => {
         dragged.current = true;
         shift.stopAnimation();
-        setMoving(true);
+        motion.setMoving(true);
         setPhase((now) => (now === 'idle' ? 'moving' : now));
-      })
-      .onUpdate((event) => shift.setValue(allowed(event.translationX)))
-      .onEnd((event) => settle(allowed(event.translationX), event.velocityX))
-      .onFinalize(() => {
+      },
+      onUpdate: (x) => shift.setValue(allowed(x)),
+      onEnd: (x, velocity) => settle(allowed(x), velocity),
+      onFinalize: () => {
         // A press the row did not follow (a tap, a drag the other way) leaves it at rest.
-        if (!dragged.current) setMoving(false);
-      });
-    if (testID) gesture = gesture.withTestId(testID);
-    return gesture;
-  }, [sign, shift, close, testID, active, finish, setMoving]);
+        if (!dragged.current) motion.setMoving(false);
+      },
+    };
+  }, [sign, shift, close, motion]);
 
   const wasDragged = useMemo(() => () => dragged.current, []);
 
@@ -214,26 +198,25 @@ export function Dismissible({
   }
   if (phase === 'gone') return <View style={styles.gone} testID={testID} />;
 
-  const measure = (event: LayoutChangeEvent) => {
-    width.current = event.nativeEvent.layout.width;
-    if (phase !== 'leaving') height.current = event.nativeEvent.layout.height;
-  };
   const closing =
     phase === 'leaving'
-      ? close.interpolate({ inputRange: [0, 1], outputRange: [height.current, 0] })
+      ? close.interpolate({ inputRange: [0, 1], outputRange: [size.current.height, 0] })
       : null;
   const behind =
     phase !== 'idle' ? (
       <View style={[StyleSheet.absoluteFill, { bottom: backgroundInsetBottom }]}>{background}</View>
     ) : null;
+  const active = phase === 'idle' || phase === 'moving';
   const dragArea = (closingHeight: Animated.AnimatedInterpolation<number> | null) => (
-    <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
-      <Animated.View
-        style={[{ transform: [{ translateX: shift }] }, closingHeight && { height: closingHeight }]}
-      >
-        <DragContext.Provider value={wasDragged}>{children}</DragContext.Provider>
-      </Animated.View>
-    </GestureDetector>
+    <RowDragArea
+      sign={sign}
+      enabled={active}
+      handlers={handlers}
+      testID={testID}
+      style={[{ transform: [{ translateX: shift }] }, closingHeight && { height: closingHeight }]}
+    >
+      <DragContext.Provider value={wasDragged}>{children}</DragContext.Provider>
+    </RowDragArea>
   );
 
   if (!nativeDriver) {
@@ -247,6 +230,10 @@ export function Dismissible({
       </View>
     );
   }
+  const measure = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    size.current = { width, height: phase !== 'leaving' ? height : size.current.height };
+  };
   // On phones the slide runs on the native driver, which cannot drive a height: the row closes.
   return (
     <Animated.View
