@@ -337,6 +337,28 @@ describe('channel lists', () => {
     await page.close();
   });
 
+  it('leaves wheel scrolling to the browser: nothing in the list can hold the wheel', async () => {
+    // A wheel listener inside the list that is not passive makes the browser wait for the page's
+    // script before it moves each step of a wheel fling; without one it scrolls the list at once.
+    const page = await openHome(browser, { channels: '300' });
+    const cdp = await page.context().newCDPSession(page);
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'document.querySelector(\'[data-testid="home-channel-list"]\')',
+    });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId,
+      depth: -1,
+      pierce: true,
+    });
+    await cdp.detach();
+    const blocking = listeners.filter((listener) => listener.type === 'wheel' && !listener.passive);
+    assert.deepEqual(
+      blocking.map((listener) => listener.type),
+      [],
+    );
+    await page.close();
+  });
+
   it('opens the video page on a click, and the web page with ads off', async () => {
     for (const [config, route] of [
       ['default', 'VideoPage'],

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { FixedContentScroll } from './channel_list';
+import { FixedContentScroll, passiveWheel } from './channel_list';
 
 describe('the scroll view of a list of fixed rows', () => {
   it('tells the list its content height at once and at every change, without measuring', () => {
@@ -37,5 +37,29 @@ describe('the scroll view of a list of fixed rows', () => {
     const ref = createRef<ScrollView>();
     render(<FixedContentScroll ref={ref} contentHeight={10} />);
     expect(ref.current).toBeInstanceOf(ScrollView);
+  });
+});
+
+describe('the wheel listeners of a list scroll node', () => {
+  it.each<[string, boolean | AddEventListenerOptions | undefined, unknown]>([
+    ['no options', undefined, { capture: false, passive: true }],
+    ['capture as a flag', true, { capture: true, passive: true }],
+    ['an options object', { once: true, passive: false }, { once: true, passive: true }],
+  ])('are passive, whatever was asked (%s)', (_what, options, expected) => {
+    const added = jest.fn();
+    const node = { addEventListener: added } as unknown as EventTarget;
+    passiveWheel(node);
+    const listener = () => {};
+    node.addEventListener('wheel', listener, options);
+    expect(added).toHaveBeenCalledWith('wheel', listener, expected);
+  });
+
+  it('leaves listeners of other events as they were asked', () => {
+    const added = jest.fn();
+    const node = { addEventListener: added } as unknown as EventTarget;
+    passiveWheel(node);
+    const listener = () => {};
+    node.addEventListener('scroll', listener, true);
+    expect(added).toHaveBeenCalledWith('scroll', listener, true);
   });
 });

@@ -1,5 +1,6 @@
 import {
   forwardRef,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -179,17 +180,49 @@ export function fixedRows(height: number): (
 
 type FixedContentProps = ScrollViewProps & { readonly contentHeight: number };
 
+type ListenerOptions = boolean | AddEventListenerOptions | undefined;
+
+/**
+ * Makes every wheel listener later added to `node` a passive one. The list library adds one to
+ * its scroll node for lists drawn upside down, which ours never are; as an ordinary listener it
+ * would make the browser wait for the page's script before it moves each step of a wheel fling.
+ * A passive one lets the browser scroll at once (and the listener could not stop it anyway).
+ */
+export function passiveWheel(node: EventTarget): void {
+  const add = node.addEventListener.bind(node);
+  node.addEventListener = (type: string, listener: unknown, options?: ListenerOptions) => {
+    const passive =
+      type === 'wheel'
+        ? {
+            ...(typeof options === 'object' ? options : { capture: options === true }),
+            passive: true,
+          }
+        : options;
+    add(type, listener as EventListenerOrEventListenerObject | null, passive);
+  };
+}
+
 /**
  * A list's scroll view that tells the list its content's height, `contentHeight`, instead of
  * measuring its content: on the web each measurement reads the content's offsets in a timer of
- * its own, a forced layout after every batch of rows.
+ * its own, a forced layout after every batch of rows. Its wheel listeners are passive.
  */
 export const FixedContentScroll = forwardRef<ScrollView, FixedContentProps>(
   function FixedContentScroll({ contentHeight, onContentSizeChange, ...props }, ref) {
     useEffect(() => {
       onContentSizeChange?.(0, contentHeight);
     }, [onContentSizeChange, contentHeight]);
-    return <ScrollView ref={ref} {...props} />;
+    // Set before the list's own mount, which adds its listener.
+    const attach = useCallback(
+      (scroll: ScrollView | null) => {
+        const node = scroll?.getScrollableNode?.() as EventTarget | null | undefined;
+        if (node && typeof node.addEventListener === 'function') passiveWheel(node);
+        if (typeof ref === 'function') ref(scroll);
+        else if (ref) ref.current = scroll;
+      },
+      [ref],
+    );
+    return <ScrollView ref={attach} {...props} />;
   },
 );
 
