@@ -11,6 +11,7 @@ const defaults: PreviewSettings = {
   ads: null,
   store: null,
   consent: null,
+  latency: null,
 };
 
 // The catalogue reads the preview settings once, when it loads: each case loads its own copy.
@@ -61,6 +62,19 @@ describe('the demo catalogue', () => {
     unsubscribe();
     await settle();
     expect(results).toEqual([]);
+  });
+
+  it("answers a list only once the preview's latency has passed", () => {
+    jest.useFakeTimers();
+    try {
+      const { results } = watch(catalogue({ latency: 300 }), 'vantaro_channel', 'name');
+      jest.advanceTimersByTime(299);
+      expect(results).toHaveLength(0);
+      jest.advanceTimersByTime(1);
+      expect(results).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('puts the preview origin into every address', async () => {

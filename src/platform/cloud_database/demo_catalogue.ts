@@ -105,10 +105,10 @@ export const demoCatalogue: CloudDatabase = {
   readDocument: async (name, id) => readStored(name, id),
   watchOrdered: (name, field, onResult) => {
     let active = true;
-    // Delivered as a later event, as a database answer would be.
+    // Delivered as a later event, as a database answer would be (after the preview's latency).
     const timer = setTimeout(() => {
       if (active) onResult(orderedCollection(name, field));
-    }, 0);
+    }, previewSettings.latency ?? 0);
     return () => {
       active = false;
       clearTimeout(timer);

@@ -11,6 +11,8 @@
  * - `store`: "fail" makes the key-value stand-in fail its reads ("fail-write": its writes).
  * - `consent`: "required" makes the ads consent stand-in ask with its form; "fail": a form that
  *   cannot load.
+ * - `latency`: milliseconds the demo catalogue takes to answer a list, as a cloud database's
+ *   first snapshot arrives after the page has drawn (at most 10,000; none by default).
  */
 export type PreviewSettings = {
   readonly os: 'android' | 'ios' | 'other';
@@ -20,6 +22,7 @@ export type PreviewSettings = {
   readonly ads: string | null;
   readonly store: string | null;
   readonly consent: string | null;
+  readonly latency: number | null;
 };
 
 function readSettings(): PreviewSettings {
@@ -27,6 +30,7 @@ function readSettings(): PreviewSettings {
     typeof location !== 'undefined' ? new URLSearchParams(location.search) : new URLSearchParams();
   const os = query.get('os');
   const channels = Number(query.get('channels'));
+  const latency = Number(query.get('latency') ?? NaN);
   return {
     os: os === 'ios' || os === 'other' ? os : 'android',
     net: query.get('net'),
@@ -35,6 +39,7 @@ function readSettings(): PreviewSettings {
     ads: query.get('ads'),
     store: query.get('store'),
     consent: query.get('consent'),
+    latency: Number.isInteger(latency) && latency >= 0 ? Math.min(latency, 10_000) : null,
   };
 }
 
