@@ -26,6 +26,9 @@ const states = [
   { name: 'favourites', query: '', favourites: true },
   { name: 'favourites_dragged', query: '', favourites: true, drag: -120 },
   { name: 'home_generated', query: '?channels=500' },
+  // The channel's logo on the video page and in its header bar, loaded and failed.
+  { name: 'video_page_logos', query: '?ads=fail', open: 'Arena Sport 1' },
+  { name: 'video_page_logos_failed', query: '?ads=fail', open: 'Arena Sport 1', logos: 'fail' },
 ];
 
 async function shoot(folder) {
@@ -71,6 +74,20 @@ async function shoot(folder) {
         for (let step = 1; step <= 6; step += 1) {
           await page.mouse.move(x + (state.drag * step) / 6, y);
         }
+      }
+      if (state.open) {
+        await page.getByLabel(state.open, { exact: true }).click();
+        await page.getByTestId('video-page-logo').waitFor();
+        await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+        // The logos alone: the player's picture beside them moves.
+        for (const id of ['video-page-logo', 'app-bar-channel-logo']) {
+          await page.getByTestId(id).screenshot({
+            path: join(folder, `${state.name}_${id}.png`),
+            animations: 'disabled',
+          });
+        }
+        await page.close();
+        continue;
       }
       await page.screenshot({ path: join(folder, `${state.name}.png`), animations: 'disabled' });
       if (state.drag) await page.mouse.up();
