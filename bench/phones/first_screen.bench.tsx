@@ -8,12 +8,14 @@
 // then scrolls it by 100 rows, and sums React's Profiler times (actualDuration) of every commit.
 // The peer, in the same run and alternating with it, is a minimal list: the same FlatList
 // windowing and the same content per card (logo, name, slogan, language, "LIVE", divider,
-// description) as plain views and texts, without gestures, animations or press handling.
+// description) as plain views and texts, without gestures, animations or press handling. To show
+// where the app's time goes, the minimal card is also measured with one of the app card's parts
+// in it at a time (its logo, blinking label, ticker, press handling, swipe row, error boundary).
 // Jest runs React's development build, slower than a phone's production one: the ratio is the
 // figure, the milliseconds only show the scale.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { loadavg } from 'node:os';
 
 import { renderScreens } from '../../test/render_screen';
@@ -23,6 +25,11 @@ import { generateChannels } from '../../src/platform/cloud_database/demo_generat
 import { cardRowHeight } from '../../src/presentation/widgets/channel_card';
 import { listWindowing } from '../../src/presentation/widgets/channel_list';
 import { TvButtonWidget } from '../../src/presentation/widgets/tv_info_button';
+import { BlinkingText } from '../../src/presentation/widgets/blinking_text';
+import { ChannelLogo } from '../../src/presentation/widgets/channel_logo';
+import { Dismissible } from '../../src/presentation/widgets/dismissible';
+import { FailedBuildBoundary } from '../../src/presentation/widgets/failed_build_card';
+import { TickerText } from '../../src/presentation/widgets/ticker_text';
 
 const rounds = Number(process.env.BENCH_RUNS ?? 5);
 const channelCount = 1000;
@@ -45,21 +52,64 @@ function profiler() {
   return { totals, onRender };
 }
 
-function MinimalCard({ channel }: { channel: Channel }) {
+/** One of the app card's parts put into the minimal card, to see what each part costs. */
+type Part = 'none' | 'logo' | 'blink' | 'ticker' | 'press' | 'row' | 'boundary';
+
+function MinimalCard({ channel, part = 'none' }: { channel: Channel; part?: Part }) {
   const { data } = channel;
-  return (
-    <View style={minimal.card}>
+  const logo =
+    part === 'logo' ? (
+      <ChannelLogo
+        uri={data.logo}
+        requestSize={70}
+        style={minimal.logo}
+        imageStyle={minimal.logo}
+        standInRoom={1}
+      />
+    ) : (
       <Image source={{ uri: data.logo, width: 70, height: 70 }} style={minimal.logo} />
-      <View style={minimal.column}>
-        <Text numberOfLines={1}>{data.name}</Text>
-        <Text numberOfLines={1}>{data.slogan}</Text>
-        <Text numberOfLines={1}>{`Language: ${data.language}`}</Text>
-        <Text>LIVE</Text>
-        <View style={minimal.divider} />
+    );
+  const column = (
+    <View style={minimal.column}>
+      <Text numberOfLines={1}>{data.name}</Text>
+      <Text numberOfLines={1}>{data.slogan}</Text>
+      <Text numberOfLines={1}>{`Language: ${data.language}`}</Text>
+      {part === 'blink' ? <BlinkingText text="LIVE" /> : <Text>LIVE</Text>}
+      <View style={minimal.divider} />
+      {part === 'ticker' ? (
+        <TickerText text={data.description.toUpperCase()} />
+      ) : (
         <Text numberOfLines={1}>{data.description.toUpperCase()}</Text>
-      </View>
+      )}
     </View>
   );
+  const card =
+    part === 'press' ? (
+      <Pressable style={minimal.card} onPress={() => {}}>
+        {logo}
+        {column}
+      </Pressable>
+    ) : (
+      <View style={minimal.card}>
+        {logo}
+        {column}
+      </View>
+    );
+  if (part === 'row') {
+    return (
+      <Dismissible direction="startToEnd" background={null} build={1} onDismissed={() => {}}>
+        {card}
+      </Dismissible>
+    );
+  }
+  if (part === 'boundary') {
+    return (
+      <FailedBuildBoundary where="bench" build={1} height={98}>
+        {card}
+      </FailedBuildBoundary>
+    );
+  }
+  return card;
 }
 
 const minimal = StyleSheet.create({
@@ -69,14 +119,14 @@ const minimal = StyleSheet.create({
   divider: { height: 1, backgroundColor: '#c6c6c6' },
 });
 
-function MinimalList() {
+function MinimalList({ part }: { part: Part }) {
   const row = cardRowHeight('showTv');
   return (
     <FlatList
       testID="minimal-list"
       data={channels}
       keyExtractor={(item) => item.id}
-      renderItem={({ item }) => <MinimalCard channel={item} />}
+      renderItem={({ item }) => <MinimalCard channel={item} part={part} />}
       getItemLayout={(_data, index) => ({ length: row, offset: row * index, index })}
       {...listWindowing}
     />
@@ -136,7 +186,7 @@ function measureApp(): Figures {
   return figures;
 }
 
-function measureMinimal(): Figures {
+function measureMinimal(part: Part = 'none'): Figures {
   const { totals, onRender } = profiler();
   totals.measured = true;
   const tree = (children: ReactNode) => (
@@ -144,7 +194,7 @@ function measureMinimal(): Figures {
       {children}
     </Profiler>
   );
-  const { unmount } = render(tree(<MinimalList />));
+  const { unmount } = render(tree(<MinimalList part={part} />));
   const list = screen.getByTestId('minimal-list');
   layOut(list);
   const first = totals.ms;
@@ -179,9 +229,12 @@ it(`prints React's work for the home list's first screen and a ${scrolledRows}-r
   // One round of each first, unmeasured: module loading and the first JIT are not the list's.
   measureApp();
   measureMinimal();
+  const parts: Part[] = ['logo', 'blink', 'ticker', 'press', 'row', 'boundary'];
+  const withPart = new Map<Part, Figures[]>(parts.map((part) => [part, []]));
   for (let round = 0; round < rounds; round += 1) {
     app.push(measureApp());
     peer.push(measureMinimal());
+    for (const part of parts) withPart.get(part)!.push(measureMinimal(part));
   }
   const line = (what: string, key: keyof Figures, target: string) => {
     const a = median(app.map((f) => f[key]));
@@ -193,6 +246,12 @@ it(`prints React's work for the home list's first screen and a ${scrolledRows}-r
     line('first screen of cards (result → committed)', 'first', 'target ≤ 1.5×'),
     line(`scroll of ${scrolledRows} rows`, 'scroll', ''),
     `cards on the first screen: app ${app[0].cards}, minimal ${peer[0].cards}`,
+    `the minimal card with one of the app card's parts, first screen (what that part adds):`,
+    ...parts.map((part) => {
+      const first = median(withPart.get(part)!.map((f) => f.first));
+      const base = median(peer.map((f) => f.first));
+      return `  ${part.padEnd(9)} ${first.toFixed(1).padStart(7)} ms  (+${(first - base).toFixed(1)} ms)`;
+    }),
     `each round, first screen: app ${app.map((f) => f.first.toFixed(1)).join(' ')}; minimal ${peer.map((f) => f.first.toFixed(1)).join(' ')}`,
   ];
   process.stdout.write(`\n${report.join('\n')}\n\n`);
