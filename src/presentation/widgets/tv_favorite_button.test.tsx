@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useReducer } from 'react';
+import { Profiler, useReducer } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
@@ -198,6 +198,36 @@ describe('favourites list', () => {
     });
     expect(asked()).toBe(40);
     expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(40);
+  });
+
+  it('reaches a favourite late in the order without drawing the list at each step on the way', () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({
+      id: `m${String(i).padStart(4, '0')}`,
+      data: channel(`Channel ${String(i).padStart(4, '0')}`, 'English'),
+    }));
+    cloudDatabaseFake.set('vantaro_channel', many);
+    AppStorage.setListForTests(['Channel 1999']);
+    let draws = 0;
+    function Counted() {
+      return (
+        <Profiler id="favourites" onRender={() => (draws += 1)}>
+          <TvFavoriteButtonWidget sortField="language" />
+        </Profiler>
+      );
+    }
+    renderScreens({ FavoritePage: Counted }, 'FavoritePage');
+    deliver();
+    expect(cardNames()).toEqual([]);
+    const before = draws;
+    // The look ahead runs in later tasks, each scheduled once the one before has run.
+    for (let task = 0; task < 50 && cardNames().length === 0; task += 1) {
+      act(() => {
+        jest.runOnlyPendingTimers();
+      });
+    }
+    expect(cardNames()).toEqual(['Channel 1999']);
+    // One draw shows the card: the steps that found nothing drew nothing.
+    expect(draws - before).toBe(1);
   });
 
   it('writes the list without the name to the store', async () => {

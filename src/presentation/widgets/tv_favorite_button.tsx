@@ -48,7 +48,9 @@ const scanBudget = 250;
  * swipe removes stays away until the next build.
  */
 class FavoriteScan {
-  readonly shown: Shown[] = [];
+  private readonly found: Shown[] = [];
+  /** What the list shows: a new array only when items were found since the last one. */
+  private shown: readonly Shown[] = [];
   private next = 0;
 
   constructor(
@@ -67,9 +69,8 @@ class FavoriteScan {
    */
   extend(wanted: number): readonly Shown[] {
     const storage = new AppStorage();
-    let added = false;
     const stop = this.next + scanBudget;
-    while (this.shown.length < wanted && !this.done && this.next < stop) {
+    while (this.found.length < wanted && !this.done && this.next < stop) {
       const index = this.next;
       const document = this.docs[index];
       this.next += 1;
@@ -81,14 +82,28 @@ class FavoriteScan {
         reportError(error, 'favourite card');
         failed = true;
       }
-      if (favourite || failed) {
-        this.shown.push({ document, index, failed });
-        added = true;
-      }
+      if (favourite || failed) this.found.push({ document, index, failed });
     }
-    return added ? [...this.shown] : this.shown;
+    if (this.shown.length !== this.found.length) this.shown = [...this.found];
+    return this.shown;
+  }
+
+  /**
+   * One step of the look through the rest, between frames: steps of `scanBudget` documents
+   * until one finds an item or `budgetMs` have passed. True when it found one (the list must
+   * draw it).
+   */
+  stepAhead(budgetMs: number): boolean {
+    const before = this.found.length;
+    const started = performance.now();
+    do this.extend(before + scanBudget);
+    while (this.found.length === before && !this.done && performance.now() - started < budgetMs);
+    return this.found.length > before;
   }
 }
+
+/** How long one look ahead may take before it lets a frame be drawn (ms). */
+const stepMs = 6;
 
 type FavoriteItemProps = {
   document: ChannelDocument;
@@ -156,20 +171,24 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
     if (!scan.done) setReach({ generation, wanted: shown.length + scanStep });
   }, [scan, generation, shown.length]);
   // The rest of the result is looked through a step a task, whether or not the list is
-  // scrolled, so that a fast fling finds the whole list there; each step fits in a frame.
+  // scrolled, so that a fast fling finds the whole list there; each step fits in a frame. Only
+  // a step that found items draws the list again: favourites late in the order are reached
+  // without a draw per step on the way.
   useEffect(() => {
-    if (scan.done) return;
-    const timer = setTimeout(
-      () =>
-        setReach((now) => ({
-          generation,
-          wanted: Math.max(
-            now.generation === generation ? now.wanted : 0,
-            shown.length + scanBudget,
-          ),
-        })),
-      0,
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      if (scan.done) return;
+      if (!scan.stepAhead(stepMs)) {
+        timer = setTimeout(step, 0);
+        return;
+      }
+      const found = scan.extend(0).length;
+      setReach((now) => ({
+        generation,
+        wanted: Math.max(now.generation === generation ? now.wanted : 0, found),
+      }));
+    };
+    timer = setTimeout(step, 0);
     return () => clearTimeout(timer);
   });
   // Rows are the documents' own: a rebuild builds their cards anew inside them.
