@@ -8,7 +8,8 @@
 //
 // home-first: the CPU profile from the home page appearing to its first card painted (10,000
 // channels); fav-first: the same for the favourites page, 1,000 favourites of 10,000.
-// home-fling (50,000 channels) and fav-fling: a 2,400 units/s fling for 4 s, with the CPU profile,
+// home-fling (50,000 channels) and fav-fling: a 2,400 units/s wheel fling for 4 s (wheel events
+// sent as a trackpad sends them, until the list is at rest again), with the CPU profile,
 // the main thread's trace by phase (script, style, layout, paint, ...) and, for the favourites,
 // a sampling heap profile of what the fling allocates and keeps.
 import { join, resolve } from 'node:path';
@@ -51,30 +52,61 @@ function instrument(pageSelector, cardSelector, profileFirst) {
   );
 }
 
-/** A fling of `seconds` at `speed` units a second on the list; resolves with the frame times. */
-function fling({ speed, seconds }) {
+/** In the page: finds the list's scroller and records every frame's interval until stopped. */
+function startFrames() {
   const scroller = [...document.querySelectorAll('*')].find(
     (node) =>
       node.scrollHeight > node.clientHeight + 1 &&
       getComputedStyle(node).overflowY !== 'visible' &&
       node.querySelector('[data-testid="channel-card"]'),
   );
-  return new Promise((done) => {
-    const frames = [];
-    const start = scroller.scrollTop;
-    let began = 0;
-    let last = 0;
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      scroller.scrollTop = start + (speed * (now - began)) / 1000;
-      if (now - began >= seconds * 1000) return done(frames);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      began = last = now;
-      requestAnimationFrame(tick);
-    });
+  const record = { frames: [], running: true, top: () => scroller.scrollTop };
+  globalThis.__frames = record;
+  let last = null;
+  const tick = (now) => {
+    if (last !== null) record.frames.push(now - last);
+    last = now;
+    if (record.running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const box = scroller.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + Math.min(box.height / 2, 200) };
+}
+
+const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** Wheel events 60 times a second at `speed` units a second for `seconds`, as a trackpad sends. */
+async function fling(page, cdp, { speed, seconds }) {
+  const at = await page.evaluate(startFrames);
+  const started = Date.now();
+  let sent = 0;
+  for (;;) {
+    await pause(1000 / 60);
+    const elapsed = (Date.now() - started) / 1000;
+    const delta = speed * elapsed - sent;
+    sent += delta;
+    cdp
+      .send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: at.x,
+        y: at.y,
+        deltaX: 0,
+        deltaY: delta,
+      })
+      .catch(() => {});
+    if (elapsed >= seconds) break;
+  }
+  // The events the page has not handled yet still scroll it: wait until it is at rest.
+  let top = -1;
+  for (;;) {
+    await pause(500);
+    const now = await page.evaluate(() => globalThis.__frames.top());
+    if (now === top) break;
+    top = now;
+  }
+  return page.evaluate(() => {
+    globalThis.__frames.running = false;
+    return globalThis.__frames.frames;
   });
 }
 
@@ -347,7 +379,7 @@ async function run(context, base, name) {
     transferMode: 'ReportEvents',
   });
   await cdp.send('Profiler.start');
-  const frames = await page.evaluate(fling, { speed: 2400, seconds: 4 });
+  const frames = await fling(page, cdp, { speed: 2400, seconds: 4 });
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Tracing.end');
   await traced;
