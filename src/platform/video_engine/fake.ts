@@ -3,12 +3,14 @@ import { View } from 'react-native';
 
 import type {
   AppLifecycle,
+  EngineError,
   EngineEvents,
   EngineFactory,
   EngineSurfaceProps,
   PlayerDataSource,
   PlayerEngine,
   PlayerTracks,
+  ReadyInfo,
   TrackSelection,
 } from './types';
 
@@ -46,6 +48,9 @@ export class FakeEngine implements PlayerEngine {
     this.ready = false;
     // Like a real engine, it sends the request at once, unless the test holds it back.
     if (!videoEngineFake.holdRequests) this.events.sourceRequested();
+  }
+  reload(): void {
+    this.record('reload');
   }
   play(): void {
     this.record('play');
@@ -85,11 +90,12 @@ export class FakeEngine implements PlayerEngine {
 
   // ---- what the test makes the engine report ----
 
-  reportReady(
-    info: { durationMs: number | null; isLive: boolean } = { durationMs: null, isLive: true },
-  ) {
+  reportReady(info: Partial<ReadyInfo> = {}) {
     this.ready = true;
-    this.events.ready(info);
+    this.events.ready({ durationMs: null, isLive: true, startMs: 0, ...info });
+  }
+  reportMediaAppended() {
+    this.events.mediaAppended();
   }
   reportSourceRequested() {
     this.events.sourceRequested();
@@ -109,9 +115,9 @@ export class FakeEngine implements PlayerEngine {
   reportVideoSize(width: number, height: number) {
     this.events.videoSize({ width, height });
   }
-  reportError(message: string) {
+  reportError(detail: string, more: Partial<Omit<EngineError, 'detail'>> = {}) {
     this.ready = false;
-    this.events.error(message);
+    this.events.error({ kind: 'unplayable', detail, ...more });
   }
   reportSubtitles(lines: readonly string[]) {
     this.events.subtitleLines(lines);

@@ -1,5 +1,6 @@
-// On-demand HLS streams with a segment that stays missing: the stream's playlists are answered
-// with that segment marked as a gap (#EXT-X-GAP), which shaka plays past.
+// HLS playlists answered otherwise than the server wrote them: on-demand streams with a segment
+// that stays missing get that segment marked as a gap (#EXT-X-GAP), which shaka plays past; a
+// master whose variant playlist cannot be fetched is answered without that variant.
 
 /** The address a network error names (shaka puts it first in the error's data). */
 export function failedUri(error: { data?: unknown[] }): string | null {
@@ -43,4 +44,39 @@ export function resolveAddress(entry: string, base: string): string {
     else if (segment !== '.') segments.push(segment);
   }
   return `${scheme}${authority}${segments.join('/')}${rest}`;
+}
+
+/**
+ * The master playlist without the variants whose playlist address is in `dead`; null when it
+ * names none of them or would keep no variant (then there is nothing left to play).
+ */
+export function dropVariants(
+  text: string,
+  masterUri: string,
+  dead: ReadonlySet<string>,
+): string | null {
+  if (!text.startsWith('#EXTM3U')) return null;
+  const lines = text.split('\n');
+  const out: string[] = [];
+  let dropped = 0;
+  let kept = 0;
+  for (let i = 0; i < lines.length; i += 1) {
+    const line = lines[i] ?? '';
+    if (!line.startsWith('#EXT-X-STREAM-INF')) {
+      out.push(line);
+      continue;
+    }
+    // The variant's address is the next line that is not a tag.
+    let at = i + 1;
+    while (at < lines.length && (lines[at] ?? '').trim().startsWith('#')) at += 1;
+    const uri = (lines[at] ?? '').trim();
+    if (uri && dead.has(resolveAddress(uri, masterUri))) {
+      dropped += 1;
+      i = at;
+      continue;
+    }
+    kept += 1;
+    out.push(line);
+  }
+  return dropped > 0 && kept > 0 ? out.join('\n') : null;
 }
