@@ -190,6 +190,18 @@ describe('opening', () => {
     }
   });
 
+  it.each<[string, boolean, number]>([
+    ['a live stream at its live edge', true, 20],
+    ['an on-demand stream where shaka put it', false, 14],
+  ])('opens %s', async (_name, live, at) => {
+    const { player, video } = await make();
+    player.live = live;
+    player.range = { start: 0, end: 20 };
+    setMedia(video, { currentTime: 14 });
+    await firstPicture(video);
+    expect(video.currentTime).toBe(at);
+  });
+
   it('describes errors that are not shaka errors by their message', () => {
     expect(describeShakaError(fakeShaka as never, new Error('boom'))).toBe('boom');
   });

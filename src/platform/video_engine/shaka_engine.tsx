@@ -518,6 +518,8 @@ export function createShakaEngine(
     await firstPicture(gen);
     if (!current(gen) || errorReported) return;
     readyReported = true;
+    // A live stream opens at its live edge: shaka's default start lies a few segments behind it.
+    if (p.isLive()) toLiveEdge(p);
     reportSize();
     events.ready({
       durationMs: p.isLive() || !Number.isFinite(video.duration) ? null : video.duration * 1000,
@@ -525,6 +527,12 @@ export function createShakaEngine(
       startMs: firstMediaSeconds() * 1000,
     });
     reportTracks();
+  }
+
+  /** Plays from the live edge (the end of the live window), unless already near it. */
+  function toLiveEdge(p: ShakaPlayer) {
+    const { end } = p.seekRange();
+    if (Math.abs(video.currentTime - end) > 2) video.currentTime = end;
   }
 
   function firstPicture(gen: number): Promise<void> {
@@ -638,7 +646,7 @@ export function createShakaEngine(
         const { start, end } = player.seekRange();
         if (target < start + liveWindowSafetyMs / 1000) {
           // The window's start is about to drop out of it: play from the live position.
-          if (Math.abs(video.currentTime - end) > 2) video.currentTime = end;
+          toLiveEdge(player);
           return;
         }
         video.currentTime = Math.min(target, end);

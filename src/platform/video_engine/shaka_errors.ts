@@ -22,7 +22,10 @@ export function describeShakaError(shaka: Shaka, error: unknown): string {
     code === shaka.util.Error.Code.BAD_HTTP_STATUS && typeof data?.[1] === 'number'
       ? `, status ${data[1]}`
       : '';
-  return `${nameOf(categories, category)} error ${code} (${codeName}${status})`;
+  // The browser's own words for a media error (the decoder's message), where shaka passes them.
+  const media = category === shaka.util.Error.Category.MEDIA;
+  const said = media ? data?.find((item) => typeof item === 'string' && item !== '') : undefined;
+  return `${nameOf(categories, category)} error ${code} (${codeName}${status})${said ? `: ${String(said)}` : ''}`;
 }
 
 /** Which kind of failure a shaka error is, for the words the user reads. */

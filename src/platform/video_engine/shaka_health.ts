@@ -50,7 +50,10 @@ export function startHealthChecks(probe: HealthProbe): () => void {
       return;
     }
     if (video.currentTime !== lastTime) {
-      playedMs += Math.abs(video.currentTime - lastTime) * 1000;
+      // Playing moves the time by about one look's worth; a longer move is a seek (to the live
+      // edge, say), not media played.
+      const movedMs = Math.abs(video.currentTime - lastTime) * 1000;
+      if (movedMs <= 3 * checkMs) playedMs += movedMs;
       lastTime = video.currentTime;
       lastAdvanceAt = now;
     } else if (
