@@ -179,6 +179,12 @@ describe('opening', () => {
     // What a server without CORS headers gives, as does a dropped connection.
     [new FakeShakaError(1002, 1), 'dropped', 'NETWORK error 1002 (HTTP_ERROR)'],
     [new FakeShakaError(1003, 1), 'noAnswer', 'NETWORK error 1003 (TIMEOUT)'],
+    // The browser's words for a media error go to the log line with the code.
+    [
+      new FakeShakaError(3016, 3, 2, [3, 0, 'PipelineStatus::CHUNK_DEMUXER_ERROR_APPEND_FAILED']),
+      'unplayable',
+      'MEDIA error 3016 (VIDEO_ERROR): PipelineStatus::CHUNK_DEMUXER_ERROR_APPEND_FAILED',
+    ],
   ])('reports a load that fails with %s as %s', async (error, kind, detail) => {
     FakeShakaPlayer.loadResult = () => Promise.reject(error);
     try {

@@ -24,7 +24,9 @@ export function describeShakaError(shaka: Shaka, error: unknown): string {
       : '';
   // The browser's own words for a media error (the decoder's message), where shaka passes them.
   const media = category === shaka.util.Error.Category.MEDIA;
-  const said = media ? data?.find((item) => typeof item === 'string' && item !== '') : undefined;
+  const said = media
+    ? data?.find((item: unknown) => typeof item === 'string' && item !== '')
+    : undefined;
   return `${nameOf(categories, category)} error ${code} (${codeName}${status})${said ? `: ${String(said)}` : ''}`;
 }
 
