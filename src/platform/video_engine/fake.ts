@@ -1,6 +1,8 @@
 import { createElement, useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { useIntersection, useScreenFill } from './screen_fill.native';
+
 import type {
   AppLifecycle,
   EngineError,
@@ -12,11 +14,12 @@ import type {
   PlayerTracks,
   ReadyInfo,
   TrackSelection,
+  VideoEngine,
 } from './types';
 
 export type * from './types';
 // Tests run the phones' screen fill: full screen is the player laid over the screen.
-export { useIntersection, useScreenFill } from './screen_fill.native';
+export { useIntersection, useScreenFill };
 
 /**
  * An engine that plays nothing and answers only when the test says so (`reportReady`,
@@ -188,3 +191,13 @@ export const createEngine: EngineFactory = (events) => {
   videoEngineFake.engines.push(engine);
   return engine;
 };
+
+/** This platform's members, checked against the engine contract. */
+export const videoEngine = {
+  createEngine,
+  prepareEngine,
+  clearMediaCache,
+  appLifecycle,
+  useScreenFill,
+  useIntersection,
+} satisfies VideoEngine;
