@@ -88,9 +88,10 @@ async function failMidway(browser, page) {
   );
   const { time } = await videoState(page);
   assert.ok(time < stoppedAt + 10, `resumed near ${stoppedAt} s, not further on (${time} s)`);
-  // The controller sought the replay to where playback stopped, not to 0:00.
+  // The controller sought the replay to where playback stopped, not to 0:00 (to the segment
+  // that holds that position, or the one before: 2 s each).
   const ranges = await bufferedRanges(page);
-  assert.ok(ranges[0].start > stoppedAt - 3, `replay buffered from ${ranges[0].start} s`);
+  assert.ok(ranges[0].start > stoppedAt - 5, `replay buffered from ${ranges[0].start} s`);
   await backToList(page);
 }
 

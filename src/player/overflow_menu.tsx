@@ -151,7 +151,8 @@ export function OverflowMenu({ page, state, controller, controls, onOpen, onClos
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onClose}
-        accessibilityLabel="Close menu"
+        role="button"
+        aria-label="Close menu"
       />
       <View
         style={[
