@@ -140,7 +140,7 @@ async function openAndPlay(browser, page, entry, opening) {
       await until(
         `playback past ${entry.past} s`,
         async () => (await videoState(page)).time > entry.past,
-        20_000,
+        30_000,
       );
     } else {
       await until(

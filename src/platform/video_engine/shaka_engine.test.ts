@@ -536,6 +536,31 @@ describe('while playing', () => {
       expect(calls.map((call) => call[0])).not.toContain('error');
     });
 
+    it('asks a reloaded stream for nothing that was meant for the one it replaced', async () => {
+      jest.useFakeTimers();
+      const { player, video } = await make('http://h/vod/master.m3u8');
+      player.live = false;
+      answer(player, playlist);
+      await firstPicture(video);
+      Object.defineProperty(video, 'buffered', {
+        configurable: true,
+        value: { length: 1, start: () => 0, end: () => 30 },
+      });
+      setMedia(video, { currentTime: 4 });
+      const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
+        error: unknown,
+      ) => void;
+      failureCallback(segmentError('http://h/vod/video_360/15.m4s'));
+      // Before the retry is due, playback reaches the failing segment: nothing left ahead.
+      noneBuffered(video);
+      setMedia(video, { currentTime: 29.5 });
+      failureCallback(segmentError(missing));
+      await settle();
+      expect(player.loadStarts).toEqual([undefined, 29.5]);
+      jest.advanceTimersByTime(5000);
+      expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toEqual([]);
+    });
+
     it.each<[string, () => FakeShakaError, boolean]>([
       ['the manifest itself', () => segmentError('http://h/vod/master.m3u8', 0), false],
       ['the same segment again after it was marked', () => segmentError(missing), true],

@@ -298,6 +298,9 @@ export function createShakaEngine(
     const lib = shakaLib;
     const from = source;
     if (!p || !lib || !from) return;
+    // A retry asked for before this reload would reach the stream it replaces.
+    if (aheadRetry) clearTimeout(aheadRetry);
+    aheadRetry = null;
     reloading = true;
     loadAndStart(gen, lib, p, from, p.isLive() ? undefined : at).catch((error: unknown) =>
       failWith(gen, error),
