@@ -681,6 +681,15 @@ describe('while playing', () => {
     expect(calls).toContainEqual(['error', { kind: 'ended', detail: 'the live stream ended' }]);
   });
 
+  it('reports where it stands when it waits, as the time then stands still', async () => {
+    const { video, calls } = await make();
+    await firstPicture(video);
+    setMedia(video, { currentTime: 14 });
+    calls.length = 0;
+    video.dispatchEvent(new Event('waiting'));
+    expect(calls).toContainEqual(['progress', 14_000, 0]);
+  });
+
   it('never seeks an on-demand stream to before its first media', async () => {
     const { engine, player, video } = await make();
     player.live = false;

@@ -246,6 +246,9 @@ export function createShakaEngine(
   };
   const onPause = () => events.playing(false);
   const onWaiting = () => {
+    // Standing still does not update the time: the position and what is ahead are reported
+    // here too, so that the player's watchdog sees a stream that waits with nothing ahead.
+    onTimeUpdate();
     if (!usesShaka) events.buffering(true);
   };
   const onEnded = () => {
