@@ -40,17 +40,9 @@ const streamCases = [
     subtitles: ['Off', 'English', 'Deutsch'],
   },
   { name: 'muxed TS without language', case: 'ts', sees: 'picture', audio: ['Audio 1'] },
-  {
-    name: 'audio only',
-    case: 'audio-only',
-    sees: 'sound',
-    audio: ['Audio 1'],
-    // Known and not mended here: Chromium refuses the audio-only live playlist's segments once
-    // playback starts (MEDIA error 3016: CHUNK_DEMUXER_ERROR_APPEND_FAILED, "stream parsing
-    // failed"), on every opening, before and after this round's changes. It stays in the run
-    // and reports its openings.
-    todo: 'audio-only live segments fail to append in Chromium',
-  },
+  // A bare live media playlist of sound alone: its segments must still append after the
+  // playlist's first refresh.
+  { name: 'audio only', case: 'audio-only', sees: 'sound', audio: ['Audio 1'] },
   {
     name: 'a VOD with one 404 segment',
     case: 'vod-gap',
@@ -186,7 +178,7 @@ describe(`stream cases, each opened ${openings} times`, () => {
   });
 
   for (const entry of streamCases) {
-    it(`${entry.name}: ${entry.sees}`, { todo: entry.todo }, async (t) => {
+    it(`${entry.name}: ${entry.sees}`, async (t) => {
       const page = await openApp(browser, { ads: 'fail' });
       let played = 0;
       try {

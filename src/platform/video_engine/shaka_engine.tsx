@@ -4,6 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/core/debug_log';
 import { reportError, unawaited } from '@/core/report_error';
+import {
+  audioOnlyCodec,
+  audioOnlyMaster,
+  initSegmentEntry,
+  isMediaPlaylist,
+} from './shaka_audio_only';
 import { describeMediaError, describeShakaError, shakaEngineError } from './shaka_errors';
 import { dropVariants, failedUri, isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
 import { startHealthChecks } from './shaka_health';
@@ -134,6 +140,8 @@ export function createShakaEngine(
   const deadVariants = new Set<string>();
   /** The open's master playlist as the server wrote it, and its address. */
   let master: { text: string; uri: string } | null = null;
+  /** No manifest of the current load has been answered yet: the next one is its first. */
+  let awaitingFirstManifest = true;
   /** A reload is under way: the element's position is not the stream's until it ends. */
   let reloading = false;
   let aheadRetry: ReturnType<typeof setTimeout> | null = null;
@@ -415,17 +423,18 @@ export function createShakaEngine(
       if (type === lib.net.NetworkingEngine.RequestType.MANIFEST) {
         const text = new TextDecoder().decode(response.data);
         if (isEndedPlaylist(text)) onDemandHls = true;
-        // The open's first manifest is its master (or its only playlist).
-        master ??= { text, uri: response.uri };
-        if (deadVariants.size > 0 && resolveAddress(response.uri, master.uri) === master.uri) {
-          const without = dropVariants(text, response.uri, deadVariants);
-          if (without !== null) response.data = new TextEncoder().encode(without);
-          return;
+        // A bare media playlist of sound alone is answered as a master naming it (see
+        // shaka_audio_only.ts); shaka then fetches it again as that master's variant.
+        const firstOfLoad = awaitingFirstManifest;
+        awaitingFirstManifest = false;
+        if (firstOfLoad && isMediaPlaylist(text)) {
+          return audioOnlyAnswer(text, response.uri).then((wrapped) => {
+            if (wrapped === null) return answerManifest(text, response);
+            master ??= { text, uri: response.uri };
+            response.data = new TextEncoder().encode(wrapped);
+          });
         }
-        if (missingUris.size > 0) {
-          const marked = markGaps(text, response.uri, missingUris);
-          if (marked !== text) response.data = new TextEncoder().encode(marked);
-        }
+        answerManifest(text, response);
         return;
       }
       if (type !== lib.net.NetworkingEngine.RequestType.SEGMENT) return;
@@ -434,6 +443,39 @@ export function createShakaEngine(
     });
     player = made;
     return made;
+  }
+
+  /** A manifest as this open answers it: without its dead variants, with its gaps marked. */
+  function answerManifest(
+    text: string,
+    response: { uri: string; data: ArrayBuffer | ArrayBufferView },
+  ) {
+    // The open's first manifest is its master (or its only playlist).
+    master ??= { text, uri: response.uri };
+    if (deadVariants.size > 0 && resolveAddress(response.uri, master.uri) === master.uri) {
+      const without = dropVariants(text, response.uri, deadVariants);
+      if (without !== null) response.data = new TextEncoder().encode(without);
+      return;
+    }
+    if (missingUris.size > 0) {
+      const marked = markGaps(text, response.uri, missingUris);
+      if (marked !== text) response.data = new TextEncoder().encode(marked);
+    }
+  }
+
+  /** The master to answer for a bare media playlist whose init segment holds sound alone. */
+  async function audioOnlyAnswer(text: string, uri: string): Promise<string | null> {
+    const entry = initSegmentEntry(text);
+    if (!entry) return null;
+    try {
+      const answer = await fetch(resolveAddress(entry, uri), { headers: source?.headers ?? {} });
+      if (!answer.ok) return null;
+      const codec = audioOnlyCodec(new Uint8Array(await answer.arrayBuffer()));
+      return codec === null ? null : audioOnlyMaster(uri, codec);
+    } catch {
+      // shaka fetches the init segment itself and reports what fails.
+      return null;
+    }
   }
 
   function configure(p: ShakaPlayer, lib: Shaka, from: PlayerDataSource) {
@@ -502,6 +544,7 @@ export function createShakaEngine(
     start: number | undefined,
   ): Promise<void> {
     stopHealthChecks();
+    awaitingFirstManifest = true;
     try {
       await p.load(from.url, start);
     } catch (error) {
