@@ -465,6 +465,44 @@ describe('while playing', () => {
       expect(markGaps(playlist, playlistUri, new Set())).toBe(playlist);
     });
 
+    it('marks the same span of time in the other renditions, whatever their addresses', () => {
+      const other = playlist.replace(/video_360/g, 'video_180');
+      const marked = markGaps(other, 'http://h/vod/video_180.m3u8', new Set([missing]), [
+        { start: 2, end: 4 },
+      ]);
+      expect(marked).toContain('#EXTINF:2.000,\n#EXT-X-GAP\nvideo_180/7.m4s');
+      expect(marked).not.toContain('#EXT-X-GAP\nvideo_180/6.m4s');
+    });
+
+    it('after a missing segment, every rendition gets the gap: a switch meets no hole', async () => {
+      const at = async (player: FakeShakaPlayer, text: string, uri: string) => {
+        const response: { uri: string; data: BufferSource } = {
+          uri,
+          data: new TextEncoder().encode(text),
+        };
+        for (const filter of player.responseFilters) await filter(0, response);
+        return new TextDecoder().decode(response.data as Uint8Array);
+      };
+      let fails = true;
+      FakeShakaPlayer.loadResult = async () => {
+        await at(lastPlayer(), playlist, playlistUri);
+        if (!fails) return;
+        fails = false;
+        throw segmentError(missing);
+      };
+      try {
+        const { player } = await make('http://h/vod/master.m3u8');
+        await settle();
+        expect(player.loads).toHaveLength(2);
+        const other = playlist.replace(/video_360/g, 'video_180');
+        const answered = await at(player, other, 'http://h/vod/video_180.m3u8');
+        expect(answered).toContain('#EXT-X-GAP\nvideo_180/7.m4s');
+        expect(answered).not.toContain('#EXT-X-GAP\nvideo_180/6.m4s');
+      } finally {
+        FakeShakaPlayer.loadResult = () => Promise.resolve();
+      }
+    });
+
     it('loads again at the same place with the segment marked, and plays on', async () => {
       let fails = true;
       // As shaka does: the playlist is read, then the load fails on the segment.

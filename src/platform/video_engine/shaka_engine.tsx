@@ -11,7 +11,15 @@ import {
   isMediaPlaylist,
 } from './shaka_audio_only';
 import { describeMediaError, describeShakaError, shakaEngineError } from './shaka_errors';
-import { dropVariants, failedUri, isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
+import {
+  dropVariants,
+  failedUri,
+  isEndedPlaylist,
+  markGaps,
+  resolveAddress,
+  segmentSpans,
+} from './shaka_gaps';
+import type { Span } from './shaka_gaps';
 import { startHealthChecks } from './shaka_health';
 import { SubtitleStore } from './shaka_subtitles';
 import { isManifestAddress, liveWindowSafetyMs } from './stream_kind';
@@ -134,6 +142,10 @@ export function createShakaEngine(
   let shakaLib: Shaka | null = null;
   /** Segments of an on-demand HLS stream that stayed missing: its playlists mark them as gaps. */
   const missingUris = new Set<string>();
+  /** The spans of time of the missing segments: every rendition skips them, not only the one. */
+  const missingSpans: Span[] = [];
+  /** Each on-demand segment's span of time, from the playlists read in this open. */
+  const spanOfSegment = new Map<string, Span>();
   /** An HLS playlist of this open has ended (on demand): missing segments may be skipped. */
   let onDemandHls = false;
   /** Variant playlists of the master that failed: the master is answered without them. */
@@ -299,6 +311,8 @@ export function createShakaEngine(
     const uri = failedUri(e as { data?: unknown[] });
     if (!uri || missingUris.has(uri) || missingUris.size >= missingSegmentLimit) return false;
     missingUris.add(uri);
+    const span = spanOfSegment.get(uri);
+    if (span) missingSpans.push(span);
     debugLog(`VIDEO PLAYER: a segment stays missing, playing past it: ${uri}`);
     return true;
   }
@@ -457,8 +471,11 @@ export function createShakaEngine(
       if (without !== null) response.data = new TextEncoder().encode(without);
       return;
     }
+    if (isEndedPlaylist(text)) {
+      for (const [uri, span] of segmentSpans(text, response.uri)) spanOfSegment.set(uri, span);
+    }
     if (missingUris.size > 0) {
-      const marked = markGaps(text, response.uri, missingUris);
+      const marked = markGaps(text, response.uri, missingUris, missingSpans);
       if (marked !== text) response.data = new TextEncoder().encode(marked);
     }
   }
@@ -647,6 +664,8 @@ export function createShakaEngine(
       appendedCount = 0;
       liveRetries = 0;
       missingUris.clear();
+      missingSpans.length = 0;
+      spanOfSegment.clear();
       deadVariants.clear();
       master = null;
       onDemandHls = false;

@@ -13,14 +13,50 @@ export function isEndedPlaylist(text: string): boolean {
   return text.startsWith('#EXTM3U') && /^#EXT-X-(ENDLIST|PLAYLIST-TYPE:VOD)\s*$/m.test(text);
 }
 
-/** The playlist with `#EXT-X-GAP` before each segment whose address is in `missing`. */
-export function markGaps(text: string, playlistUri: string, missing: ReadonlySet<string>): string {
+/** A span of media time, in seconds from the start of an on-demand playlist. */
+export type Span = { start: number; end: number };
+
+/** Each segment's absolute address in an HLS media playlist, with the span of time it covers. */
+export function segmentSpans(text: string, playlistUri: string): Map<string, Span> {
+  const spans = new Map<string, Span>();
+  if (!text.startsWith('#EXTM3U')) return spans;
+  let at = 0;
+  let duration = 0;
+  for (const line of text.split('\n')) {
+    const entry = line.trim();
+    const extinf = /^#EXTINF:([0-9.]+)/.exec(entry);
+    if (extinf) duration = Number(extinf[1]);
+    if (entry === '' || entry.startsWith('#')) continue;
+    spans.set(resolveAddress(entry, playlistUri), { start: at, end: at + duration });
+    at += duration;
+    duration = 0;
+  }
+  return spans;
+}
+
+/**
+ * The playlist with `#EXT-X-GAP` before each segment whose address is in `missing`, or whose
+ * time lies in one of the `missingSpans` (the same piece of the stream in another rendition:
+ * a quality switch must not meet the hole again).
+ */
+export function markGaps(
+  text: string,
+  playlistUri: string,
+  missing: ReadonlySet<string>,
+  missingSpans: readonly Span[] = [],
+): string {
   if (!text.startsWith('#EXTM3U')) return text;
+  const spans = segmentSpans(text, playlistUri);
+  // Segments of other renditions need not line up exactly: a hundredth of a second is no overlap.
+  const inHole = (span: Span | undefined) =>
+    span !== undefined &&
+    missingSpans.some((hole) => span.start < hole.end - 0.01 && span.end > hole.start + 0.01);
   const out: string[] = [];
   for (const line of text.split('\n')) {
     const entry = line.trim();
     if (entry !== '' && !entry.startsWith('#')) {
-      if (missing.has(resolveAddress(entry, playlistUri)) && out[out.length - 1] !== '#EXT-X-GAP')
+      const uri = resolveAddress(entry, playlistUri);
+      if ((missing.has(uri) || inHole(spans.get(uri))) && out[out.length - 1] !== '#EXT-X-GAP')
         out.push('#EXT-X-GAP');
     }
     out.push(line);
