@@ -5,128 +5,23 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
-  launchBrowser,
-  logLines,
-  openApp,
-  previewUrl,
-  screenshot,
-  waitForLogLine,
-} from './support.mjs';
-
-const faultCookie = 'vantaro_live_fault';
-const caseCookie = 'vantaro_live_case';
-
-/** Makes every /live/ answer of this browser fail in the given way (see scripts/live_stream.mjs). */
-async function breakLive(browser, fault) {
-  await browser.addCookies([{ name: faultCookie, value: fault, url: previewUrl }]);
-}
-
-async function mendLive(browser) {
-  await browser.clearCookies({ name: faultCookie });
-}
-
-/** Makes the channel's master answer another stream (see scripts/live_stream.mjs). */
-async function streamCase(browser, name) {
-  await browser.addCookies([{ name: caseCookie, value: name, url: previewUrl }]);
-}
-
-async function noStreamCase(browser) {
-  await browser.clearCookies({ name: caseCookie });
-}
-
-const video = (page) => page.getByTestId('player-video');
-
-function videoState(page) {
-  return video(page).evaluate((element) => ({
-    time: element.currentTime,
-    paused: element.paused,
-    height: element.videoHeight,
-    frames: element.getVideoPlaybackQuality().totalVideoFrames,
-  }));
-}
-
-async function until(what, test, timeout = 10_000) {
-  const started = Date.now();
-  for (;;) {
-    const value = await test();
-    if (value) return value;
-    if (Date.now() - started > timeout) assert.fail(`${what} within ${timeout} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** Waits for the picture to advance by at least `seconds`. */
-async function advancing(page, seconds = 0.5) {
-  const start = (await videoState(page)).time;
-  await until('the picture advances', async () => (await videoState(page)).time > start + seconds);
-}
-
-async function openChannel(page, name) {
-  await page.getByLabel(name, { exact: true }).click({ timeout: 20_000 });
-  await page.getByTestId('player-view').waitFor();
-}
-
-/** The interstitial stand-in shows once it has loaded (ads are on): closes it as a person does. */
-async function closeInterstitial(page) {
-  const close = page.getByTestId('test-interstitial-close');
-  await close.waitFor({ timeout: 5000 });
-  await close.click();
-}
-
-async function waitReady(page, timeout = 10_000) {
-  await page.getByTestId('player-controls').waitFor({ timeout });
-  await page.getByTestId('tv-loading').waitFor({ state: 'hidden', timeout });
-}
-
-/** Brings the controls up (they fade out while playing) and presses one of them. */
-async function press(page, label) {
-  if (await page.getByTestId('player-bars-hidden').isVisible()) {
-    await page.getByTestId('player-tap-area').click();
-    await page.getByTestId('player-bars-shown').waitFor();
-  }
-  await page.getByLabel(label, { exact: true }).click();
-}
-
-async function menuEntries(page, entry) {
-  await press(page, 'More options');
-  await page.getByTestId('player-overflow').waitFor();
-  await page.getByText(entry, { exact: true }).click();
-  return page
-    .getByTestId('player-overflow')
-    .getByRole('menuitem')
-    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
-}
-
-/** A tap on the strip of the player above the menu closes it. */
-async function closeMenu(page) {
-  await page.getByLabel('Close menu').click({ position: { x: 20, y: 6 } });
-  await page.getByTestId('player-overflow').waitFor({ state: 'detached' });
-}
-
-const systemUi = (page) =>
-  page.evaluate(() => ({
-    mode: document.documentElement.dataset.systemUi,
-    orientations: document.documentElement.dataset.orientations,
-  }));
-
-/** Runs the steps; a failure carries the app's recent log lines, which say what the player did. */
-async function withLog(page, steps) {
-  try {
-    await steps();
-  } catch (error) {
-    const lines = (await logLines(page).catch(() => [])).filter(
-      (line) => !line.endsWith('progress'),
-    );
-    error.message += `\nlast log lines:\n${lines.slice(-25).join('\n')}`;
-    throw error;
-  }
-}
-
-async function backToList(page) {
-  await page.getByTestId('app-bar-back').click();
-  await page.getByTestId('VideoPage').waitFor({ state: 'detached' });
-  await page.getByTestId('channel-card').first().waitFor();
-}
+  advancing,
+  backToList,
+  breakLive,
+  closeInterstitial,
+  closeMenu,
+  menuEntries,
+  mendLive,
+  openChannel,
+  press,
+  systemUi,
+  until,
+  video,
+  videoState,
+  waitReady,
+  withLog,
+} from './player_support.mjs';
+import { launchBrowser, logLines, openApp, screenshot, waitForLogLine } from './support.mjs';
 
 describe('video page', () => {
   let browser;
@@ -421,109 +316,4 @@ describe('video page', () => {
     });
     await page.close();
   });
-});
-
-// Each stream case, opened as the Arena Sport 1 channel: what the user sees, and after a mend of
-// the stream, what replay brings back.
-const streamCases = [
-  {
-    name: 'two audio and two subtitle languages',
-    case: 'multi',
-    sees: 'picture',
-    audio: ['English', 'Deutsch'],
-    subtitles: ['Off', 'English', 'Deutsch'],
-  },
-  { name: 'muxed TS without language', case: 'ts', sees: 'picture', audio: ['Audio 1'] },
-  { name: 'audio only', case: 'audio-only', sees: 'sound', audio: ['Audio 1'] },
-  {
-    name: 'a VOD with one 404 segment',
-    case: 'vod-gap',
-    sees: 'picture',
-    playFrom: 12,
-    past: 17,
-    logs: /^VIDEO PLAYER: a segment stays missing, playing past it: .*\/7\.m4s$/,
-  },
-  {
-    name: 'a slow server with separate audio',
-    fault: 'slow',
-    sees: 'picture',
-    readyWithin: 30_000,
-    within: 30_000,
-  },
-  { name: 'a master naming a missing variant', case: 'missing-variant', sees: 'picture' },
-  { name: 'a 302 redirect to the manifest', case: 'redirect', sees: 'picture' },
-  {
-    name: 'a server without CORS headers',
-    case: 'no-cors',
-    sees: 'error',
-    text: /^NETWORK error 1002 \(HTTP_ERROR\)/,
-    mended: 'picture',
-  },
-];
-
-describe('stream cases', () => {
-  let browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
-
-  for (const entry of streamCases) {
-    it(`${entry.name}: ${entry.sees}`, async () => {
-      const page = await openApp(browser, { ads: 'fail' });
-      try {
-        await withLog(page, async () => {
-          if (entry.case) await streamCase(browser, entry.case);
-          if (entry.fault) await breakLive(browser, entry.fault);
-          await openChannel(page, 'Arena Sport 1');
-          if (entry.sees === 'error') {
-            await page.getByTestId('player-error').waitFor({ timeout: 15_000 });
-            assert.match(await page.getByTestId('player-error-text').innerText(), entry.text);
-            await noStreamCase(browser);
-            await mendLive(browser);
-            await page.getByLabel('Replay').click();
-          }
-          await waitReady(page, entry.readyWithin);
-          if (entry.audio) assert.deepEqual(await menuEntries(page, 'Audio'), entry.audio);
-          if (entry.audio) await closeMenu(page);
-          if (entry.subtitles) {
-            assert.deepEqual(await menuEntries(page, 'Subtitles'), entry.subtitles);
-            await closeMenu(page);
-          }
-          // Replay after an error plays on by itself; otherwise the stream opened paused.
-          if (entry.sees !== 'error') await press(page, 'Play');
-          if (entry.playFrom !== undefined) {
-            await video(page).evaluate((element, at) => (element.currentTime = at), entry.playFrom);
-            await until(
-              `playback past ${entry.past} s`,
-              async () => (await videoState(page)).time > entry.past,
-              20_000,
-            );
-          } else {
-            await until(
-              'playback advances',
-              async () => (await videoState(page)).time > 1,
-              entry.within ?? 10_000,
-            );
-          }
-          await advancing(page, 0.5);
-          const state = await videoState(page);
-          if (entry.sees === 'picture' || entry.mended === 'picture') {
-            assert.ok(state.frames > 0 && state.height > 0, 'a picture shows');
-          } else {
-            assert.equal(state.height, 0, 'no picture, sound only');
-          }
-          assert.equal(await page.getByTestId('player-error').count(), 0);
-          if (entry.logs) assert.ok((await logLines(page)).some((text) => entry.logs.test(text)));
-          await backToList(page);
-        });
-      } finally {
-        await noStreamCase(browser);
-        await mendLive(browser);
-        await page.close();
-      }
-    });
-  }
 });

@@ -99,6 +99,28 @@ describe('accessibility of every screen', () => {
     await page.getByTestId('player-controls').waitFor({ timeout: 10_000 });
     await page.getByTestId('test-interstitial-close').click({ timeout: 5000 });
     await audit(page, 'video page');
+    // The player's menus: a screen reader hears which entry of a list is the chosen one.
+    await page.getByLabel('More options', { exact: true }).click();
+    await page.getByTestId('player-overflow').waitFor();
+    await audit(page, 'player menu');
+    await page.getByRole('menuitem', { name: 'Quality' }).click();
+    const chosen = page.getByTestId('player-overflow').getByRole('radio', { checked: true });
+    assert.deepEqual(await chosen.evaluateAll((rows) => rows.map((row) => row.ariaLabel)), [
+      'Auto',
+    ]);
+    assert.equal(
+      await page.getByRole('radio', { name: '360p' }).getAttribute('aria-checked'),
+      'false',
+    );
+    await audit(page, 'player quality list');
+    await page.getByRole('radio', { name: '180p' }).click();
+    await page.getByLabel('More options', { exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Quality' }).click();
+    assert.equal(
+      await page.getByRole('radio', { name: '180p' }).getAttribute('aria-checked'),
+      'true',
+    );
+    await page.getByLabel('Close menu').click({ position: { x: 20, y: 6 } });
     await page.getByTestId('favorite-toggle').click();
     await page.getByTestId('app-bar-back').click();
     await page.getByTestId('favorites-button').click();

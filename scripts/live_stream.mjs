@@ -26,7 +26,14 @@
 //   ts               on-demand HLS of muxed MPEG-TS segments, no language (public/streams/ts)
 //   audio-only       the English audio rendition alone, live
 //   vod-gap          30 s on demand whose segment at 14 s answers 404 in every rendition
+//   vod-long         60 s on demand without a gap (for a server that starts failing mid-way:
+//                    set the 404 fault while it plays)
+//   late-start       30 s on demand whose picture starts at 0.08 s (B-frames without an edit
+//                    list, public/streams/bframes), two heights, two audio languages in their
+//                    own playlists
 //   missing-variant  a master whose second variant playlist answers 404
+//   dead-variant     a master whose first (highest) variant answers 404 for its playlist and
+//                    its segments; the second plays
 //   redirect         302 to the master under another path (/live/moved/, same segments)
 //   no-cors          302 to the master on another origin (localhost) that sends no CORS headers
 import { readFileSync } from 'node:fs';
@@ -39,16 +46,35 @@ const streamCases = new Set([
   'ts',
   'audio-only',
   'vod-gap',
+  'vod-long',
+  'late-start',
   'missing-variant',
+  'dead-variant',
   'redirect',
   'no-cors',
 ]);
 const caseCookie = 'vantaro_live_case';
 const hangLimitMs = 60_000;
 const slowSegmentMs = 2000;
-/** The on-demand case: 15 segments of 2 s; number 7 (14 s to 16 s) is missing. */
-const vodSegments = 15;
-const vodMissing = 7;
+/**
+ * The on-demand sets, each under /live/<set>/: how many segments of 2 s, which one answers 404
+ * (null: none), whether its heights are the B-frame ones, its audio languages (each in its own
+ * playlist) and the bit rates its master declares where they are not the measured ones.
+ */
+const onDemandSets = {
+  // number 7 (14 s to 16 s) is missing
+  vod: { segments: 15, missing: 7, audio: ['en'] },
+  long: { segments: 30, missing: null, audio: ['en'] },
+  // Its master declares the bit rates of a broadcast ladder, the top one above a player's first
+  // estimate (1 Mbit/s), so that the player starts low and switches up while it opens.
+  late: {
+    segments: 15,
+    missing: null,
+    bframes: true,
+    audio: ['en', 'de'],
+    declared: { video_180b: 1_600_000, video_144b: 600_000 },
+  },
+};
 
 // ---- ISO BMFF boxes -------------------------------------------------------------------------
 
@@ -212,6 +238,8 @@ function loadFixture(root) {
  */
 export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowSegments = 10 }) {
   const fixture = loadFixture(fixtureRoot);
+  // The B-frame heights beside the set (public/streams/bframes), for the on-demand set that uses them.
+  const bframes = loadFixture(join(fixtureRoot, '..', 'bframes')).renditions;
   const segmentMs = fixture.segmentSeconds * 1000;
   const loopMs = segmentMs * fixture.segmentCount;
   // The timeline starts a window (and one segment) before the server did.
@@ -290,46 +318,71 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
     ].join('\n');
   }
 
-  /** The on-demand case's master: both heights and the English audio, under /live/vod/. */
-  function vodMaster() {
-    const all = [...fixture.renditions.values()];
-    const audio = all.find((r) => r.kind === 'audio');
+  /** A rendition of an on-demand set: its video from the B-frame heights where it says so. */
+  function vodRendition(set, id) {
+    const described = onDemandSets[set];
+    if (!described) return null;
+    const rendition = fixture.renditions.get(id) ?? bframes.get(id);
+    if (!rendition) return null;
+    const fromBframes = bframes.has(id);
+    if (rendition.kind === 'video' && fromBframes !== Boolean(described.bframes)) return null;
+    return rendition;
+  }
+
+  /** An on-demand set's master: two heights and its audio languages, under /live/<set>/. */
+  function vodMaster(set = 'vod') {
+    const { audio: languages, bframes: withBframes, declared = {} } = onDemandSets[set];
+    const all = [...fixture.renditions.values()].filter((r) => r.kind === 'audio');
+    all.push(...(withBframes ? bframes : fixture.renditions).values());
+    const audios = languages.map((language) =>
+      all.find((r) => r.kind === 'audio' && r.language === language),
+    );
+    const [first] = audios;
+    const names = { en: 'English', de: 'Deutsch' };
     return [
       '#EXTM3U',
       '#EXT-X-VERSION:7',
       '#EXT-X-INDEPENDENT-SEGMENTS',
-      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,CHANNELS="2",URI="/live/vod/${audio.id}.m3u8"`,
+      ...audios.map(
+        (audio, i) =>
+          `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="${names[audio.language]}",LANGUAGE="${audio.language}",DEFAULT=${i === 0 ? 'YES' : 'NO'},AUTOSELECT=YES,CHANNELS="2",URI="/live/${set}/${audio.id}.m3u8"`,
+      ),
       ...all
         .filter((r) => r.kind === 'video')
         .flatMap((video) => [
-          `#EXT-X-STREAM-INF:BANDWIDTH=${video.bandwidth + audio.bandwidth},RESOLUTION=${video.width}x${video.height},FRAME-RATE=25,CODECS="${video.codecs},${audio.codecs}",AUDIO="audio"`,
-          `/live/vod/${video.id}.m3u8`,
+          `#EXT-X-STREAM-INF:BANDWIDTH=${declared[video.id] ?? video.bandwidth + first.bandwidth},RESOLUTION=${video.width}x${video.height},FRAME-RATE=25,CODECS="${video.codecs},${first.codecs}",AUDIO="audio"`,
+          `/live/${set}/${video.id}.m3u8`,
         ]),
       '',
     ].join('\n');
   }
 
-  function vodPlaylist(id) {
-    if (!fixture.renditions.has(id)) return null;
+  function vodPlaylist(id, set = 'vod') {
+    const described = onDemandSets[set];
+    if (!vodRendition(set, id)) return null;
     const lines = [
       '#EXTM3U',
       '#EXT-X-VERSION:7',
       `#EXT-X-TARGETDURATION:${fixture.segmentSeconds}`,
       '#EXT-X-PLAYLIST-TYPE:VOD',
       '#EXT-X-MEDIA-SEQUENCE:0',
-      `#EXT-X-MAP:URI="/live/cmaf/${id}/init.mp4"`,
+      `#EXT-X-MAP:URI="/live/${set}/${id}/init.mp4"`,
     ];
-    for (let number = 0; number < vodSegments; number += 1) {
-      lines.push(`#EXTINF:${fixture.segmentSeconds.toFixed(3)},`, `/live/vod/${id}/${number}.m4s`);
+    for (let number = 0; number < described.segments; number += 1) {
+      lines.push(
+        `#EXTINF:${fixture.segmentSeconds.toFixed(3)},`,
+        `/live/${set}/${id}/${number}.m4s`,
+      );
     }
     lines.push('#EXT-X-ENDLIST', '');
     return lines.join('\n');
   }
 
-  function vodSegment(id, number) {
-    const rendition = fixture.renditions.get(id);
-    if (!rendition || !Number.isInteger(number) || number < 0 || number >= vodSegments) return null;
-    if (number === vodMissing) return null;
+  function vodSegment(id, number, set = 'vod') {
+    const described = onDemandSets[set];
+    const rendition = vodRendition(set, id);
+    if (!rendition || !Number.isInteger(number)) return null;
+    if (number < 0 || number >= described.segments || number === described.missing) return null;
     return retimed(rendition, number);
   }
 
@@ -414,6 +467,7 @@ ${representation(audio)}
     vodMaster,
     vodPlaylist,
     vodSegment,
+    vodInit: (id, set) => vodRendition(set, id)?.init ?? null,
     mediaPlaylist: (id) => {
       if (subtitleSets.has(id)) return mediaPlaylist(id, 'vtt');
       return fixture.renditions.has(id) ? mediaPlaylist(id, 'm4s') : null;
@@ -530,8 +584,11 @@ function answerCase(channel, req, res, streamCase, tsRoot) {
   const hls = 'application/vnd.apple.mpegurl';
   const noStore = 'no-store';
   if (streamCase === 'multi') send(req, res, 200, hls, channel.multiMaster(), noStore);
-  else if (streamCase === 'vod-gap') send(req, res, 200, hls, channel.vodMaster(), noStore);
-  else if (streamCase === 'audio-only') {
+  else if (streamCase === 'vod-gap') send(req, res, 200, hls, channel.vodMaster('vod'), noStore);
+  else if (streamCase === 'vod-long') send(req, res, 200, hls, channel.vodMaster('long'), noStore);
+  else if (streamCase === 'late-start') {
+    send(req, res, 200, hls, channel.vodMaster('late'), noStore);
+  } else if (streamCase === 'audio-only') {
     send(req, res, 200, hls, channel.mediaPlaylist('audio_en'), noStore);
   } else if (streamCase === 'ts') {
     const playlist = readFileSync(join(tsRoot, 'index.m3u8'), 'utf8').replace(
@@ -542,6 +599,10 @@ function answerCase(channel, req, res, streamCase, tsRoot) {
   } else if (streamCase === 'missing-variant') {
     const master = channel.master().replace(/^video_180\.m3u8$/m, '/live/cmaf/video_999.m3u8');
     send(req, res, 200, hls, master.replace(/^video_360/m, '/live/cmaf/video_360'), noStore);
+  } else if (streamCase === 'dead-variant') {
+    // /live/dead/ answers nothing but 404.
+    const master = channel.master().replace(/^video_360\.m3u8$/m, '/live/dead/video_360.m3u8');
+    send(req, res, 200, hls, master, noStore);
   } else if (streamCase === 'redirect') {
     redirect(res, '/live/moved/master.m3u8');
   } else if (streamCase === 'no-cors') {
@@ -581,12 +642,16 @@ function answer(channel, req, res, requested, tsRoot) {
       : null;
     if (text) reply(200, 'text/vtt; charset=utf-8', text);
     else notFound();
-  } else if ((match = /^\/live\/vod\/([a-z0-9_]+)\.m3u8$/.exec(path))) {
-    const playlist = channel.vodPlaylist(match[1]);
+  } else if ((match = /^\/live\/(vod|long|late)\/([a-z0-9_]+)\.m3u8$/.exec(path))) {
+    const playlist = channel.vodPlaylist(match[2], match[1]);
     if (playlist) reply(200, 'application/vnd.apple.mpegurl', playlist, 'no-cache');
     else notFound();
-  } else if ((match = /^\/live\/vod\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path))) {
-    const bytes = channel.vodSegment(match[1], Number(match[2]));
+  } else if ((match = /^\/live\/(vod|long|late)\/([a-z0-9_]+)\/init\.mp4$/.exec(path))) {
+    const init = channel.vodInit(match[2], match[1]);
+    if (init) reply(200, 'video/mp4', init);
+    else notFound();
+  } else if ((match = /^\/live\/(vod|long|late)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path))) {
+    const bytes = channel.vodSegment(match[2], Number(match[3]), match[1]);
     if (bytes) reply(200, 'video/iso.segment', bytes);
     else notFound();
   } else if ((match = /^\/live\/ts\/(seg_\d+\.mpegts)$/.exec(path))) {

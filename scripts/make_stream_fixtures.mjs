@@ -11,7 +11,9 @@
 // only), the live windows and the other stream cases over the same segments come from
 // scripts/live_stream.mjs. plain.mp4 is a progressive file for the non-manifest path; ts/ is a
 // short on-demand HLS stream of muxed MPEG-TS segments whose audio carries no language (named
-// .mpegts, so that no tool takes them for TypeScript).
+// .mpegts, so that no tool takes them for TypeScript). bframes/ holds two more heights (180p and
+// 144p) encoded with B-frames and no edit list, as many encoders send them: each segment decodes
+// from its tfdt but its first picture shows 0.08 s (two frames) later, so the media starts above 0.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -149,6 +151,63 @@ function encodeTs(work) {
   );
 }
 
+/** The B-frame renditions: their first picture is presented two frames after it decodes. */
+const bframeRenditions = [
+  { id: 'video_180b', kind: 'video', width: 320, height: 180, codecs: 'avc1.4d400c' },
+  { id: 'video_144b', kind: 'video', width: 256, height: 144, codecs: 'avc1.4d400c' },
+];
+
+function encodeBframes(work) {
+  mkdirSync(join(work, 'bframes'), { recursive: true });
+  ffmpeg(
+    [
+      ...bitexact,
+      ...words(`
+        -f lavfi -i testsrc2=size=320x180:rate=25:duration=${seconds}
+        -filter_complex [0:v]split=2[a][b];[b]scale=256:144[c]
+        -map [a] -map [c]
+        -c:v libx264 -preset medium -profile:v main -pix_fmt yuv420p
+        -bf 2 -g 50 -keyint_min 50 -sc_threshold 0 -b:v:0 110k -b:v:1 80k`),
+      ...bitexact,
+      // No edit list: the presentation delay of the B-frames stays in the media's times.
+      ...words(`
+        -f dash -format_options use_editlist=0 -seg_duration ${segmentSeconds}
+        -use_template 1 -use_timeline 0 -single_file 0
+        -init_seg_name init-$RepresentationID$.m4s
+        -media_seg_name seg-$RepresentationID$-$Number$.m4s`),
+      '-adaptation_sets',
+      'id=0,streams=v',
+      'bframes.mpd',
+    ],
+    join(work, 'bframes'),
+  );
+}
+
+/** Copies ffmpeg's numbered segments into one folder per rendition; gives what manifests need. */
+function collectRenditions(work, folder, list) {
+  return list.map((rendition, index) => {
+    const into = join(folder, rendition.id);
+    mkdirSync(into, { recursive: true });
+    const init = readFileSync(join(work, `init-${index}.m4s`));
+    writeFileSync(join(into, 'init.mp4'), init);
+    const timescale = trackTimescale(init);
+    const segments = [];
+    for (let number = 1; number <= segmentCount; number += 1) {
+      // ffmpeg may add a tail segment of one audio frame (the encoder's padding); it is left out,
+      // so that every rendition has the same six segments.
+      const bytes = readFileSync(join(work, `seg-${index}-${number}.m4s`));
+      writeFileSync(join(into, `seg_${number}.m4s`), bytes);
+      segments.push({
+        bytes: bytes.length,
+        decodeTime: fragmentDecodeTime(bytes),
+        duration: fragmentDuration(bytes),
+      });
+    }
+    const peak = Math.max(...segments.map((segment) => segment.bytes));
+    return { ...rendition, timescale, bandwidth: Math.ceil((peak * 8) / segmentSeconds), segments };
+  });
+}
+
 function subtitles(texts = cueTexts) {
   const cues = texts.map(
     (text, index) =>
@@ -161,27 +220,7 @@ function subtitles(texts = cueTexts) {
 function collect(work, out) {
   const cmaf = join(out, 'cmaf');
   mkdirSync(cmaf, { recursive: true });
-  const described = renditions.map((rendition, index) => {
-    const folder = join(cmaf, rendition.id);
-    mkdirSync(folder, { recursive: true });
-    const init = readFileSync(join(work, `init-${index}.m4s`));
-    writeFileSync(join(folder, 'init.mp4'), init);
-    const timescale = trackTimescale(init);
-    const segments = [];
-    for (let number = 1; number <= segmentCount; number += 1) {
-      // ffmpeg may add a tail segment of one audio frame (the encoder's padding); it is left out,
-      // so that every rendition has the same six segments.
-      const bytes = readFileSync(join(work, `seg-${index}-${number}.m4s`));
-      writeFileSync(join(folder, `seg_${number}.m4s`), bytes);
-      segments.push({
-        bytes: bytes.length,
-        decodeTime: fragmentDecodeTime(bytes),
-        duration: fragmentDuration(bytes),
-      });
-    }
-    const peak = Math.max(...segments.map((segment) => segment.bytes));
-    return { ...rendition, timescale, bandwidth: Math.ceil((peak * 8) / segmentSeconds), segments };
-  });
+  const described = collectRenditions(work, cmaf, renditions);
   writeFileSync(join(cmaf, 'subtitles_en.vtt'), subtitles());
   writeFileSync(join(cmaf, 'subtitles_de.vtt'), subtitles(cueTextsDe));
   const fixture = {
@@ -193,6 +232,13 @@ function collect(work, out) {
   };
   writeFileSync(join(cmaf, 'fixture.json'), `${JSON.stringify(fixture, null, 2)}\n`);
   writeOnDemandManifests(cmaf, fixture);
+  const bframes = join(out, 'bframes');
+  const bframeSet = {
+    segmentSeconds,
+    segmentCount,
+    renditions: collectRenditions(join(work, 'bframes'), bframes, bframeRenditions),
+  };
+  writeFileSync(join(bframes, 'fixture.json'), `${JSON.stringify(bframeSet, null, 2)}\n`);
   copyFileSync(join(work, 'plain.mp4'), join(out, 'plain.mp4'));
   mkdirSync(join(out, 'ts'), { recursive: true });
   for (const name of readdirSync(join(work, 'ts')).sort()) {
@@ -300,6 +346,7 @@ function make(out) {
     encodeCmaf(work);
     encodePlain(work);
     encodeTs(work);
+    encodeBframes(work);
     rmSync(out, { recursive: true, force: true });
     collect(work, out);
   } finally {

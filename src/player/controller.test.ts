@@ -9,7 +9,7 @@ import {
   streamSource,
 } from '../../test/player_fixtures';
 import { FakeEngine, videoEngineFake } from '@/platform/video_engine/fake';
-import type { AppLifecycle, PlayerConfiguration, PlayerEvent } from './types';
+import type { AppLifecycle, PlayerConfiguration, PlayerDataSource, PlayerEvent } from './types';
 
 const configuration = appPlayerConfiguration();
 
@@ -33,14 +33,19 @@ function lifecycle() {
   };
 }
 
-function make(url?: string, config: Partial<PlayerConfiguration> = {}) {
+function make(
+  url?: string,
+  config: Partial<PlayerConfiguration> = {},
+  more: Partial<PlayerDataSource> = {},
+  now: () => number = () => clock.now,
+) {
   const app = lifecycle();
   let engine: FakeEngine | undefined;
   const controller = new PlayerController(
     { ...configuration, ...config },
-    streamSource(url ?? 'http://127.0.0.1:9/live/master.m3u8'),
+    streamSource(url ?? 'http://127.0.0.1:9/live/master.m3u8', more),
     (events) => (engine = new FakeEngine(events)),
-    { lifecycle: app.api, now: () => clock.now, services: appPlayerServices() },
+    { lifecycle: app.api, now, services: appPlayerServices() },
   );
   const events: PlayerEvent[] = [];
   controller.addEventsListener((event) => events.push(event));
@@ -59,22 +64,38 @@ beforeEach(() => {
 });
 
 describe('set-up', () => {
-  it('opens the source at creation and, once ready, seeks to the start without playing', () => {
+  it('opens the source at creation and, once ready, waits paused without playing', () => {
     const { controller, engine, types } = make();
     expect(engine.calls).toEqual(['open http://127.0.0.1:9/live/master.m3u8']);
     expect(controller.getState().phase).toBe('opening');
     engine.reportReady();
-    expect(engine.calls).toEqual([
-      'open http://127.0.0.1:9/live/master.m3u8',
-      'setLooping false',
-      'seekTo 0',
-    ]);
+    expect(engine.calls).toEqual(['open http://127.0.0.1:9/live/master.m3u8', 'setLooping false']);
     expect(controller.getState()).toMatchObject({
       phase: 'ready',
       playRequested: false,
       isPlaying: false,
     });
     expect(types()).toEqual(['initialized']);
+  });
+
+  // The start position is for on-demand media past its first media: a live stream starts at its
+  // live edge, and a seek to before the first media sends the engine after media it has.
+  it.each<[string, boolean, { live: boolean; startMs: number }, number, string[]]>([
+    ['a live source, whatever the engine says', true, { live: false, startMs: 0 }, 0, []],
+    ['a stream the engine finds live', false, { live: true, startMs: 0 }, 5000, []],
+    ['on demand, media from 0.08 s, start 0', false, { live: false, startMs: 80 }, 0, []],
+    ['on demand, media from 0, start 0', false, { live: false, startMs: 0 }, 0, []],
+    [
+      'on demand, a start past the first media',
+      false,
+      { live: false, startMs: 80 },
+      5000,
+      ['seekTo 5000'],
+    ],
+  ])('seeks to the start only where it applies: %s', (_name, liveSource, ready, start, seeks) => {
+    const { engine } = make(undefined, { startAtMs: start }, { liveStream: liveSource });
+    engine.reportReady({ durationMs: 30_000, isLive: ready.live, startMs: ready.startMs });
+    expect(engine.calls.filter((call) => call.startsWith('seekTo'))).toEqual(seeks);
   });
 
   it('notes the source requested once the engine says so, and keeps it through a retry', () => {
@@ -130,7 +151,10 @@ describe('set-up', () => {
     expect(engine.opens).toBe(0);
     await Promise.resolve();
     expect(controller.getState()).toMatchObject({ phase: 'error', errorMessage: message });
-    expect(events).toContainEqual({ type: 'exception', parameters: { message } });
+    expect(events).toContainEqual({
+      type: 'exception',
+      parameters: { message, kind: 'unplayable' },
+    });
   });
 
   it.each(['http://127.0.0.1:8090/live/cmaf/master.m3u8', 'https://example.org/a.mpd'])(
@@ -294,6 +318,22 @@ describe('retry', () => {
     expect(engine.calls).toContain('seekTo 9000');
   });
 
+  it('resumes where the engine says when it cannot play past the failure itself', () => {
+    const { controller, engine } = make();
+    engine.reportReady();
+    controller.play();
+    engine.reportProgress(10_000, 6000);
+    engine.reportError('ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS (22004)', {
+      kind: 'refused',
+      resumeAtMs: 22_000,
+    });
+    expect(controller.getState()).toMatchObject({ phase: 'error', errorKind: 'refused' });
+    engine.calls.length = 0;
+    void controller.retryDataSource();
+    engine.reportReady();
+    expect(engine.calls).toContain('seekTo 22000');
+  });
+
   it('stays in error while the source keeps failing', () => {
     const { controller, engine } = make();
     engine.reportError('down');
@@ -424,7 +464,7 @@ describe('dispose', () => {
     controller.setVolume(0.2);
     controller.enterFullScreen();
     void controller.retryDataSource();
-    engine.events.error('late error');
+    engine.events.error({ kind: 'unplayable', detail: 'late error' });
     expect(engine.calls.filter((call) => call === 'dispose')).toHaveLength(1);
     expect(controller.getState().phase).toBe('disposed');
     expect(app.watchers.size).toBe(0);
@@ -435,5 +475,58 @@ describe('dispose', () => {
     const { controller } = make();
     controller.dispose();
     await expect(controller.clearCache()).resolves.toBeUndefined();
+  });
+});
+
+describe('watchdog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const timed = () => make(undefined, {}, {}, () => Date.now());
+
+  it('fails a source that never answers, with the kind the error view words', () => {
+    const { controller, events } = timed();
+    jest.advanceTimersByTime(11_500);
+    expect(controller.getState().phase).toBe('opening');
+    jest.advanceTimersByTime(500);
+    expect(controller.getState()).toMatchObject({ phase: 'error', errorKind: 'noAnswer' });
+    expect(events.find((event) => event.type === 'exception')?.parameters).toEqual({
+      message: 'no answer from the stream for 12 s',
+      kind: 'noAnswer',
+    });
+  });
+
+  it('waits for a slow source as long as its media keeps arriving', () => {
+    const { controller, engine } = timed();
+    for (let piece = 0; piece < 4; piece += 1) {
+      jest.advanceTimersByTime(9000);
+      engine.reportMediaAppended();
+    }
+    engine.reportReady();
+    controller.play();
+    expect(controller.getState().phase).toBe('ready');
+  });
+
+  it('fetches a starved stream again once, then shows the error', () => {
+    const { controller, engine } = timed();
+    engine.reportReady();
+    controller.play();
+    engine.reportProgress(20_000, 0);
+    jest.advanceTimersByTime(10_000);
+    expect(engine.calls.filter((call) => call === 'reload')).toHaveLength(1);
+    expect(controller.getState().phase).toBe('ready');
+    jest.advanceTimersByTime(10_000);
+    expect(controller.getState()).toMatchObject({ phase: 'error', errorKind: 'stalled' });
+  });
+
+  it('leaves a paused stream alone, and stops with dispose', () => {
+    const { controller, engine } = timed();
+    engine.reportReady();
+    engine.reportProgress(20_000, 0);
+    jest.advanceTimersByTime(60_000);
+    expect(controller.getState().phase).toBe('ready');
+    controller.play();
+    controller.dispose();
+    jest.advanceTimersByTime(60_000);
+    expect(engine.calls).not.toContain('reload');
   });
 });

@@ -1,7 +1,10 @@
+import { debugLog } from '@/core/debug_log';
 import { reportError } from '@/core/report_error';
 import type { Orientation } from '@/platform/system_ui/types';
+import { StreamWatchdog } from './watchdog';
 import type {
   AppLifecycle,
+  EngineError,
   EngineEvents,
   EngineFactory,
   PlayerConfiguration,
@@ -14,6 +17,7 @@ import type {
   PlayerServices,
   PlayerState,
   PlayerTracks,
+  ReadyInfo,
   TrackSelection,
 } from './types';
 
@@ -65,6 +69,7 @@ export class PlayerController implements PlayerControllerApi {
   private lastProgressEventAt = Number.NEGATIVE_INFINITY;
   private lastProgressNoticeAt = Number.NEGATIVE_INFINITY;
   private readonly stopLifecycle: () => void;
+  private readonly watchdog: StreamWatchdog;
 
   constructor(
     configuration: PlayerConfiguration,
@@ -93,12 +98,24 @@ export class PlayerController implements PlayerControllerApi {
       speed: 1,
       isFullScreen: false,
       errorMessage: null,
+      errorKind: null,
       tracks: noTracks,
       selection: noSelection,
       subtitleLines: noLines,
       sourceRequested: false,
     };
     this.engine = createEngine(this.engineEvents());
+    this.watchdog = new StreamWatchdog(
+      {
+        reload: () => {
+          if (this.disposed) return;
+          debugLog('VIDEO PLAYER: nothing arrived to play; fetching the stream again');
+          this.engine.reload();
+        },
+        fail: (kind, detail) => this.onError({ kind, detail }),
+      },
+      this.now,
+    );
     this.stopLifecycle = this.lifecycle.subscribe((foreground) =>
       this.onForegroundChanged(foreground),
     );
@@ -126,6 +143,7 @@ export class PlayerController implements PlayerControllerApi {
     this.lifecycleNote = null;
     if (this.state.phase === 'error') return;
     this.update({ playRequested: true });
+    this.watchdog.setPlayRequested(true);
     // While opening, the request is kept and carried out once the source is ready.
     if (this.state.phase === 'ready') this.engine.play();
     this.emit('play');
@@ -134,6 +152,7 @@ export class PlayerController implements PlayerControllerApi {
   pause(): void {
     if (this.disposed) return;
     this.update({ playRequested: false });
+    this.watchdog.setPlayRequested(false);
     this.engine.pause();
     this.emit('pause');
   }
@@ -223,7 +242,13 @@ export class PlayerController implements PlayerControllerApi {
   retryDataSource(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.emit('retry');
-    this.update({ phase: 'opening', errorMessage: null, isBuffering: false, isPlaying: false });
+    this.update({
+      phase: 'opening',
+      errorMessage: null,
+      errorKind: null,
+      isBuffering: false,
+      isPlaying: false,
+    });
     this.setUp();
     return Promise.resolve();
   }
@@ -239,6 +264,7 @@ export class PlayerController implements PlayerControllerApi {
     if (this.state.isFullScreen) this.leaveFullScreen();
     this.emit('dispose');
     this.disposed = true;
+    this.watchdog.stop();
     this.stopLifecycle();
     try {
       this.engine.dispose();
@@ -257,9 +283,10 @@ export class PlayerController implements PlayerControllerApi {
     this.emit('setupDataSource', { url: this.dataSource.url });
     if (problem) {
       // Reported after the caller had the chance to add its listeners, as an engine would.
-      void Promise.resolve().then(() => this.onError(problem));
+      void Promise.resolve().then(() => this.onError({ kind: 'unplayable', detail: problem }));
       return;
     }
+    this.watchdog.sourceSet();
     this.engine.open(this.dataSource);
   }
 
@@ -270,6 +297,9 @@ export class PlayerController implements PlayerControllerApi {
         this.update({ sourceRequested: true });
       },
       ready: (info) => this.onReady(info),
+      mediaAppended: () => {
+        if (!this.disposed) this.watchdog.mediaAppended();
+      },
       tracks: (tracks, selection) => this.onTracks(tracks, selection),
       videoSize: (size) => {
         if (this.disposed) return;
@@ -280,6 +310,7 @@ export class PlayerController implements PlayerControllerApi {
       },
       progress: (positionMs, bufferedAheadMs) => {
         if (this.disposed) return;
+        this.watchdog.progress(positionMs, bufferedAheadMs);
         const at = this.now();
         // The state is always current; the view hears of mere progress at most every 500 ms
         // (it draws whole seconds), but at once while rebuffering, where the amount buffered
@@ -307,7 +338,7 @@ export class PlayerController implements PlayerControllerApi {
         if (!this.configuration.looping) this.update({ playRequested: false, isPlaying: false });
         this.emit('finished');
       },
-      error: (message) => this.onError(message),
+      error: (error) => this.onError(error),
       subtitleLines: (lines) => {
         if (this.disposed) return;
         this.update({ subtitleLines: lines });
@@ -315,24 +346,26 @@ export class PlayerController implements PlayerControllerApi {
     };
   }
 
-  private onReady(info: { durationMs: number | null; isLive: boolean }): void {
+  private onReady(info: ReadyInfo): void {
     if (this.disposed || this.state.phase !== 'opening') return;
-    this.update({
-      phase: 'ready',
-      durationMs: info.durationMs,
-      isLive: info.isLive || this.dataSource.liveStream,
-      errorMessage: null,
-    });
+    const isLive = info.isLive || this.dataSource.liveStream;
+    this.update({ phase: 'ready', durationMs: info.durationMs, isLive, errorMessage: null });
+    this.watchdog.sourceLoaded();
     this.emit('initialized');
     this.engine.setLooping(this.configuration.looping);
     const resume = this.stateAtError;
     if (resume) {
       this.stateAtError = null;
-      this.engine.seekTo(resume.positionMs);
+      if (resume.positionMs > info.startMs) this.engine.seekTo(resume.positionMs);
       this.play();
       return;
     }
-    this.engine.seekTo(this.configuration.startAtMs);
+    // The start position applies to on-demand media, and only where it lies past the media's
+    // own start: a live stream starts at its live edge (never at the oldest point of its window),
+    // and a seek to before the first media (a stream whose media starts at 0.08 s, seeked to 0)
+    // sends the engine after media it has just fetched while it settles its first quality.
+    const start = this.configuration.startAtMs;
+    if (!isLive && start > info.startMs) this.engine.seekTo(start);
     if (this.configuration.autoPlay || this.state.playRequested) this.play();
   }
 
@@ -349,17 +382,25 @@ export class PlayerController implements PlayerControllerApi {
     if (firstAudio && selection.audioId === null) this.selectAudioTrack(firstAudio.id);
   }
 
-  private onError(message: string): void {
+  private onError(error: EngineError): void {
     if (this.disposed || this.state.phase === 'error') return;
-    this.stateAtError ??= { positionMs: this.state.positionMs };
+    this.watchdog.stop();
+    const at = this.state.positionMs;
+    this.stateAtError ??= { positionMs: at };
+    // An engine that cannot play past a failed piece of media says where the replay goes on.
+    if (error.resumeAtMs !== undefined && error.resumeAtMs > this.stateAtError.positionMs) {
+      this.stateAtError = { positionMs: error.resumeAtMs };
+    }
+    this.watchdog.setPlayRequested(false);
     this.update({
       phase: 'error',
-      errorMessage: message,
+      errorMessage: error.detail,
+      errorKind: error.kind,
       playRequested: false,
       isPlaying: false,
       isBuffering: false,
     });
-    this.emit('exception', { message });
+    this.emit('exception', { message: error.detail, kind: error.kind });
   }
 
   private onForegroundChanged(foreground: boolean): void {

@@ -9,6 +9,14 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type OverflowPage = 'root' | 'speed' | 'subtitles' | 'quality' | 'audio';
 
+const pageTitles: Readonly<Record<OverflowPage, string>> = {
+  root: 'Player options',
+  speed: 'Playback speed',
+  subtitles: 'Subtitles',
+  quality: 'Quality',
+  audio: 'Audio',
+};
+
 type Row = { key: string; label: string; icon?: IconName; selected?: boolean; onPress: () => void };
 
 function speedLabel(speed: number): string {
@@ -143,7 +151,8 @@ export function OverflowMenu({ page, state, controller, controls, onOpen, onClos
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onClose}
-        accessibilityLabel="Close menu"
+        role="button"
+        aria-label="Close menu"
       />
       <View
         style={[
@@ -153,30 +162,36 @@ export function OverflowMenu({ page, state, controller, controls, onOpen, onClos
         testID={sheet ? 'player-overflow-sheet' : 'player-overflow-popup'}
       >
         <ScrollView contentContainerStyle={styles.list}>
-          {items.length === 0 ? <Text style={[styles.empty, text]}>None</Text> : null}
-          {items.map((row) => (
-            <Pressable
-              key={row.key}
-              style={styles.row}
-              onPress={row.onPress}
-              accessibilityRole="menuitem"
-              accessibilityLabel={row.label}
-              accessibilityState={
-                row.selected === undefined ? undefined : { checked: row.selected }
-              }
-            >
-              {row.icon ? (
-                <MaterialIcons name={row.icon} size={22} color={controls.overflowMenuIconsColor} />
-              ) : (
-                <MaterialIcons
-                  name="check"
-                  size={20}
-                  color={row.selected ? controls.overflowMenuIconsColor : 'transparent'}
-                />
-              )}
-              <Text style={[styles.label, text]}>{row.label}</Text>
-            </Pressable>
-          ))}
+          {/* The first page is a menu of lists; each list is a choice of one, whose rows carry
+              their checked state for screen readers (a drawn check mark tells them nothing). */}
+          <View role={page === 'root' ? 'menu' : 'radiogroup'} aria-label={pageTitles[page]}>
+            {items.length === 0 ? <Text style={[styles.empty, text]}>None</Text> : null}
+            {items.map((row) => (
+              <Pressable
+                key={row.key}
+                style={styles.row}
+                onPress={row.onPress}
+                role={row.selected === undefined ? 'menuitem' : 'radio'}
+                aria-label={row.label}
+                aria-checked={row.selected}
+              >
+                {row.icon ? (
+                  <MaterialIcons
+                    name={row.icon}
+                    size={22}
+                    color={controls.overflowMenuIconsColor}
+                  />
+                ) : (
+                  <MaterialIcons
+                    name="check"
+                    size={20}
+                    color={row.selected ? controls.overflowMenuIconsColor : 'transparent'}
+                  />
+                )}
+                <Text style={[styles.label, text]}>{row.label}</Text>
+              </Pressable>
+            ))}
+          </View>
         </ScrollView>
       </View>
     </View>

@@ -98,18 +98,19 @@ type Props = {
 };
 
 /**
- * The controls of the player: a top row (full screen; sound and the overflow menu) and a bottom
- * bar (play/pause and "LIVE"). A tap on the picture shows them; while playing, a tap hides them
- * and they fade out on their own a while after the last interaction; a double tap toggles play.
+ * When the controls show: after their set-up delay, on a tap, and, while playing, until a while
+ * after the last interaction (an open menu keeps them). Tells the view and the controller.
  */
-export function PlayerControls({ controller, state, barHeight, onShownChange }: Props) {
+function useControlsShown(
+  controller: PlayerControllerApi,
+  playRequested: boolean,
+  menuOpen: boolean,
+  onShownChange: (shown: boolean) => void,
+) {
   const controls = controller.configuration.controls;
   const [shown, setShown] = useState(false);
-  const [menu, setMenu] = useState<OverflowPage | null>(null);
   const [interaction, setInteraction] = useState(0);
   const opacity = useRef(new Animated.Value(0)).current;
-  const lastTap = useRef(0);
-
   const interact = useCallback(() => setInteraction((count) => count + 1), []);
 
   useEffect(() => {
@@ -131,12 +132,124 @@ export function PlayerControls({ controller, state, barHeight, onShownChange }: 
     }).start();
   }, [shown, controller, controls.fadeMs, opacity]);
 
-  // While playing, hide a while after the last interaction; an open menu keeps them.
   useEffect(() => {
-    if (!shown || !state.playRequested || menu !== null) return;
+    if (!shown || !playRequested || menuOpen) return;
     const timer = setTimeout(() => setShown(false), controls.hideControlsAfterMs);
     return () => clearTimeout(timer);
-  }, [shown, state.playRequested, menu, interaction, controls.hideControlsAfterMs]);
+  }, [shown, playRequested, menuOpen, interaction, controls.hideControlsAfterMs]);
+
+  return { shown, setShown, interact, opacity };
+}
+
+type BarProps = {
+  controller: PlayerControllerApi;
+  state: PlayerState;
+  barHeight: number;
+  /** Runs a control's action and counts it as an interaction. */
+  act: (action: () => void) => () => void;
+};
+
+/** Full screen at the left; sound and the overflow menu at the right. */
+function TopRow({ controller, state, barHeight, act, onMenu }: BarProps & { onMenu: () => void }) {
+  const controls = controller.configuration.controls;
+  const topSize = barHeight * 0.8;
+  const common = {
+    size: topSize,
+    iconSize: barHeight * 0.4,
+    color: controls.controlBarColor,
+    iconColor: controls.iconsColor,
+  };
+  return (
+    <View style={[styles.topRow, { height: topSize }]} pointerEvents="box-none">
+      {controls.enableFullscreen ? (
+        <BarButton
+          {...common}
+          icon={state.isFullScreen ? 'fullscreen-exit' : 'fullscreen'}
+          label={state.isFullScreen ? 'Exit full screen' : 'Full screen'}
+          onPress={act(() =>
+            state.isFullScreen ? controller.exitFullScreen() : controller.enterFullScreen(),
+          )}
+        />
+      ) : null}
+      <View style={styles.spacer} pointerEvents="none" />
+      {controls.enableMute ? (
+        <BarButton
+          {...common}
+          icon={state.volume > 0 ? 'volume-up' : 'volume-off'}
+          label={state.volume > 0 ? 'Mute' : 'Unmute'}
+          onPress={act(() => controller.toggleMute())}
+        />
+      ) : null}
+      {controls.enableOverflowMenu ? (
+        <BarButton
+          {...common}
+          icon="more-vert"
+          label="More options"
+          style={{ marginLeft: gap }}
+          onPress={act(onMenu)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** Play/pause, and "LIVE" (or the position, for an on-demand source). */
+function BottomBar({
+  controller,
+  state,
+  barHeight,
+  act,
+  onTogglePlay,
+}: BarProps & {
+  onTogglePlay: () => void;
+}) {
+  const controls = controller.configuration.controls;
+  return (
+    <View
+      style={[styles.bottomBar, { height: barHeight, backgroundColor: controls.controlBarColor }]}
+    >
+      {controls.enablePlayPause ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={state.playRequested ? 'Pause' : 'Play'}
+          onPress={act(onTogglePlay)}
+          style={[styles.center, { width: barHeight, height: barHeight }]}
+        >
+          <MaterialIcons
+            name={state.playRequested ? 'pause' : 'play-arrow'}
+            size={barHeight * 0.6}
+            color={controls.iconsColor}
+          />
+        </Pressable>
+      ) : null}
+      {controller.dataSource.liveStream ? (
+        <Text style={[styles.live, { color: controls.liveTextColor }]}>LIVE</Text>
+      ) : (
+        <PositionText
+          controller={controller}
+          durationMs={state.phase === 'ready' ? state.durationMs : null}
+          color={controls.textColor}
+        />
+      )}
+    </View>
+  );
+}
+
+/**
+ * The controls of the player: a top row (full screen; sound and the overflow menu) and a bottom
+ * bar (play/pause and "LIVE"). A tap on the picture shows them; while playing, a tap hides them
+ * and they fade out on their own a while after the last interaction; a double tap toggles play.
+ */
+export function PlayerControls({ controller, state, barHeight, onShownChange }: Props) {
+  const controls = controller.configuration.controls;
+  const [menu, setMenu] = useState<OverflowPage | null>(null);
+  const lastTap = useRef(0);
+  const { shown, setShown, interact, opacity } = useControlsShown(
+    controller,
+    state.playRequested,
+    menu !== null,
+    onShownChange,
+  );
 
   const togglePlay = useCallback(() => {
     if (controller.getState().playRequested) controller.pause();
@@ -166,16 +279,7 @@ export function PlayerControls({ controller, state, barHeight, onShownChange }: 
     action();
     interact();
   };
-
-  const topSize = barHeight * 0.8;
-  const common = {
-    size: topSize,
-    iconSize: barHeight * 0.4,
-    color: controls.controlBarColor,
-    iconColor: controls.iconsColor,
-  };
-  const live = controller.dataSource.liveStream;
-  const ready = state.phase === 'ready';
+  const bars = { controller, state, barHeight, act };
 
   return (
     <View style={StyleSheet.absoluteFill} testID="player-controls">
@@ -200,66 +304,8 @@ export function PlayerControls({ controller, state, barHeight, onShownChange }: 
         pointerEvents={shown ? 'box-none' : 'none'}
         testID={shown ? 'player-bars-shown' : 'player-bars-hidden'}
       >
-        <View style={[styles.topRow, { height: topSize }]} pointerEvents="box-none">
-          {controls.enableFullscreen ? (
-            <BarButton
-              {...common}
-              icon={state.isFullScreen ? 'fullscreen-exit' : 'fullscreen'}
-              label={state.isFullScreen ? 'Exit full screen' : 'Full screen'}
-              onPress={act(() =>
-                state.isFullScreen ? controller.exitFullScreen() : controller.enterFullScreen(),
-              )}
-            />
-          ) : null}
-          <View style={styles.spacer} pointerEvents="none" />
-          {controls.enableMute ? (
-            <BarButton
-              {...common}
-              icon={state.volume > 0 ? 'volume-up' : 'volume-off'}
-              label={state.volume > 0 ? 'Mute' : 'Unmute'}
-              onPress={act(() => controller.toggleMute())}
-            />
-          ) : null}
-          {controls.enableOverflowMenu ? (
-            <BarButton
-              {...common}
-              icon="more-vert"
-              label="More options"
-              style={{ marginLeft: gap }}
-              onPress={act(() => setMenu('root'))}
-            />
-          ) : null}
-        </View>
-        <View
-          style={[
-            styles.bottomBar,
-            { height: barHeight, backgroundColor: controls.controlBarColor },
-          ]}
-        >
-          {controls.enablePlayPause ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={state.playRequested ? 'Pause' : 'Play'}
-              onPress={act(togglePlay)}
-              style={[styles.center, { width: barHeight, height: barHeight }]}
-            >
-              <MaterialIcons
-                name={state.playRequested ? 'pause' : 'play-arrow'}
-                size={barHeight * 0.6}
-                color={controls.iconsColor}
-              />
-            </Pressable>
-          ) : null}
-          {live ? (
-            <Text style={[styles.live, { color: controls.liveTextColor }]}>LIVE</Text>
-          ) : (
-            <PositionText
-              controller={controller}
-              durationMs={ready ? state.durationMs : null}
-              color={controls.textColor}
-            />
-          )}
-        </View>
+        <TopRow {...bars} onMenu={() => setMenu('root')} />
+        <BottomBar {...bars} onTogglePlay={togglePlay} />
       </Animated.View>
       {menu !== null ? (
         <OverflowMenu

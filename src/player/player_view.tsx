@@ -113,6 +113,105 @@ function useVisibilityReport(
   }, [controller, focused, fraction]);
 }
 
+/**
+ * Where the player lies in full screen: laid over the whole screen from the wrapper's place on
+ * it (measured again whenever the wrapper moves: a turn of the device re-lays the page out
+ * beneath it), the picture centred on black at the video's own aspect ratio.
+ */
+function useFullScreenPlacement(
+  controller: PlayerControllerApi,
+  state: PlayerState,
+  wrapper: RefObject<View | null>,
+  screen: { width: number; height: number },
+) {
+  const config = controller.configuration;
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+
+  const measure = useCallback(() => {
+    if (!controller.getState().isFullScreen) return;
+    wrapper.current?.measureInWindow((x, y) =>
+      setOffset((now) =>
+        now.x === (x || 0) && now.y === (y || 0) ? now : { x: x || 0, y: y || 0 },
+      ),
+    );
+  }, [controller, wrapper]);
+  useLayoutEffect(() => measure(), [measure, state.isFullScreen, screen.width, screen.height]);
+
+  // The area sizes the picture only in full screen; elsewhere a commit for it would be wasted.
+  const onLayout = (event: LayoutChangeEvent) => {
+    if (!controller.getState().isFullScreen) return;
+    const { width, height } = event.nativeEvent.layout;
+    setArea((current) =>
+      current && current.width === width && current.height === height ? current : { width, height },
+    );
+  };
+
+  let playerBox: StyleProp<ViewStyle> = StyleSheet.absoluteFill;
+  if (state.isFullScreen && area) {
+    const size = state.videoSize;
+    const ratio =
+      config.fullScreenAspectRatio === 'video'
+        ? size && size.width > 0 && size.height > 0
+          ? size.width / size.height
+          : 1
+        : config.fullScreenAspectRatio;
+    playerBox = fitted(area, ratio);
+  }
+  const overlay: StyleProp<ViewStyle> = state.isFullScreen && {
+    position: 'absolute',
+    left: -offset.x,
+    top: -offset.y,
+    width: screen.width,
+    height: screen.height,
+    backgroundColor: '#000000',
+    zIndex: 1000,
+    elevation: 1000,
+  };
+  return { measure, onLayout, playerBox, overlay };
+}
+
+/** Over the picture: the error view while the source is in error, else controls and loading. */
+function PlayerOverlay({
+  controller,
+  state,
+  barHeight,
+  onControlsShown,
+}: {
+  controller: PlayerControllerApi;
+  state: PlayerState;
+  barHeight: number;
+  onControlsShown: (shown: boolean) => void;
+}) {
+  const config = controller.configuration;
+  if (state.phase === 'error') {
+    return (
+      <View style={[StyleSheet.absoluteFill, styles.black]} testID="player-error">
+        {config.errorBuilder({ controller }, state.errorMessage ?? '')}
+      </View>
+    );
+  }
+  return (
+    <>
+      <PlayerControls
+        controller={controller}
+        state={state}
+        barHeight={barHeight}
+        onShownChange={onControlsShown}
+      />
+      {showsLoading(state) ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.center]}
+          pointerEvents="none"
+          testID="player-loading"
+        >
+          {config.controls.loadingView}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
 type Props = {
   controller: PlayerControllerApi;
   /** The player's box; by default as wide as its parent, at the configured aspect ratio. */
@@ -132,34 +231,12 @@ export function PlayerView({ controller, style, pageFocused = true }: Props) {
   const screen = useWindowDimensions();
   const wrapper = useRef<View>(null);
   const container = useRef<View>(null);
-  const [offset, setOffset] = useState({ x: 0, y: 0 });
-  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
   const [controlsShown, setControlsShown] = useState(false);
 
   useAutoDispose(controller, config.autoDispose);
   useScreenFill(container, controller, state.isFullScreen);
   useVisibilityReport(controller, container, pageFocused);
-
-  // The overlay is placed from the wrapper's place on the screen, measured again whenever the
-  // wrapper moves (a turn of the device re-lays the page out beneath it).
-  const measure = useCallback(() => {
-    if (!controller.getState().isFullScreen) return;
-    wrapper.current?.measureInWindow((x, y) =>
-      setOffset((now) =>
-        now.x === (x || 0) && now.y === (y || 0) ? now : { x: x || 0, y: y || 0 },
-      ),
-    );
-  }, [controller]);
-  useLayoutEffect(() => measure(), [measure, state.isFullScreen, screen.width, screen.height]);
-
-  // The area sizes the picture only in full screen; elsewhere a commit for it would be wasted.
-  const onLayout = (event: LayoutChangeEvent) => {
-    if (!controller.getState().isFullScreen) return;
-    const { width, height } = event.nativeEvent.layout;
-    setArea((current) =>
-      current && current.width === width && current.height === height ? current : { width, height },
-    );
-  };
+  const placement = useFullScreenPlacement(controller, state, wrapper, screen);
 
   const barHeight =
     screen.width > screen.height
@@ -179,19 +256,6 @@ export function PlayerView({ controller, style, pageFocused = true }: Props) {
     [config.subtitles, barHeight],
   );
 
-  // In full screen the player is centred on black at the video's own aspect ratio.
-  let playerBox: StyleProp<ViewStyle> = StyleSheet.absoluteFill;
-  if (state.isFullScreen && area) {
-    const size = state.videoSize;
-    const ratio =
-      config.fullScreenAspectRatio === 'video'
-        ? size && size.width > 0 && size.height > 0
-          ? size.width / size.height
-          : 1
-        : config.fullScreenAspectRatio;
-    playerBox = fitted(area, ratio);
-  }
-
   const placeholderAbove =
     config.placeholderOnTop && config.showPlaceholderUntilPlay && !state.isPlaying;
   const placeholder = (
@@ -204,30 +268,21 @@ export function PlayerView({ controller, style, pageFocused = true }: Props) {
   return (
     <View
       ref={wrapper}
-      onLayout={measure}
+      onLayout={placement.measure}
       style={[{ width: '100%', aspectRatio: config.aspectRatio }, style]}
       testID="player-view"
     >
       <View
         ref={container}
-        onLayout={onLayout}
+        onLayout={placement.onLayout}
         testID={state.isFullScreen ? 'player-full-screen' : 'player-container'}
         style={[
           styles.container,
           { backgroundColor: config.controls.backgroundColor },
-          state.isFullScreen && {
-            position: 'absolute',
-            left: -offset.x,
-            top: -offset.y,
-            width: screen.width,
-            height: screen.height,
-            backgroundColor: '#000000',
-            zIndex: 1000,
-            elevation: 1000,
-          },
+          placement.overlay,
         ]}
       >
-        <View style={playerBox}>
+        <View style={placement.playerBox}>
           {placeholderAbove ? null : placeholder}
           <Surface
             fit={config.fit}
@@ -241,29 +296,12 @@ export function PlayerView({ controller, style, pageFocused = true }: Props) {
             controlsShown={controlsShown}
           />
           {placeholderAbove ? placeholder : null}
-          {state.phase === 'error' ? (
-            <View style={[StyleSheet.absoluteFill, styles.black]} testID="player-error">
-              {config.errorBuilder({ controller }, state.errorMessage ?? '')}
-            </View>
-          ) : (
-            <>
-              <PlayerControls
-                controller={controller}
-                state={state}
-                barHeight={barHeight}
-                onShownChange={setControlsShown}
-              />
-              {showsLoading(state) ? (
-                <View
-                  style={[StyleSheet.absoluteFill, styles.center]}
-                  pointerEvents="none"
-                  testID="player-loading"
-                >
-                  {config.controls.loadingView}
-                </View>
-              ) : null}
-            </>
-          )}
+          <PlayerOverlay
+            controller={controller}
+            state={state}
+            barHeight={barHeight}
+            onControlsShown={setControlsShown}
+          />
         </View>
       </View>
     </View>

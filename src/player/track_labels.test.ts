@@ -56,3 +56,32 @@ describe('track labels', () => {
     }
   });
 });
+
+describe('track labels without Intl.DisplayNames (as on Hermes)', () => {
+  const displayNames = Intl.DisplayNames;
+  beforeEach(() => {
+    // Removed on purpose: the phones' JavaScript engine has none.
+    delete (Intl as { DisplayNames?: unknown }).DisplayNames;
+  });
+  afterEach(() => {
+    Object.defineProperty(Intl, 'DisplayNames', {
+      value: displayNames,
+      configurable: true,
+      writable: true,
+    });
+  });
+
+  it.each<[string, NamedTrack[], string[]]>([
+    ['two-letter codes', [t('en'), t('de'), t('pt-BR')], ['English', 'German', 'Portuguese']],
+    [
+      'three-letter codes, both forms',
+      [t('ger'), t('fra'), t('spa')],
+      ['German', 'French', 'Spanish'],
+    ],
+    ['a code the table lacks stays a code', [t('xx'), t('en')], ['xx', 'English']],
+    ['no language', [t('und'), t('')], ['Audio 1', 'Audio 2']],
+  ])('%s', (_name, tracks, names) => {
+    expect(typeof Intl.DisplayNames).toBe('undefined');
+    expect(trackLabels(tracks, 'Audio')).toEqual(names);
+  });
+});

@@ -1,3 +1,5 @@
+import { tableLanguageName } from './language_names';
+
 /** What the menus need of an audio or subtitle track to name it. */
 export type NamedTrack = {
   label: string;
@@ -15,16 +17,23 @@ function meaningful(text: string): string | null {
   return noLanguage.has(trimmed.toLowerCase()) ? null : trimmed;
 }
 
-/** "English" for "en" where the platform can say so (not every JavaScript engine can). */
+/** The platform's name of a language, where it has Intl.DisplayNames (Hermes has none). */
+function displayName(code: string): string | null {
+  if (typeof Intl === 'undefined' || typeof Intl.DisplayNames !== 'function') return null;
+  try {
+    // Some engines answer "root" for codes they only know as undetermined, or the code itself.
+    const name = meaningful(new Intl.DisplayNames(['en'], { type: 'language' }).of(code) ?? '');
+    return name && name.toLowerCase() !== code.toLowerCase() ? name : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "English" for "en" (or "eng"): the platform's name, else our table's, else the code. */
 export function languageName(code: string): string | null {
   const known = meaningful(code);
   if (!known) return null;
-  try {
-    // Some engines answer "root" for codes they only know as undetermined.
-    return meaningful(new Intl.DisplayNames(['en'], { type: 'language' }).of(known) ?? '') ?? known;
-  } catch {
-    return known;
-  }
+  return displayName(known) ?? tableLanguageName(known) ?? known;
 }
 
 function baseName(track: NamedTrack): string | null {

@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { Orientation, SystemUiMode } from '@/platform/system_ui/types';
 import type {
   EngineSurfaceProps,
+  PlaybackErrorKind,
   PlayerDataSource,
   PlayerTracks,
   SubtitlesStyle,
@@ -13,12 +14,15 @@ export type {
   AppLifecycle,
   AudioTrack,
   BufferingConfiguration,
+  EngineError,
   EngineEvents,
   EngineFactory,
   EngineSurfaceProps,
   PlayerDataSource,
+  PlaybackErrorKind,
   PlayerEngine,
   PlayerTracks,
+  ReadyInfo,
   SubtitlesStyle,
   TextTrack,
   TrackSelection,
@@ -162,7 +166,10 @@ export type PlayerState = {
   volume: number;
   speed: number;
   isFullScreen: boolean;
+  /** The engine's account of the error, for the log line ("VIDEO PLAYER ERROR: …"). */
   errorMessage: string | null;
+  /** What kind of failure it is: the error view words it for the user (see error_kinds). */
+  errorKind: PlaybackErrorKind | null;
   tracks: PlayerTracks;
   selection: TrackSelection;
   /** The subtitle lines the player view draws now (empty where the engine draws them). */

@@ -21,3 +21,19 @@ export const keepAwake: KeepAwake = {
     keepAwakeFake.deactivations += 1;
   },
 };
+
+export const videoPageAwakeFake = {
+  active: false,
+  reset(): void {
+    this.active = false;
+  },
+};
+
+export const videoPageAwake: KeepAwake = {
+  activate: () => {
+    videoPageAwakeFake.active = true;
+  },
+  deactivate: () => {
+    videoPageAwakeFake.active = false;
+  },
+};

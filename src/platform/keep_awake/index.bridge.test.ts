@@ -9,7 +9,10 @@ const native = installExpoModule('ExpoKeepAwake', {
   isAvailableAsync: jest.fn(async () => true),
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the module is installed
-const { keepAwake } = require('./index') as { keepAwake: KeepAwake };
+const { keepAwake, videoPageAwake } = require('./index') as {
+  keepAwake: KeepAwake;
+  videoPageAwake: KeepAwake;
+};
 
 /** Lets the adapter's queued library calls run. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -25,5 +28,20 @@ describe(`screen-on lock on ${Platform.OS}`, () => {
     keepAwake.deactivate();
     await settle();
     expect(native.deactivate.mock.calls).toEqual([['vantaro']]);
+  });
+
+  it("keeps the video page's lock under its own tag when the other is released", async () => {
+    native.activate.mockClear();
+    native.deactivate.mockClear();
+    videoPageAwake.activate();
+    keepAwake.activate();
+    await settle();
+    keepAwake.deactivate();
+    await settle();
+    expect(native.activate.mock.calls).toEqual([['vantaro-video'], ['vantaro']]);
+    expect(native.deactivate.mock.calls).toEqual([['vantaro']]);
+    videoPageAwake.deactivate();
+    await settle();
+    expect(native.deactivate.mock.calls).toEqual([['vantaro'], ['vantaro-video']]);
   });
 });

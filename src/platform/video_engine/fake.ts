@@ -1,20 +1,25 @@
 import { createElement, useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { useIntersection, useScreenFill } from './screen_fill.native';
+
 import type {
   AppLifecycle,
+  EngineError,
   EngineEvents,
   EngineFactory,
   EngineSurfaceProps,
   PlayerDataSource,
   PlayerEngine,
   PlayerTracks,
+  ReadyInfo,
   TrackSelection,
+  VideoEngine,
 } from './types';
 
 export type * from './types';
 // Tests run the phones' screen fill: full screen is the player laid over the screen.
-export { useIntersection, useScreenFill } from './screen_fill.native';
+export { useIntersection, useScreenFill };
 
 /**
  * An engine that plays nothing and answers only when the test says so (`reportReady`,
@@ -46,6 +51,9 @@ export class FakeEngine implements PlayerEngine {
     this.ready = false;
     // Like a real engine, it sends the request at once, unless the test holds it back.
     if (!videoEngineFake.holdRequests) this.events.sourceRequested();
+  }
+  reload(): void {
+    this.record('reload');
   }
   play(): void {
     this.record('play');
@@ -85,11 +93,12 @@ export class FakeEngine implements PlayerEngine {
 
   // ---- what the test makes the engine report ----
 
-  reportReady(
-    info: { durationMs: number | null; isLive: boolean } = { durationMs: null, isLive: true },
-  ) {
+  reportReady(info: Partial<ReadyInfo> = {}) {
     this.ready = true;
-    this.events.ready(info);
+    this.events.ready({ durationMs: null, isLive: true, startMs: 0, ...info });
+  }
+  reportMediaAppended() {
+    this.events.mediaAppended();
   }
   reportSourceRequested() {
     this.events.sourceRequested();
@@ -109,9 +118,9 @@ export class FakeEngine implements PlayerEngine {
   reportVideoSize(width: number, height: number) {
     this.events.videoSize({ width, height });
   }
-  reportError(message: string) {
+  reportError(detail: string, more: Partial<Omit<EngineError, 'detail'>> = {}) {
     this.ready = false;
-    this.events.error(message);
+    this.events.error({ kind: 'unplayable', detail, ...more });
   }
   reportSubtitles(lines: readonly string[]) {
     this.events.subtitleLines(lines);
@@ -182,3 +191,13 @@ export const createEngine: EngineFactory = (events) => {
   videoEngineFake.engines.push(engine);
   return engine;
 };
+
+/** This platform's members, checked against the engine contract. */
+export const videoEngine = {
+  createEngine,
+  prepareEngine,
+  clearMediaCache,
+  appLifecycle,
+  useScreenFill,
+  useIntersection,
+} satisfies VideoEngine;

@@ -1,7 +1,7 @@
 import { appStateLifecycle } from './app_lifecycle';
 import { useIntersection, useScreenFill } from './screen_fill.web';
 import { createShakaEngine, loadShaka } from './shaka_engine';
-import type { EngineFactory } from './types';
+import type { EngineFactory, VideoEngine } from './types';
 
 export type * from './types';
 export { appStateLifecycle as appLifecycle, useIntersection, useScreenFill };
@@ -21,3 +21,13 @@ export function prepareEngine(): void {
 export function clearMediaCache(): Promise<void> {
   return Promise.resolve();
 }
+
+/** This platform's members, checked against the engine contract. */
+export const videoEngine = {
+  createEngine,
+  prepareEngine,
+  clearMediaCache,
+  appLifecycle: appStateLifecycle,
+  useScreenFill,
+  useIntersection,
+} satisfies VideoEngine;

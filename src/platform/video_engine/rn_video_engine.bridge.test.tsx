@@ -58,6 +58,7 @@ function setUp(os = 'android') {
   const events: EngineEvents = {
     sourceRequested: record('sourceRequested'),
     ready: record('ready'),
+    mediaAppended: record('mediaAppended'),
     tracks: record('tracks'),
     videoSize: record('videoSize'),
     progress: record('progress'),
@@ -130,7 +131,7 @@ describe('the phones engine through react-native-video', () => {
         },
       }),
     );
-    expect(calls).toContainEqual(['ready', { durationMs: null, isLive: true }]);
+    expect(calls).toContainEqual(['ready', { durationMs: null, isLive: true, startMs: 0 }]);
     expect(calls).toContainEqual(['videoSize', { width: 640, height: 360 }]);
     const tracks = calls.find((call) => call[0] === 'tracks');
     expect(tracks?.[1]).toMatchObject({
@@ -147,10 +148,22 @@ describe('the phones engine through react-native-video', () => {
     expect(calls).toContainEqual(['buffering', true]);
     await act(async () =>
       native().onVideoError({
-        nativeEvent: { error: { errorString: 'Source error', errorCode: '2004' } },
+        nativeEvent: {
+          error: {
+            errorString: 'ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS',
+            errorCode: '22004',
+          },
+        },
       }),
     );
-    expect(calls).toContainEqual(['error', 'Source error (2004)']);
+    expect(calls).toContainEqual([
+      'error',
+      {
+        kind: 'refused',
+        detail: 'ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS (22004)',
+        resumeAtMs: 15_000,
+      },
+    ]);
   });
 
   it('seeks through the native module once loaded', async () => {
@@ -173,6 +186,9 @@ describe('the phones engine through react-native-video', () => {
     const { engine, native, calls } = setUp('ios');
     await act(async () => engine.open({ ...source, url: 'https://cdn.test/live/manifest.mpd' }));
     expect(native().src).toBeUndefined();
-    expect(calls).toContainEqual(['error', 'This stream format is not supported on this device.']);
+    expect(calls).toContainEqual([
+      'error',
+      { kind: 'unplayable', detail: 'This stream format is not supported on this device.' },
+    ]);
   });
 });

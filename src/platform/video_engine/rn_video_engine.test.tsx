@@ -4,7 +4,7 @@ import { videoMock } from '../../../test/mocks/react_native_video';
 import { debugLines } from '@/core/debug_log';
 import { createRnVideoEngine, unsupportedFormatMessage, type StreamProbe } from './rn_video_engine';
 import { streamSource } from '../../../test/player_fixtures';
-import type { EngineEvents } from './types';
+import type { EngineError, EngineEvents } from './types';
 
 jest.mock('react-native-video', () => jest.requireActual('../../../test/mocks/react_native_video'));
 
@@ -38,7 +38,7 @@ const answers: Record<string, { contentType: string | null; start: string }> = {
 async function open(os: string, url: string, answer?: keyof typeof answers) {
   const errors: string[] = [];
   const events = {
-    error: (message: string) => errors.push(message),
+    error: (error: EngineError) => errors.push(error.detail),
     sourceRequested: () => undefined,
   } as Partial<EngineEvents>;
   const probed: string[] = [];
@@ -91,11 +91,28 @@ describe('DASH on the phones', () => {
     }
   });
 
-  it('asks the address only where its name says nothing, and only on iOS', async () => {
+  it('asks the address only where its name says nothing, on both systems', async () => {
     expect((await open('ios', 'https://cdn.test/a.m3u8')).probed).toEqual([]);
     expect((await open('ios', 'https://cdn.test/a.mpd')).probed).toEqual([]);
-    expect((await open('android', 'https://cdn.test/a')).probed).toEqual([]);
+    expect((await open('android', 'https://cdn.test/a.mpd')).probed).toEqual([]);
     expect((await open('ios', 'https://cdn.test/a', 'hls')).probed).toEqual(['https://cdn.test/a']);
+    // ExoPlayer takes the type from the path: Android needs the answer as much as iOS.
+    expect((await open('android', 'https://cdn.test/a', 'hls')).probed).toEqual([
+      'https://cdn.test/a',
+    ]);
+  });
+
+  it.each<[string, string, keyof typeof answers | undefined, string | undefined]>([
+    ['android', 'https://cdn.test/live?id=5', 'hls', 'm3u8'],
+    ['android', 'https://cdn.test/x', 'dashType', 'mpd'],
+    ['android', 'https://cdn.test/manifest', 'dashXml', 'mpd'],
+    ['android', 'https://cdn.test/watch', 'media', undefined],
+    ['android', 'https://cdn.test/watch', undefined, undefined],
+    ['ios', 'https://cdn.test/live?id=5', 'hls', 'm3u8'],
+    ['android', 'https://cdn.test/live/master.m3u8', undefined, undefined],
+  ])('on %s, %s answering %s is handed over with type %s', async (os, url, answer, type) => {
+    await open(os, url, answer);
+    expect(videoMock.last().source?.type).toBe(type);
   });
 
   it('refuses again at a retry, and says nothing after dispose', async () => {

@@ -14,18 +14,28 @@ import Video, {
 import { debugLog } from '@/core/debug_log';
 import { answersAsDash, liveWindowSafetyMs, streamKindByName } from './stream_kind';
 import type {
+  EngineError,
   EngineEvents,
   EngineSurfaceProps,
+  PlaybackErrorKind,
   PlayerDataSource,
   PlayerEngine,
   PlayerTracks,
   TrackSelection,
 } from './types';
 
-/** The source as react-native-video takes it: the load-control values go in its bufferConfig. */
-export function videoSourceOf(source: PlayerDataSource): ReactVideoSource {
+/** The stream type as react-native-video takes it: ExoPlayer reads it as the file extension. */
+export type StreamType = 'm3u8' | 'mpd';
+
+/**
+ * The source as react-native-video takes it: the load-control values go in its bufferConfig, and
+ * `type` names the stream's kind where the address does not (ExoPlayer infers it from the path's
+ * last segment otherwise, and plays an extensionless HLS address as a plain file).
+ */
+export function videoSourceOf(source: PlayerDataSource, type?: StreamType): ReactVideoSource {
   return {
     uri: source.url,
+    ...(type ? { type } : {}),
     isNetwork: true,
     headers: { ...source.headers },
     shouldCache: source.cache !== null,
@@ -47,8 +57,50 @@ function describeVideoError({ error }: OnVideoErrorData): string {
     error.error ??
     'Playback error';
   const code = error.errorCode ?? (error.code !== undefined ? String(error.code) : null);
-  return code ? `${text} (${code})` : text;
+  const domain = error.domain ? `${error.domain} ` : '';
+  return code ? `${text} (${domain}${code})` : text;
 }
+
+// ExoPlayer's error names (ReactExoplayerView.onPlayerError sends "ExoPlaybackException: NAME").
+const exoKinds: readonly [RegExp, PlaybackErrorKind][] = [
+  [/ERROR_CODE_IO_(BAD_HTTP_STATUS|FILE_NOT_FOUND|NO_PERMISSION)\b/, 'refused'],
+  [/ERROR_CODE_(IO_NETWORK_CONNECTION_TIMEOUT|TIMEOUT)\b/, 'noAnswer'],
+  [/ERROR_CODE_IO_(NETWORK_CONNECTION_FAILED|UNSPECIFIED)\b/, 'dropped'],
+  [/ERROR_CODE_BEHIND_LIVE_WINDOW\b/, 'stalled'],
+];
+
+// AVPlayer's NSError codes by domain (RCTVideo.handlePlaybackFailed sends code and domain).
+const appleKinds: Readonly<Record<string, Readonly<Record<number, PlaybackErrorKind>>>> = {
+  NSURLErrorDomain: {
+    [-1001]: 'noAnswer', // timed out
+    [-1003]: 'dropped', // cannot find host
+    [-1004]: 'dropped', // cannot connect to host
+    [-1005]: 'dropped', // network connection lost
+    [-1009]: 'dropped', // not connected to the internet
+    [-1011]: 'refused', // bad server response
+    [-1100]: 'refused', // file does not exist
+  },
+  CoreMediaErrorDomain: {
+    [-12938]: 'refused', // HTTP 404
+    [-12660]: 'refused', // HTTP 403
+    [-12661]: 'refused', // HTTP 503 and other statuses
+  },
+};
+
+/** Which kind of failure the native player reported. */
+export function videoErrorKind({ error }: OnVideoErrorData): PlaybackErrorKind {
+  const name = error.errorString ?? '';
+  for (const [pattern, kind] of exoKinds) if (pattern.test(name)) return kind;
+  const code = typeof error.code === 'number' ? error.code : Number(error.code);
+  return appleKinds[error.domain ?? '']?.[code] ?? 'unplayable';
+}
+
+/**
+ * A replay after a segment that the native player gave up on resumes this far past the end of
+ * what was buffered: ExoPlayer cannot skip a missing segment by itself, and a segment is rarely
+ * longer (6 s is the common length). A replay that fails there again goes on by as much again.
+ */
+export const missingSegmentSkipMs = 6000;
 
 type VideoTrackList = readonly {
   index: number;
@@ -97,6 +149,17 @@ export const probeStream: StreamProbe = async (url) => {
   }
 };
 
+/** The stream type an answer shows: DASH by its type or root element, HLS by its first line. */
+export function typeOfAnswer(answer: {
+  contentType: string | null;
+  start: string;
+}): StreamType | undefined {
+  if (answersAsDash(answer.contentType, answer.start)) return 'mpd';
+  const type = (answer.contentType ?? '').toLowerCase();
+  if (type.includes('mpegurl') || answer.start.trimStart().startsWith('#EXTM3U')) return 'm3u8';
+  return undefined;
+}
+
 /** What the user reads when the device's player cannot play the stream's format. */
 export const unsupportedFormatMessage = 'This stream format is not supported on this device.';
 
@@ -130,7 +193,14 @@ export function createRnVideoEngine(
   let ref: VideoRef | null = null;
   let pendingSeekMs: number | null = null;
   let opened = false;
+  /** Live by the data source or by what the native side says; never by duration alone. */
   let live = true;
+  let liveSource = true;
+  let loaded = false;
+  let positionMs = 0;
+  /** The end of what the native player has buffered, in ms (its `playableDuration`). */
+  let bufferedEndMs = 0;
+  let current: { source: PlayerDataSource; type?: StreamType } | null = null;
   let disposed = false;
   let videoTracks: VideoTrackList = [];
   let audioTracks: AudioTrackList = [];
@@ -191,10 +261,24 @@ export function createRnVideoEngine(
     else pendingSeekMs = positionMs;
   }
 
-  function load(source: PlayerDataSource) {
-    const next = videoSourceOf(source);
+  /**
+   * Hands the source to the native player. `again` is the watchdog's reload: the same source at
+   * `resumeMs` (null: where the native player starts it, the live edge), playing on if it played.
+   */
+  function load(
+    source: PlayerDataSource,
+    type?: StreamType,
+    again: { resumeMs: number | null } | null = null,
+  ) {
+    const resumeMs = again?.resumeMs ?? null;
+    const next = videoSourceOf(source, type);
+    current = { source, type };
     notificationControls = source.notificationControls;
-    pendingSeekMs = null;
+    liveSource = source.liveStream;
+    live = liveSource;
+    loaded = false;
+    bufferedEndMs = 0;
+    pendingSeekMs = resumeMs;
     // The native player takes the source with the next render: as good as requested.
     events.sourceRequested();
     if (!opened) {
@@ -203,7 +287,7 @@ export function createRnVideoEngine(
       return;
     }
     // A retry: clearing the source first makes the same native player load it again.
-    set({ source: undefined, paused: true });
+    set({ source: undefined, paused: again ? state.paused : true });
     if (reopenTimer) clearTimeout(reopenTimer);
     reopenTimer = setTimeout(() => {
       reopenTimer = null;
@@ -217,13 +301,19 @@ export function createRnVideoEngine(
     const opening = openings;
     // Reported after the open returns, as a failed load would be.
     void Promise.resolve().then(() => {
-      if (!disposed && opening === openings) events.error(unsupportedFormatMessage);
+      if (!disposed && opening === openings) {
+        events.error({ kind: 'unplayable', detail: unsupportedFormatMessage });
+      }
     });
   }
 
   const handlers: Partial<ReactVideoProps> = {
     onLoad: (data) => {
-      live = !(data.duration > 0);
+      // ExoPlayer reports a live window's length as the duration and AVPlayer the seekable
+      // range's for a live item's NaN: a duration says nothing of live. No duration at all does.
+      live = liveSource || !(data.duration > 0);
+      loaded = true;
+      positionMs = data.currentTime * 1000;
       videoTracks = data.videoTracks ?? [];
       audioTracks = data.audioTracks ?? [];
       textTracks = data.textTracks ?? [];
@@ -235,7 +325,11 @@ export function createRnVideoEngine(
         ref.seek(pendingSeekMs / 1000);
         pendingSeekMs = null;
       }
-      events.ready({ durationMs: live ? null : data.duration * 1000, isLive: live });
+      events.ready({
+        durationMs: live ? null : data.duration * 1000,
+        isLive: live,
+        startMs: data.currentTime * 1000,
+      });
     },
     onVideoTracks: (data) => {
       videoTracks = data.videoTracks;
@@ -251,12 +345,27 @@ export function createRnVideoEngine(
     },
     onProgress: (data) => {
       const ahead = Math.max(0, data.playableDuration - data.currentTime) * 1000;
-      events.progress(data.currentTime * 1000, ahead);
+      positionMs = data.currentTime * 1000;
+      // The buffered end moving on is media arriving: the watchdog's sign of life.
+      const end = data.playableDuration * 1000;
+      if (end > bufferedEndMs + 1) {
+        bufferedEndMs = end;
+        events.mediaAppended();
+      }
+      events.progress(positionMs, ahead);
     },
     onBuffer: (data) => events.buffering(data.isBuffering),
     onPlaybackStateChanged: (data) => events.playing(data.isPlaying),
     onEnd: () => events.ended(),
-    onError: (data) => events.error(describeVideoError(data)),
+    onError: (data) => {
+      const error: EngineError = { kind: videoErrorKind(data), detail: describeVideoError(data) };
+      // A segment refused after the source had loaded: the native player cannot play past it,
+      // so the replay resumes past what was buffered.
+      if (loaded && error.kind === 'refused') {
+        error.resumeAtMs = Math.max(bufferedEndMs, positionMs) + missingSegmentSkipMs;
+      }
+      events.error(error);
+    },
   };
 
   function Surface({ fit, rotation, subtitles, controlsShown }: EngineSurfaceProps) {
@@ -316,26 +425,30 @@ export function createRnVideoEngine(
       if (disposed) return;
       openings += 1;
       const opening = openings;
-      if (os !== 'ios') return load(source);
       const kind = streamKindByName(source.url);
-      if (kind === 'dash') return refuse(source.url, 'its address names a DASH manifest (.mpd)');
+      if (kind === 'dash' && os === 'ios') {
+        return refuse(source.url, 'its address names a DASH manifest (.mpd)');
+      }
       if (kind !== 'unknown') return load(source);
-      // An address that names no kind: its answer decides.
+      // An address that names no kind: its answer decides, and the player is told the type (on
+      // Android, ExoPlayer would otherwise take an HLS address without .m3u8 for a plain file).
       set({ source: undefined, paused: true });
       probe(source.url).then(
         (answer) => {
           if (disposed || opening !== openings) return;
-          if (answersAsDash(answer.contentType, answer.start)) {
-            refuse(source.url, 'it answers as a DASH manifest');
-          } else {
-            load(source);
-          }
+          const type = typeOfAnswer(answer);
+          if (type === 'mpd' && os === 'ios') refuse(source.url, 'it answers as a DASH manifest');
+          else load(source, type);
         },
         // Unreachable for the probe: the player tries it and reports what it finds.
         () => {
           if (!disposed && opening === openings) load(source);
         },
       );
+    },
+    reload() {
+      if (disposed || !current) return;
+      load(current.source, current.type, { resumeMs: live ? null : positionMs });
     },
     play: () => set({ paused: false }),
     pause: () => set({ paused: true }),

@@ -4,7 +4,7 @@
 import { FakeShakaError, FakeShakaPlayer, fakeShaka } from '../../../test/mocks/shaka_player';
 import { debugLines } from '@/core/debug_log';
 import { createShakaEngine, describeShakaError } from './shaka_engine';
-import { isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
+import { dropVariants, isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
 import { TextDecoder, TextEncoder } from 'node:util';
 import { isManifestAddress } from './stream_kind';
 import { streamSource } from '../../../test/player_fixtures';
@@ -44,6 +44,7 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
   const events: EngineEvents = {
     sourceRequested: record('sourceRequested'),
     ready: record('ready'),
+    mediaAppended: record('mediaAppended'),
     tracks: record('tracks'),
     videoSize: record('videoSize'),
     progress: record('progress'),
@@ -63,15 +64,6 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
   await settle();
   const player = FakeShakaPlayer.made[FakeShakaPlayer.made.length - 1];
   return { engine, video, player, calls, names: () => calls.map((call) => call[0]) };
-}
-
-/** The element plays (not paused) and has decoded frames. */
-function playing(video: HTMLVideoElement) {
-  Object.defineProperty(video, 'paused', { configurable: true, value: false });
-  Object.defineProperty(video, 'getVideoPlaybackQuality', {
-    configurable: true,
-    value: () => ({ totalVideoFrames: 1 }),
-  });
 }
 
 /** The first picture arrives. */
@@ -159,7 +151,7 @@ describe('opening', () => {
     await firstPicture(video);
     expect(calls.find((call) => call[0] === 'ready')).toEqual([
       'ready',
-      { durationMs: null, isLive: true },
+      { durationMs: null, isLive: true, startMs: 0 },
     ]);
     const [, tracks, selection] = calls.filter((call) => call[0] === 'tracks').pop() ?? [];
     expect(tracks).toEqual({
@@ -176,20 +168,44 @@ describe('opening', () => {
   it.each([
     [
       new FakeShakaError(1001, 1, 2, ['http://x', 404]),
+      'refused',
       'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)',
     ],
-    [new FakeShakaError(4015, 4), 'MANIFEST error 4015 (HLS_PLAYLIST_HEADER_MISSING)'],
-    [new FakeShakaError(1002, 1), 'NETWORK error 1002 (HTTP_ERROR)'],
-    [new FakeShakaError(1003, 1), 'The channel did not answer: NETWORK error 1003 (TIMEOUT)'],
-  ])('reports a load that fails with %s', async (error, message) => {
+    [
+      new FakeShakaError(4015, 4),
+      'unplayable',
+      'MANIFEST error 4015 (HLS_PLAYLIST_HEADER_MISSING)',
+    ],
+    // What a server without CORS headers gives, as does a dropped connection.
+    [new FakeShakaError(1002, 1), 'dropped', 'NETWORK error 1002 (HTTP_ERROR)'],
+    [new FakeShakaError(1003, 1), 'noAnswer', 'NETWORK error 1003 (TIMEOUT)'],
+    // The browser's words for a media error go to the log line with the code.
+    [
+      new FakeShakaError(3016, 3, 2, [3, 0, 'PipelineStatus::CHUNK_DEMUXER_ERROR_APPEND_FAILED']),
+      'unplayable',
+      'MEDIA error 3016 (VIDEO_ERROR): PipelineStatus::CHUNK_DEMUXER_ERROR_APPEND_FAILED',
+    ],
+  ])('reports a load that fails with %s as %s', async (error, kind, detail) => {
     FakeShakaPlayer.loadResult = () => Promise.reject(error);
     try {
       const { calls } = await make();
-      expect(calls).toContainEqual(['error', message]);
+      expect(calls).toContainEqual(['error', { kind, detail }]);
       expect(calls.map((call) => call[0])).not.toContain('ready');
     } finally {
       FakeShakaPlayer.loadResult = () => Promise.resolve();
     }
+  });
+
+  it.each<[string, boolean, number]>([
+    ['a live stream at its live edge', true, 20],
+    ['an on-demand stream where shaka put it', false, 14],
+  ])('opens %s', async (_name, live, at) => {
+    const { player, video } = await make();
+    player.live = live;
+    player.range = { start: 0, end: 20 };
+    setMedia(video, { currentTime: 14 });
+    await firstPicture(video);
+    expect(video.currentTime).toBe(at);
   });
 
   it('describes errors that are not shaka errors by their message', () => {
@@ -204,10 +220,13 @@ describe('opening', () => {
     Object.defineProperty(video, 'duration', { configurable: true, value: 8 });
     video.dispatchEvent(new Event('loadeddata'));
     await settle();
-    expect(calls).toContainEqual(['ready', { durationMs: 8000, isLive: false }]);
+    expect(calls).toContainEqual(['ready', { durationMs: 8000, isLive: false, startMs: 0 }]);
     Object.defineProperty(video, 'error', { configurable: true, value: { code: 4, message: '' } });
     video.dispatchEvent(new Event('error'));
-    expect(calls).toContainEqual(['error', 'Media error 4 (SRC_NOT_SUPPORTED)']);
+    expect(calls).toContainEqual([
+      'error',
+      { kind: 'unplayable', detail: 'Media error 4 (SRC_NOT_SUPPORTED)' },
+    ]);
   });
 
   it('reports the source requested once per open, in a task after its first manifest request', async () => {
@@ -273,18 +292,40 @@ describe('while playing', () => {
     expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(5);
     expect(calls.map((call) => call[0])).not.toContain('error');
     await fail();
-    expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 503)']);
+    expect(calls).toContainEqual([
+      'error',
+      { kind: 'refused', detail: 'NETWORK error 1001 (BAD_HTTP_STATUS, status 503)' },
+    ]);
   });
 
-  it('turns segments that arrive but leave nothing buffered into an error', async () => {
+  const appended = (player: FakeShakaPlayer, contentType = 'video') =>
+    player.dispatch('segmentappended', { contentType, start: 0, end: 2 });
+
+  it('turns media appended that leaves nothing buffered into an error', async () => {
     jest.useFakeTimers();
     const { player, calls } = await make();
-    for (let i = 0; i < 3; i += 1)
-      player.responseFilters.forEach((filter) => filter(1, { uri: 'u', data: new Uint8Array() }));
+    appended(player);
+    appended(player, 'audio');
+    expect(calls.filter((call) => call[0] === 'mediaAppended')).toHaveLength(2);
     jest.advanceTimersByTime(1000);
     expect(calls.map((call) => call[0])).not.toContain('error');
     jest.advanceTimersByTime(1500);
-    expect(calls).toContainEqual(['error', "The stream's segments hold no playable media"]);
+    expect(calls).toContainEqual([
+      'error',
+      { kind: 'unplayable', detail: "the stream's segments hold no playable media" },
+    ]);
+  });
+
+  it('takes answered segments with nothing appended yet (a slow server) for no error', async () => {
+    jest.useFakeTimers();
+    const { player, calls } = await make();
+    // The init segments and a subtitle segment have arrived; the media is still on its way.
+    for (let i = 0; i < 3; i += 1)
+      player.responseFilters.forEach((filter) => filter(1, { uri: 'u', data: new Uint8Array() }));
+    appended(player, 'text');
+    jest.advanceTimersByTime(10_000);
+    expect(calls.map((call) => call[0])).not.toContain('error');
+    expect(calls.map((call) => call[0])).not.toContain('mediaAppended');
   });
 
   it('takes an empty buffer after media had arrived (a switch of height) for no error', async () => {
@@ -296,16 +337,20 @@ describe('while playing', () => {
     });
     jest.advanceTimersByTime(500);
     noneBuffered(video);
-    for (let i = 0; i < 5; i += 1)
-      player.responseFilters.forEach((filter) => filter(1, { uri: 'u', data: new Uint8Array() }));
+    for (let i = 0; i < 5; i += 1) appended(player);
     jest.advanceTimersByTime(5000);
     expect(calls.map((call) => call[0])).not.toContain('error');
   });
 
   it.each([
-    ['time advances with no frame decoded', 'The stream plays without a picture', 0, true],
-    ['time stands still with data to play', 'The stream stopped advancing', 0, false],
-  ])('while playing, %s: an error', async (_name, message, frames, advancing) => {
+    ['time advances with no frame decoded', 'the stream plays without a picture', 0, true],
+    [
+      'time stands still with data to play',
+      'the stream stopped advancing with media to play',
+      0,
+      false,
+    ],
+  ])('while playing, %s: an error', async (_name, detail, frames, advancing) => {
     jest.useFakeTimers();
     const { engine, player, video, calls } = await make();
     player.variants = [
@@ -331,49 +376,35 @@ describe('while playing', () => {
       if (advancing) setMedia(video, { currentTime: tick * 0.5 });
       jest.advanceTimersByTime(500);
     }
-    expect(calls).toContainEqual(['error', message]);
+    expect(calls).toContainEqual(['error', { kind: 'unplayable', detail }]);
   });
 
-  it('fetches a stream that starves after play again at its position, then gives up', async () => {
-    jest.useFakeTimers();
+  // The player's watchdog decides when a stream has starved; the engine only fetches it again.
+  it.each<[string, boolean, (number | undefined)[]]>([
+    ['on demand, at its position', false, [undefined, 4]],
+    ['live, at the live edge', true, [undefined, undefined]],
+  ])('reloads %s, and reports no position while it loads', async (_name, live, starts) => {
     const { engine, player, video, calls } = await make();
+    player.live = live;
     await firstPicture(video);
-    playing(video);
-    // Ready, asked to play, nothing buffered and no progress: a rendition's fetch was given up.
-    setMedia(video, { currentTime: 0.1, readyState: 1 });
-    engine.play();
-    jest.advanceTimersByTime(9000);
-    expect(player.loads).toHaveLength(1);
-    jest.advanceTimersByTime(2000);
-    await settle();
-    expect(player.loads).toHaveLength(2);
-    expect(debugLines().some((line) => line.includes('fetching the stream again at 0.1 s'))).toBe(
-      true,
-    );
-    expect(calls.map((call) => call[0])).not.toContain('error');
-    // Still nothing after the second fetch: now the error view.
-    jest.advanceTimersByTime(11_000);
-    await settle();
-    expect(calls).toContainEqual(['error', 'The stream stopped: nothing arrived to play']);
-    expect(player.loads).toHaveLength(2);
-  });
-
-  it('resumes after the second fetch when media arrives', async () => {
-    jest.useFakeTimers();
-    const { engine, player, video, calls } = await make();
-    player.live = false;
-    await firstPicture(video);
-    playing(video);
-    setMedia(video, { currentTime: 4, readyState: 1 });
-    engine.play();
-    jest.advanceTimersByTime(11_500);
-    await settle();
-    expect(player.loadStarts).toEqual([undefined, 4]);
-    for (let tick = 1; tick <= 30; tick += 1) {
-      setMedia(video, { currentTime: 4 + tick * 0.5 });
-      jest.advanceTimersByTime(500);
+    setMedia(video, { currentTime: 4 });
+    let release: () => void = () => undefined;
+    FakeShakaPlayer.loadResult = () => new Promise<void>((resolve) => (release = resolve));
+    try {
+      engine.reload();
+      await settle();
+      expect(player.loadStarts).toEqual(starts);
+      setMedia(video, { currentTime: 0 });
+      calls.length = 0;
+      video.dispatchEvent(new Event('timeupdate'));
+      expect(calls.map((call) => call[0])).not.toContain('progress');
+      release();
+      await settle();
+      video.dispatchEvent(new Event('timeupdate'));
+      expect(calls.map((call) => call[0])).toContain('progress');
+    } finally {
+      FakeShakaPlayer.loadResult = () => Promise.resolve();
     }
-    expect(calls.map((call) => call[0])).not.toContain('error');
   });
 
   describe('an on-demand HLS stream with a segment that stays missing', () => {
@@ -434,6 +465,44 @@ describe('while playing', () => {
       expect(markGaps(playlist, playlistUri, new Set())).toBe(playlist);
     });
 
+    it('marks the same span of time in the other renditions, whatever their addresses', () => {
+      const other = playlist.replace(/video_360/g, 'video_180');
+      const marked = markGaps(other, 'http://h/vod/video_180.m3u8', new Set([missing]), [
+        { start: 2, end: 4 },
+      ]);
+      expect(marked).toContain('#EXTINF:2.000,\n#EXT-X-GAP\nvideo_180/7.m4s');
+      expect(marked).not.toContain('#EXT-X-GAP\nvideo_180/6.m4s');
+    });
+
+    it('after a missing segment, every rendition gets the gap: a switch meets no hole', async () => {
+      const at = async (player: FakeShakaPlayer, text: string, uri: string) => {
+        const response: { uri: string; data: BufferSource } = {
+          uri,
+          data: new TextEncoder().encode(text),
+        };
+        for (const filter of player.responseFilters) await filter(0, response);
+        return new TextDecoder().decode(response.data as Uint8Array);
+      };
+      let fails = true;
+      FakeShakaPlayer.loadResult = async () => {
+        await at(lastPlayer(), playlist, playlistUri);
+        if (!fails) return;
+        fails = false;
+        throw segmentError(missing);
+      };
+      try {
+        const { player } = await make('http://h/vod/master.m3u8');
+        await settle();
+        expect(player.loads).toHaveLength(2);
+        const other = playlist.replace(/video_360/g, 'video_180');
+        const answered = await at(player, other, 'http://h/vod/video_180.m3u8');
+        expect(answered).toContain('#EXT-X-GAP\nvideo_180/7.m4s');
+        expect(answered).not.toContain('#EXT-X-GAP\nvideo_180/6.m4s');
+      } finally {
+        FakeShakaPlayer.loadResult = () => Promise.resolve();
+      }
+    });
+
     it('loads again at the same place with the segment marked, and plays on', async () => {
       let fails = true;
       // As shaka does: the playlist is read, then the load fails on the segment.
@@ -458,7 +527,7 @@ describe('while playing', () => {
       }
     });
 
-    it('does the same for a segment that fails while playing, at the playing position', async () => {
+    it('does the same for a segment that fails at the playing position, nothing buffered ahead', async () => {
       const { player, video, calls } = await make('http://h/vod/master.m3u8');
       player.live = false;
       answer(player, playlist);
@@ -475,6 +544,61 @@ describe('while playing', () => {
       expect(calls.map((call) => call[0])).not.toContain('error');
     });
 
+    it('keeps playing what is buffered when a segment ahead fails, and asks for it again', async () => {
+      jest.useFakeTimers();
+      const { player, video, calls } = await make('http://h/vod/master.m3u8');
+      player.live = false;
+      answer(player, playlist);
+      await firstPicture(video);
+      // 26 s buffered, from 4 s on the server fails.
+      Object.defineProperty(video, 'buffered', {
+        configurable: true,
+        value: { length: 1, start: () => 0, end: () => 30 },
+      });
+      setMedia(video, { currentTime: 4 });
+      const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
+        error: unknown,
+      ) => void;
+      for (const uri of ['http://h/vod/video_360/15.m4s', 'http://h/vod/video_360/15.m4s']) {
+        const error = segmentError(uri);
+        player.dispatch('error', { detail: error });
+        failureCallback(error);
+        await settle();
+        jest.advanceTimersByTime(1000);
+      }
+      // Nothing thrown away: no reload, nothing marked missing, no error; the segment is asked
+      // for again while the buffer lasts.
+      expect(player.loads).toHaveLength(1);
+      expect(debugLines().filter((line) => line.includes('stays missing'))).toEqual([]);
+      expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(2);
+      expect(calls.map((call) => call[0])).not.toContain('error');
+    });
+
+    it('asks a reloaded stream for nothing that was meant for the one it replaced', async () => {
+      jest.useFakeTimers();
+      const { player, video } = await make('http://h/vod/master.m3u8');
+      player.live = false;
+      answer(player, playlist);
+      await firstPicture(video);
+      Object.defineProperty(video, 'buffered', {
+        configurable: true,
+        value: { length: 1, start: () => 0, end: () => 30 },
+      });
+      setMedia(video, { currentTime: 4 });
+      const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
+        error: unknown,
+      ) => void;
+      failureCallback(segmentError('http://h/vod/video_360/15.m4s'));
+      // Before the retry is due, playback reaches the failing segment: nothing left ahead.
+      noneBuffered(video);
+      setMedia(video, { currentTime: 29.5 });
+      failureCallback(segmentError(missing));
+      await settle();
+      expect(player.loadStarts).toEqual([undefined, 29.5]);
+      jest.advanceTimersByTime(5000);
+      expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toEqual([]);
+    });
+
     it.each<[string, () => FakeShakaError, boolean]>([
       ['the manifest itself', () => segmentError('http://h/vod/master.m3u8', 0), false],
       ['the same segment again after it was marked', () => segmentError(missing), true],
@@ -487,7 +611,10 @@ describe('while playing', () => {
       };
       try {
         const { calls } = await make('http://h/vod/master.m3u8');
-        expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)']);
+        expect(calls).toContainEqual([
+          'error',
+          { kind: 'refused', detail: 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)' },
+        ]);
       } finally {
         FakeShakaPlayer.loadResult = () => Promise.resolve();
       }
@@ -498,7 +625,87 @@ describe('while playing', () => {
       try {
         const { calls, player } = await make();
         expect(player.loads).toHaveLength(1);
-        expect(calls).toContainEqual(['error', 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)']);
+        expect(calls).toContainEqual([
+          'error',
+          { kind: 'refused', detail: 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)' },
+        ]);
+      } finally {
+        FakeShakaPlayer.loadResult = () => Promise.resolve();
+      }
+    });
+  });
+
+  describe('a master whose variant does not answer', () => {
+    const masterUri = 'http://h/live/master.m3u8';
+    const master = [
+      '#EXTM3U',
+      '#EXT-X-STREAM-INF:BANDWIDTH=300000,RESOLUTION=640x360',
+      'video_360.m3u8',
+      '#EXT-X-STREAM-INF:BANDWIDTH=100000,RESOLUTION=320x180',
+      'video_180.m3u8',
+      '',
+    ].join('\n');
+    const dead = (name: string) =>
+      new FakeShakaError(1001, 1, 2, [`http://h/live/${name}.m3u8`, 404, '', {}, 0]);
+    const lastPlayer = () => FakeShakaPlayer.made[FakeShakaPlayer.made.length - 1];
+    /** The master as the engine answers it to shaka. */
+    function answerMaster(player: FakeShakaPlayer): string {
+      const response: { uri: string; data: BufferSource } = {
+        uri: masterUri,
+        data: new TextEncoder().encode(master),
+      };
+      player.responseFilters.forEach((filter) => filter(0, response));
+      return new TextDecoder().decode(response.data as Uint8Array);
+    }
+
+    it.each<[string, string[], string | null]>([
+      ['one of two', ['http://h/live/video_360.m3u8'], 'video_180.m3u8'],
+      ['none named', ['http://h/live/other.m3u8'], null],
+      ['every one', ['http://h/live/video_360.m3u8', 'http://h/live/video_180.m3u8'], null],
+    ])('drops %s from the master', (_name, gone, left) => {
+      const text = dropVariants(master, masterUri, new Set(gone));
+      if (left === null) expect(text).toBeNull();
+      else expect(text?.split('\n').filter((line) => !line.startsWith('#'))).toEqual([left, '']);
+    });
+
+    it('loads again without it and plays the others', async () => {
+      const answered: string[] = [];
+      let attempt = 0;
+      FakeShakaPlayer.loadResult = () => {
+        answered.push(answerMaster(lastPlayer()));
+        attempt += 1;
+        return attempt === 1 ? Promise.reject(dead('video_360')) : Promise.resolve();
+      };
+      try {
+        const { player, video, calls } = await make(masterUri);
+        expect(player.loads).toEqual([masterUri, masterUri]);
+        expect(answered[1]).not.toContain('video_360');
+        expect(answered[1]).toContain('video_180.m3u8');
+        expect(debugLines()).toContain(
+          'VIDEO PLAYER: a variant does not answer, playing the others: http://h/live/video_360.m3u8',
+        );
+        await firstPicture(video);
+        expect(calls.map((call) => call[0])).toContain('ready');
+        expect(calls.map((call) => call[0])).not.toContain('error');
+      } finally {
+        FakeShakaPlayer.loadResult = () => Promise.resolve();
+      }
+    });
+
+    it('is an error only when no variant answers', async () => {
+      let attempt = 0;
+      FakeShakaPlayer.loadResult = () => {
+        answerMaster(lastPlayer());
+        attempt += 1;
+        return Promise.reject(dead(attempt === 1 ? 'video_360' : 'video_180'));
+      };
+      try {
+        const { player, calls } = await make(masterUri);
+        expect(player.loads).toHaveLength(2);
+        expect(calls).toContainEqual([
+          'error',
+          { kind: 'refused', detail: 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)' },
+        ]);
       } finally {
         FakeShakaPlayer.loadResult = () => Promise.resolve();
       }
@@ -509,7 +716,30 @@ describe('while playing', () => {
     const { video, calls } = await make();
     await firstPicture(video);
     video.dispatchEvent(new Event('ended'));
-    expect(calls).toContainEqual(['error', 'The live stream ended']);
+    expect(calls).toContainEqual(['error', { kind: 'ended', detail: 'the live stream ended' }]);
+  });
+
+  it('reports where it stands when it waits, as the time then stands still', async () => {
+    const { video, calls } = await make();
+    await firstPicture(video);
+    setMedia(video, { currentTime: 14 });
+    calls.length = 0;
+    video.dispatchEvent(new Event('waiting'));
+    expect(calls).toContainEqual(['progress', 14_000, 0]);
+  });
+
+  it('never seeks an on-demand stream to before its first media', async () => {
+    const { engine, player, video } = await make();
+    player.live = false;
+    Object.defineProperty(video, 'buffered', {
+      configurable: true,
+      value: { length: 1, start: () => 0.08, end: () => 8 },
+    });
+    setMedia(video, { currentTime: 0.08 });
+    engine.seekTo(0);
+    expect(video.currentTime).toBe(0.08);
+    engine.seekTo(5000);
+    expect(video.currentTime).toBe(5);
   });
 
   it.each([

@@ -4,12 +4,27 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/core/debug_log';
 import { reportError, unawaited } from '@/core/report_error';
-import { describeMediaError, describeShakaError } from './shaka_errors';
-import { failedUri, isEndedPlaylist, markGaps } from './shaka_gaps';
+import {
+  audioOnlyCodec,
+  audioOnlyMaster,
+  initSegmentEntry,
+  isMediaPlaylist,
+} from './shaka_audio_only';
+import { describeMediaError, describeShakaError, shakaEngineError } from './shaka_errors';
+import {
+  dropVariants,
+  failedUri,
+  isEndedPlaylist,
+  markGaps,
+  resolveAddress,
+  segmentSpans,
+} from './shaka_gaps';
+import type { Span } from './shaka_gaps';
+import { startHealthChecks } from './shaka_health';
 import { SubtitleStore } from './shaka_subtitles';
-import { startWatchdog } from './shaka_watchdog';
 import { isManifestAddress, liveWindowSafetyMs } from './stream_kind';
 import type {
+  EngineError,
   EngineEvents,
   EngineSurfaceProps,
   PlayerDataSource,
@@ -58,8 +73,13 @@ const retryParameters = {
 const liveStreamingRetries = 3;
 /** An on-demand stream skips at most this many missing segments per open. */
 const missingSegmentLimit = 5;
-/** A stream that starves after play is fetched again this often per open before it is an error. */
-const starvedReloads = 1;
+/**
+ * On demand, a segment that fails while media is still buffered ahead of the play position is
+ * asked for again this long after, for as long as that media lasts.
+ */
+const aheadRetryMs = 1000;
+/** Media buffered ahead of the play position, below which a failing segment is at the position. */
+const atPositionMs = 1000;
 
 function bufferedAheadMs(video: HTMLVideoElement): number {
   const time = video.currentTime;
@@ -115,28 +135,54 @@ export function createShakaEngine(
   let shakaBuffering = false;
   let hasPlayed = false;
   let disposed = false;
-  let stopWatchdog: () => void = () => undefined;
-  let segmentResponses = 0;
-  let firstSegmentAt = 0;
+  let stopHealthChecks: () => void = () => undefined;
+  let appendedCount = 0;
+  let firstAppendAt = 0;
   let liveRetries = 0;
   let shakaLib: Shaka | null = null;
   /** Segments of an on-demand HLS stream that stayed missing: its playlists mark them as gaps. */
   const missingUris = new Set<string>();
+  /** The spans of time of the missing segments: every rendition skips them, not only the one. */
+  const missingSpans: Span[] = [];
+  /** Each on-demand segment's span of time, from the playlists read in this open. */
+  const spanOfSegment = new Map<string, Span>();
   /** An HLS playlist of this open has ended (on demand): missing segments may be skipped. */
   let onDemandHls = false;
-  let reloads = 0;
+  /** Variant playlists of the master that failed: the master is answered without them. */
+  const deadVariants = new Set<string>();
+  /** The open's master playlist as the server wrote it, and its address. */
+  let master: { text: string; uri: string } | null = null;
+  /** No manifest of the current load has been answered yet: the next one is its first. */
+  let awaitingFirstManifest = true;
+  /** A reload is under way: the element's position is not the stream's until it ends. */
+  let reloading = false;
+  let aheadRetry: ReturnType<typeof setTimeout> | null = null;
   let readyReported = false;
   let requestReported = false;
   const retried = new WeakSet<object>();
 
   const current = (gen: number) => !disposed && gen === generation;
 
-  function fail(gen: number, message: string) {
+  function fail(gen: number, error: EngineError) {
     if (!current(gen) || errorReported) return;
     errorReported = true;
-    stopWatchdog();
+    stopHealthChecks();
+    if (aheadRetry) clearTimeout(aheadRetry);
     video.pause();
-    events.error(message);
+    events.error(error);
+  }
+
+  /** A failure that is no shaka error (shaka's own code missing): the stream cannot play. */
+  function failWith(gen: number, error: unknown) {
+    const detail = error instanceof Error ? error.message : String(error);
+    fail(gen, { kind: 'unplayable', detail });
+  }
+
+  /** The first position that has media, in seconds (a stream's media need not start at 0). */
+  function firstMediaSeconds(): number {
+    const seekable = player && usesShaka && !player.isLive() ? player.seekRange().start : 0;
+    const buffered = video.buffered.length > 0 ? video.buffered.start(0) : 0;
+    return Math.max(0, seekable, buffered);
   }
 
   function tracksOf(p: ShakaPlayer): { tracks: PlayerTracks; selection: TrackSelection } {
@@ -208,6 +254,8 @@ export function createShakaEngine(
   // ---- the element's reports ----
 
   const onTimeUpdate = () => {
+    // While the stream loads again, the element stands at 0: that is no position of the stream.
+    if (reloading) return;
     events.progress(video.currentTime * 1000, bufferedAheadMs(video));
     subtitles.update(video.currentTime);
   };
@@ -218,11 +266,18 @@ export function createShakaEngine(
   };
   const onPause = () => events.playing(false);
   const onWaiting = () => {
+    // Standing still does not update the time: the position and what is ahead are reported
+    // here too, so that the player's watchdog sees a stream that waits with nothing ahead.
+    onTimeUpdate();
     if (!usesShaka) events.buffering(true);
   };
   const onEnded = () => {
-    if (player?.isLive()) fail(generation, 'The live stream ended');
+    if (player?.isLive()) fail(generation, { kind: 'ended', detail: 'the live stream ended' });
     else events.ended();
+  };
+  /** The element's own media arriving (addresses played without shaka). */
+  const onElementProgress = () => {
+    if (!usesShaka && video.buffered.length > 0) events.mediaAppended();
   };
   const onElementError = () => {
     // shaka reports the element's errors itself, with its own code.
@@ -236,6 +291,7 @@ export function createShakaEngine(
     ['waiting', onWaiting],
     ['ended', onEnded],
     ['error', onElementError],
+    ['progress', onElementProgress],
     ['resize', reportSize],
     ['loadedmetadata', reportSize],
   ];
@@ -255,21 +311,10 @@ export function createShakaEngine(
     const uri = failedUri(e as { data?: unknown[] });
     if (!uri || missingUris.has(uri) || missingUris.size >= missingSegmentLimit) return false;
     missingUris.add(uri);
+    const span = spanOfSegment.get(uri);
+    if (span) missingSpans.push(span);
     debugLog(`VIDEO PLAYER: a segment stays missing, playing past it: ${uri}`);
     return true;
-  }
-
-  function recover(gen: number) {
-    if (reloads >= starvedReloads) {
-      fail(gen, 'The stream stopped: nothing arrived to play');
-      return;
-    }
-    reloads += 1;
-    const at = video.currentTime;
-    debugLog(
-      `VIDEO PLAYER: nothing arrived for 10 s after play; fetching the stream again at ${at.toFixed(1)} s`,
-    );
-    reloadAt(gen, at);
   }
 
   /** Loads the stream again on the same player, on demand at this position, live at the edge. */
@@ -278,22 +323,66 @@ export function createShakaEngine(
     const lib = shakaLib;
     const from = source;
     if (!p || !lib || !from) return;
+    // A retry asked for before this reload would reach the stream it replaces.
+    if (aheadRetry) clearTimeout(aheadRetry);
+    aheadRetry = null;
+    reloading = true;
     loadAndStart(gen, lib, p, from, p.isLive() ? undefined : at).catch((error: unknown) =>
-      fail(gen, error instanceof Error ? error.message : String(error)),
+      failWith(gen, error),
     );
   }
 
+  /**
+   * A failed variant playlist of the master is dropped from it, and the stream loaded again with
+   * the others; false when the failure is of another kind, or no variant would be left.
+   */
+  function noteDeadVariant(lib: Shaka, error: unknown): boolean {
+    const e = error as ShakaError | null;
+    const network = e?.category === lib.util.Error.Category.NETWORK;
+    if (!network || !master || e.data?.[4] !== lib.net.NetworkingEngine.RequestType.MANIFEST) {
+      return false;
+    }
+    const uri = failedUri(e as { data?: unknown[] });
+    if (!uri || deadVariants.has(uri)) return false;
+    const next = new Set(deadVariants).add(uri);
+    if (dropVariants(master.text, master.uri, next) === null) return false;
+    deadVariants.add(uri);
+    debugLog(`VIDEO PLAYER: a variant does not answer, playing the others: ${uri}`);
+    return true;
+  }
+
+  /**
+   * An on-demand segment failed after shaka's retries. While media is buffered ahead of the play
+   * position, that media plays on and the segment is asked for again; at the play position it
+   * is taken as missing (played past), which loads the stream again there.
+   */
+  function onDemandFailure(lib: Shaka, p: ShakaPlayer, error: ShakaError): boolean {
+    const gen = generation;
+    if (bufferedAheadMs(video) > atPositionMs) {
+      retried.add(error);
+      if (aheadRetry) clearTimeout(aheadRetry);
+      aheadRetry = setTimeout(() => {
+        aheadRetry = null;
+        if (current(gen) && !errorReported) p.retryStreaming(0);
+      }, aheadRetryMs);
+      return true;
+    }
+    if (!noteMissing(lib, error)) return false;
+    retried.add(error);
+    reloadAt(gen, video.currentTime);
+    return true;
+  }
+
   function watch(gen: number) {
-    stopWatchdog();
-    stopWatchdog = startWatchdog({
+    stopHealthChecks();
+    stopHealthChecks = startHealthChecks({
       video,
       isCurrent: () => current(gen),
       playRequested: () => playRequested,
       isBuffering: () => shakaBuffering,
-      segments: () => ({ count: segmentResponses, firstAt: firstSegmentAt }),
+      appended: () => ({ count: appendedCount, firstAt: firstAppendAt }),
       hasVideo: () => !player || player.getVariantTracks().some((track) => track.videoId !== null),
-      fail: (message) => fail(gen, message),
-      recover: () => recover(gen),
+      fail: (error) => fail(gen, error),
     });
   }
 
@@ -323,8 +412,15 @@ export function createShakaEngine(
       queueMicrotask(() => {
         if (!error || retried.has(error)) return;
         if (error.severity === lib.util.Error.Severity.CRITICAL)
-          fail(gen, describeShakaError(lib, error));
+          fail(gen, shakaEngineError(lib, error));
       });
+    });
+    made.addEventListener('segmentappended', (event) => {
+      const type = (event as unknown as { contentType?: string }).contentType;
+      if (type !== 'audio' && type !== 'video') return;
+      if (appendedCount === 0) firstAppendAt = performance.now();
+      appendedCount += 1;
+      events.mediaAppended();
     });
     for (const type of ['trackschanged', 'variantchanged', 'adaptation', 'textchanged']) {
       made.addEventListener(type, () => {
@@ -341,20 +437,62 @@ export function createShakaEngine(
       if (type === lib.net.NetworkingEngine.RequestType.MANIFEST) {
         const text = new TextDecoder().decode(response.data);
         if (isEndedPlaylist(text)) onDemandHls = true;
-        if (missingUris.size > 0) {
-          const marked = markGaps(text, response.uri, missingUris);
-          if (marked !== text) response.data = new TextEncoder().encode(marked);
+        // A bare media playlist of sound alone is answered as a master naming it (see
+        // shaka_audio_only.ts); shaka then fetches it again as that master's variant.
+        const firstOfLoad = awaitingFirstManifest;
+        awaitingFirstManifest = false;
+        if (firstOfLoad && isMediaPlaylist(text)) {
+          return audioOnlyAnswer(text, response.uri).then((wrapped) => {
+            if (wrapped === null) return answerManifest(text, response);
+            master ??= { text, uri: response.uri };
+            response.data = new TextEncoder().encode(wrapped);
+          });
         }
+        answerManifest(text, response);
         return;
       }
       if (type !== lib.net.NetworkingEngine.RequestType.SEGMENT) return;
-      if (segmentResponses === 0) firstSegmentAt = performance.now();
-      segmentResponses += 1;
       // The network answers again: a later failure starts a new count of retries.
       liveRetries = 0;
     });
     player = made;
     return made;
+  }
+
+  /** A manifest as this open answers it: without its dead variants, with its gaps marked. */
+  function answerManifest(
+    text: string,
+    response: { uri: string; data: ArrayBuffer | ArrayBufferView },
+  ) {
+    // The open's first manifest is its master (or its only playlist).
+    master ??= { text, uri: response.uri };
+    if (deadVariants.size > 0 && resolveAddress(response.uri, master.uri) === master.uri) {
+      const without = dropVariants(text, response.uri, deadVariants);
+      if (without !== null) response.data = new TextEncoder().encode(without);
+      return;
+    }
+    if (isEndedPlaylist(text)) {
+      for (const [uri, span] of segmentSpans(text, response.uri)) spanOfSegment.set(uri, span);
+    }
+    if (missingUris.size > 0) {
+      const marked = markGaps(text, response.uri, missingUris, missingSpans);
+      if (marked !== text) response.data = new TextEncoder().encode(marked);
+    }
+  }
+
+  /** The master to answer for a bare media playlist whose init segment holds sound alone. */
+  async function audioOnlyAnswer(text: string, uri: string): Promise<string | null> {
+    const entry = initSegmentEntry(text);
+    if (!entry) return null;
+    try {
+      const answer = await fetch(resolveAddress(entry, uri), { headers: source?.headers ?? {} });
+      if (!answer.ok) return null;
+      const codec = audioOnlyCodec(new Uint8Array(await answer.arrayBuffer()));
+      return codec === null ? null : audioOnlyMaster(uri, codec);
+    } catch {
+      // shaka fetches the init segment itself and reports what fails.
+      return null;
+    }
   }
 
   function configure(p: ShakaPlayer, lib: Shaka, from: PlayerDataSource) {
@@ -386,12 +524,9 @@ export function createShakaEngine(
             }
             return;
           }
-          // On demand, shaka has retried the segment already: play past it rather than end the
-          // whole stream.
-          if (noteMissing(lib, error)) {
-            retried.add(error);
-            reloadAt(generation, video.currentTime);
-          }
+          // On demand, shaka has retried the segment already: what is buffered plays on, and a
+          // segment missing at the play position is played past, rather than the stream ended.
+          onDemandFailure(lib, p, error);
         },
       },
       abr: { enabled: true },
@@ -405,10 +540,8 @@ export function createShakaEngine(
     try {
       lib = await load();
     } catch (error) {
-      fail(
-        gen,
-        `The stream player could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      const why = error instanceof Error ? error.message : String(error);
+      fail(gen, { kind: 'dropped', detail: `the stream player could not be loaded: ${why}` });
       return;
     }
     if (!current(gen)) return;
@@ -427,7 +560,8 @@ export function createShakaEngine(
     from: PlayerDataSource,
     start: number | undefined,
   ): Promise<void> {
-    stopWatchdog();
+    stopHealthChecks();
+    awaitingFirstManifest = true;
     try {
       await p.load(from.url, start);
     } catch (error) {
@@ -436,9 +570,12 @@ export function createShakaEngine(
       if (!current(gen)) return;
       // shaka ends a load on a segment failure without its failure callback.
       if (noteMissing(lib, error)) return loadAndStart(gen, lib, p, from, start);
-      fail(gen, describeShakaError(lib, error));
+      if (noteDeadVariant(lib, error)) return loadAndStart(gen, lib, p, from, start);
+      reloading = false;
+      fail(gen, shakaEngineError(lib, error));
       return;
     }
+    reloading = false;
     if (!current(gen)) return;
     if (playRequested) video.play().catch(() => undefined);
     watch(gen);
@@ -447,12 +584,21 @@ export function createShakaEngine(
     await firstPicture(gen);
     if (!current(gen) || errorReported) return;
     readyReported = true;
+    // A live stream opens at its live edge: shaka's default start lies a few segments behind it.
+    if (p.isLive()) toLiveEdge(p);
     reportSize();
     events.ready({
       durationMs: p.isLive() || !Number.isFinite(video.duration) ? null : video.duration * 1000,
       isLive: p.isLive(),
+      startMs: firstMediaSeconds() * 1000,
     });
     reportTracks();
+  }
+
+  /** Plays from the live edge (the end of the live window), unless already near it. */
+  function toLiveEdge(p: ShakaPlayer) {
+    const { end } = p.seekRange();
+    if (Math.abs(video.currentTime - end) > 2) video.currentTime = end;
   }
 
   function firstPicture(gen: number): Promise<void> {
@@ -479,7 +625,11 @@ export function createShakaEngine(
       reportSize();
       watch(gen);
       const finite = Number.isFinite(video.duration) && video.duration > 0;
-      events.ready({ durationMs: finite ? video.duration * 1000 : null, isLive: !finite });
+      events.ready({
+        durationMs: finite ? video.duration * 1000 : null,
+        isLive: !finite,
+        startMs: firstMediaSeconds() * 1000,
+      });
     });
   }
 
@@ -511,25 +661,39 @@ export function createShakaEngine(
       source = from;
       generation += 1;
       errorReported = false;
-      segmentResponses = 0;
+      appendedCount = 0;
       liveRetries = 0;
       missingUris.clear();
+      missingSpans.length = 0;
+      spanOfSegment.clear();
+      deadVariants.clear();
+      master = null;
       onDemandHls = false;
-      reloads = 0;
+      reloading = false;
+      if (aheadRetry) clearTimeout(aheadRetry);
       readyReported = false;
       requestReported = false;
       hasPlayed = false;
-      stopWatchdog();
+      stopHealthChecks();
       subtitles.clear();
       const gen = generation;
       usesShaka = isManifestAddress(from.url);
       if (usesShaka) {
-        openManifest(from, gen).catch((error: unknown) =>
-          fail(gen, error instanceof Error ? error.message : String(error)),
-        );
+        openManifest(from, gen).catch((error: unknown) => failWith(gen, error));
       } else {
         openPlain(from, gen);
       }
+    },
+    reload() {
+      if (disposed || !source) return;
+      if (!usesShaka) {
+        const at = video.currentTime;
+        video.load();
+        video.currentTime = at;
+        if (playRequested) video.play().catch(() => undefined);
+        return;
+      }
+      reloadAt(generation, video.currentTime);
     },
     play() {
       playRequested = true;
@@ -550,13 +714,15 @@ export function createShakaEngine(
         const { start, end } = player.seekRange();
         if (target < start + liveWindowSafetyMs / 1000) {
           // The window's start is about to drop out of it: play from the live position.
-          if (Math.abs(video.currentTime - end) > 2) video.currentTime = end;
+          toLiveEdge(player);
           return;
         }
         video.currentTime = Math.min(target, end);
         return;
       }
-      if (Math.abs(video.currentTime - target) > 0.001) video.currentTime = target;
+      // Never before the first media: the engine would go after media it already has.
+      const to = Math.max(target, firstMediaSeconds());
+      if (Math.abs(video.currentTime - to) > 0.001) video.currentTime = to;
     },
     setVolume(volume) {
       video.volume = volume;
@@ -609,7 +775,8 @@ export function createShakaEngine(
       if (disposed) return;
       disposed = true;
       generation += 1;
-      stopWatchdog();
+      stopHealthChecks();
+      if (aheadRetry) clearTimeout(aheadRetry);
       for (const [type, listener] of listeners) video.removeEventListener(type, listener);
       video.pause();
       const p = player;

@@ -1,5 +1,7 @@
 import type shakaNamespace from 'shaka-player/dist/shaka-player.compiled-es2021';
 
+import type { EngineError, PlaybackErrorKind } from './types';
+
 type Shaka = typeof shakaNamespace;
 type ShakaError = shakaNamespace.util.Error;
 
@@ -20,10 +22,30 @@ export function describeShakaError(shaka: Shaka, error: unknown): string {
     code === shaka.util.Error.Code.BAD_HTTP_STATUS && typeof data?.[1] === 'number'
       ? `, status ${data[1]}`
       : '';
-  const text = `${nameOf(categories, category)} error ${code} (${codeName}${status})`;
+  // The browser's own words for a media error (the decoder's message), where shaka passes them.
+  const media = category === shaka.util.Error.Category.MEDIA;
+  const said = media
+    ? data?.find((item: unknown) => typeof item === 'string' && item !== '')
+    : undefined;
+  return `${nameOf(categories, category)} error ${code} (${codeName}${status})${said ? `: ${String(said)}` : ''}`;
+}
+
+/** Which kind of failure a shaka error is, for the words the user reads. */
+export function shakaErrorKind(shaka: Shaka, error: unknown): PlaybackErrorKind {
+  const code = (error as ShakaError | null)?.code;
+  const { Code } = shaka.util.Error;
+  if (code === Code.BAD_HTTP_STATUS) return 'refused';
   // Requests time out (rather than wait for good) so that a dead channel can be replayed.
-  if (code === shaka.util.Error.Code.TIMEOUT) return `The channel did not answer: ${text}`;
-  return text;
+  if (code === Code.TIMEOUT) return 'noAnswer';
+  // A failed request without an answer: a dropped connection, or one the browser may not read
+  // (a server without CORS headers looks the same from here).
+  if (code === Code.HTTP_ERROR) return 'dropped';
+  return 'unplayable';
+}
+
+/** A shaka error as the engine reports it: its kind, and its code for the log line. */
+export function shakaEngineError(shaka: Shaka, error: unknown): EngineError {
+  return { kind: shakaErrorKind(shaka, error), detail: describeShakaError(shaka, error) };
 }
 
 const mediaErrorNames: Record<number, string> = {
@@ -34,8 +56,9 @@ const mediaErrorNames: Record<number, string> = {
 };
 
 /** The `<video>` element's own error, for addresses played without shaka. */
-export function describeMediaError(error: MediaError | null): string {
-  if (!error) return 'Media error';
+export function describeMediaError(error: MediaError | null): EngineError {
+  if (!error) return { kind: 'unplayable', detail: 'Media error' };
   const name = mediaErrorNames[error.code] ?? 'UNKNOWN';
-  return `Media error ${error.code} (${name})${error.message ? `: ${error.message}` : ''}`;
+  const detail = `Media error ${error.code} (${name})${error.message ? `: ${error.message}` : ''}`;
+  return { kind: error.code === 2 ? 'dropped' : 'unplayable', detail };
 }

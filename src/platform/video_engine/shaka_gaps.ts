@@ -1,5 +1,6 @@
-// On-demand HLS streams with a segment that stays missing: the stream's playlists are answered
-// with that segment marked as a gap (#EXT-X-GAP), which shaka plays past.
+// HLS playlists answered otherwise than the server wrote them: on-demand streams with a segment
+// that stays missing get that segment marked as a gap (#EXT-X-GAP), which shaka plays past; a
+// master whose variant playlist cannot be fetched is answered without that variant.
 
 /** The address a network error names (shaka puts it first in the error's data). */
 export function failedUri(error: { data?: unknown[] }): string | null {
@@ -12,14 +13,50 @@ export function isEndedPlaylist(text: string): boolean {
   return text.startsWith('#EXTM3U') && /^#EXT-X-(ENDLIST|PLAYLIST-TYPE:VOD)\s*$/m.test(text);
 }
 
-/** The playlist with `#EXT-X-GAP` before each segment whose address is in `missing`. */
-export function markGaps(text: string, playlistUri: string, missing: ReadonlySet<string>): string {
+/** A span of media time, in seconds from the start of an on-demand playlist. */
+export type Span = { start: number; end: number };
+
+/** Each segment's absolute address in an HLS media playlist, with the span of time it covers. */
+export function segmentSpans(text: string, playlistUri: string): Map<string, Span> {
+  const spans = new Map<string, Span>();
+  if (!text.startsWith('#EXTM3U')) return spans;
+  let at = 0;
+  let duration = 0;
+  for (const line of text.split('\n')) {
+    const entry = line.trim();
+    const extinf = /^#EXTINF:([0-9.]+)/.exec(entry);
+    if (extinf) duration = Number(extinf[1]);
+    if (entry === '' || entry.startsWith('#')) continue;
+    spans.set(resolveAddress(entry, playlistUri), { start: at, end: at + duration });
+    at += duration;
+    duration = 0;
+  }
+  return spans;
+}
+
+/**
+ * The playlist with `#EXT-X-GAP` before each segment whose address is in `missing`, or whose
+ * time lies in one of the `missingSpans` (the same piece of the stream in another rendition:
+ * a quality switch must not meet the hole again).
+ */
+export function markGaps(
+  text: string,
+  playlistUri: string,
+  missing: ReadonlySet<string>,
+  missingSpans: readonly Span[] = [],
+): string {
   if (!text.startsWith('#EXTM3U')) return text;
+  const spans = segmentSpans(text, playlistUri);
+  // Segments of other renditions need not line up exactly: a hundredth of a second is no overlap.
+  const inHole = (span: Span | undefined) =>
+    span !== undefined &&
+    missingSpans.some((hole) => span.start < hole.end - 0.01 && span.end > hole.start + 0.01);
   const out: string[] = [];
   for (const line of text.split('\n')) {
     const entry = line.trim();
     if (entry !== '' && !entry.startsWith('#')) {
-      if (missing.has(resolveAddress(entry, playlistUri)) && out[out.length - 1] !== '#EXT-X-GAP')
+      const uri = resolveAddress(entry, playlistUri);
+      if ((missing.has(uri) || inHole(spans.get(uri))) && out[out.length - 1] !== '#EXT-X-GAP')
         out.push('#EXT-X-GAP');
     }
     out.push(line);
@@ -43,4 +80,39 @@ export function resolveAddress(entry: string, base: string): string {
     else if (segment !== '.') segments.push(segment);
   }
   return `${scheme}${authority}${segments.join('/')}${rest}`;
+}
+
+/**
+ * The master playlist without the variants whose playlist address is in `dead`; null when it
+ * names none of them or would keep no variant (then there is nothing left to play).
+ */
+export function dropVariants(
+  text: string,
+  masterUri: string,
+  dead: ReadonlySet<string>,
+): string | null {
+  if (!text.startsWith('#EXTM3U')) return null;
+  const lines = text.split('\n');
+  const out: string[] = [];
+  let dropped = 0;
+  let kept = 0;
+  for (let i = 0; i < lines.length; i += 1) {
+    const line = lines[i] ?? '';
+    if (!line.startsWith('#EXT-X-STREAM-INF')) {
+      out.push(line);
+      continue;
+    }
+    // The variant's address is the next line that is not a tag.
+    let at = i + 1;
+    while (at < lines.length && (lines[at] ?? '').trim().startsWith('#')) at += 1;
+    const uri = (lines[at] ?? '').trim();
+    if (uri && dead.has(resolveAddress(uri, masterUri))) {
+      dropped += 1;
+      i = at;
+      continue;
+    }
+    kept += 1;
+    out.push(line);
+  }
+  return dropped > 0 && kept > 0 ? out.join('\n') : null;
 }

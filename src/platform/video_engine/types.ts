@@ -75,6 +75,35 @@ export type TrackSelection = {
   textId: string | null;
 };
 
+/**
+ * What kind of failure an engine reports. Each engine sorts its own codes into these; the player
+ * words each kind for the user in one table, and logs the engine's own words.
+ */
+export type PlaybackErrorKind =
+  /** The server answered with an error status: it refused the stream or does not have it. */
+  | 'refused'
+  /** The server did not answer in time. */
+  | 'noAnswer'
+  /** What arrived cannot be played here (format, codec, no media, DASH on iOS, ...). */
+  | 'unplayable'
+  /** The connection failed or dropped (also a server that the browser may not read). */
+  | 'dropped'
+  /** The stream stopped arriving while it played. */
+  | 'stalled'
+  /** A live stream ended. */
+  | 'ended';
+
+export type EngineError = {
+  kind: PlaybackErrorKind;
+  /** The engine's own account, with its code: it goes to the log line, not to the user. */
+  detail: string;
+  /**
+   * Where a replay resumes when the engine cannot play past the failure itself (a segment that
+   * its native player gives up on): just past the failed position. Absent: where playback stood.
+   */
+  resumeAtMs?: number;
+};
+
 /** Reports of an engine, on the UI thread. */
 export type EngineEvents = {
   /**
@@ -82,21 +111,28 @@ export type EngineEvents = {
    * the page draws around the player waits for it, so that it does not delay the request.
    */
   sourceRequested(): void;
-  /** The source is open (paused): duration known or live, first picture available. */
-  ready(info: { durationMs: number | null; isLive: boolean }): void;
+  /**
+   * The source is open (paused): duration known or live, first picture available. `startMs` is
+   * the first position that has media (a stream's media need not start at 0).
+   */
+  ready(info: ReadyInfo): void;
+  /** Media reached the engine's buffer: the stream is alive (the watchdog's sign of life). */
+  mediaAppended(): void;
   tracks(tracks: PlayerTracks, selection: TrackSelection): void;
   videoSize(size: { width: number; height: number }): void;
   progress(positionMs: number, bufferedAheadMs: number): void;
   playing(isPlaying: boolean): void;
   buffering(isBuffering: boolean): void;
   ended(): void;
-  /** The source failed; the message says how. */
-  error(message: string): void;
+  /** The source failed. */
+  error(error: EngineError): void;
   /**
    * The subtitle lines showing now (engines that draw subtitles themselves never call it).
    */
   subtitleLines(lines: readonly string[]): void;
 };
+
+export type ReadyInfo = { durationMs: number | null; isLive: boolean; startMs: number };
 
 export type EngineSurfaceProps = {
   fit: 'cover' | 'contain';
@@ -109,6 +145,11 @@ export type EngineSurfaceProps = {
 export type PlayerEngine = {
   /** Sets the source up paused, on the same native player when called again (a retry). */
   open(source: PlayerDataSource): void;
+  /**
+   * Fetches the open source again where it stands (at the live edge for a live stream), keeping
+   * the play request: the watchdog's answer to a starved stream.
+   */
+  reload(): void;
   play(): void;
   pause(): void;
   /**
@@ -156,6 +197,11 @@ export type UseIntersection = (
 /** What each platform gives the player. */
 export type VideoEngine = {
   createEngine: EngineFactory;
+  /**
+   * Gets the engine ready ahead of the first open (the web fetches and compiles its player);
+   * called when the video page's module loads. Failures are left to the open.
+   */
+  prepareEngine(): void;
   /** Empties the media the engine keeps on the device. */
   clearMediaCache(): Promise<void>;
   appLifecycle: AppLifecycle;

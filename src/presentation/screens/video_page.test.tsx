@@ -5,6 +5,7 @@ import { renderScreens, routeStack } from '../../../test/render_screen';
 import { debugLines } from '@/core/debug_log';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { fullScreenFake } from '@/platform/full_screen/fake';
+import { keepAwakeFake, videoPageAwakeFake } from '@/platform/keep_awake/fake';
 import { mobileAdsFake } from '@/platform/mobile_ads/fake';
 import { secureStoreFake } from '@/platform/secure_store/fake';
 import { systemBackFake } from '@/platform/system_back/fake';
@@ -230,5 +231,21 @@ describe('video page', () => {
     expect(screen.getByTestId('player-container')).toBeTruthy();
     await act(async () => systemBackFake.press());
     expect(routeStack()).toEqual(['HomePage']);
+  });
+
+  it('keeps the display awake while open, whatever full screen did, and at every opening', async () => {
+    for (let opening = 1; opening <= 2; opening += 1) {
+      await openVideoPage();
+      expect(videoPageAwakeFake.active).toBe(true);
+      act(() => VideoPlayer.playerController?.enterFullScreen());
+      act(() => VideoPlayer.playerController?.exitFullScreen());
+      // Leaving full screen released the start-up gate's lock, not the page's.
+      expect(keepAwakeFake.deactivations).toBeGreaterThan(0);
+      expect(videoPageAwakeFake.active).toBe(true);
+      fireEvent.press(screen.getByTestId('app-bar-back'));
+      await act(async () => undefined);
+      expect(routeStack()).toEqual(['HomePage']);
+      expect(videoPageAwakeFake.active).toBe(false);
+    }
   });
 });

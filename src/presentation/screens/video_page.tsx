@@ -23,6 +23,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '@/core/debug_log';
 import { unawaited } from '@/core/report_error';
 import { TVRuntimeData } from '@/domain/tv_info_model';
+import { videoPageAwake } from '@/platform/keep_awake';
 import { systemUi } from '@/platform/system_ui';
 import { PlayerView, type PlayerController } from '@/player';
 import { AdSlot } from '@/presentation/ads/ad_view';
@@ -65,9 +66,14 @@ function initVideoPage(): PlayerController | undefined {
 /** The page's one opening: the player and a free-turning screen; its close puts both back. */
 function openVideoPage() {
   const controller = initVideoPage();
+  // The display stays on for as long as the page is open: leaving the player's full screen
+  // releases the other screen-on lock (the start-up gate's), which would let a phone dim and
+  // lock during a match.
+  videoPageAwake.activate();
   return {
     made: controller,
     close: () => {
+      videoPageAwake.deactivate();
       if (controller) {
         unawaited(controller.clearCache(), 'player cache');
         controller.dispose();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { debugLines } from '@/core/debug_log';
 import { systemUiFake } from '@/platform/system_ui/fake';
-import { PlayerView } from '@/player';
+import { PlayerView, type PlaybackErrorKind } from '@/player';
 import { createPlayerController } from './player_set_up';
 import { videoEngineFake, type FakeEngine } from '@/platform/video_engine/fake';
 import { PlatformCheck } from '@/data/platform_check';
@@ -128,11 +128,21 @@ describe('loading view', () => {
     expect(controller().getState().playRequested).toBe(false);
   });
 
-  it('stays for a stream that never becomes ready', () => {
-    showPlayer();
-    act(() => jest.advanceTimersByTime(10 * 60_000));
+  it('stays while the stream answers, and gives way to the error view when it does not', () => {
+    const engine = showPlayer();
+    // A slow source: a piece of media every 10 s keeps the loading view.
+    for (let piece = 0; piece < 6; piece += 1) {
+      act(() => jest.advanceTimersByTime(10_000));
+      act(() => engine.reportMediaAppended());
+    }
     expect(screen.getByTestId('tv-loading')).toBeTruthy();
     expect(screen.queryByTestId('player-error')).toBeNull();
+    // Then nothing more: the channel did not answer, and replay can try it again.
+    act(() => jest.advanceTimersByTime(12_000));
+    expect(screen.getByTestId('player-error')).toBeTruthy();
+    expect(String(screen.getByTestId('player-error-text').props.children)).toMatch(
+      /^The channel did not answer/,
+    );
   });
 
   it.each([
@@ -151,18 +161,38 @@ describe('loading view', () => {
 });
 
 describe('error view', () => {
+  it.each<[PlaybackErrorKind, RegExp]>([
+    ['refused', /^The channel's server refused/],
+    ['noAnswer', /^The channel did not answer/],
+    ['unplayable', /^This stream cannot be played here/],
+    ['dropped', /^The connection to the channel dropped/],
+    ['stalled', /^The stream stopped arriving/],
+    ['ended', /^The live stream has ended/],
+  ])('words a %s failure for the user', (kind, sentence) => {
+    const engine = showPlayer();
+    act(() => engine.reportError('ENGINE CODE 1234', { kind }));
+    const text = String(screen.getByTestId('player-error-text').props.children);
+    expect(text).toMatch(sentence);
+    expect(text).not.toMatch(/1234/);
+    expect(debugLines()).toContain('VIDEO PLAYER ERROR: ENGINE CODE 1234');
+  });
+
   it('logs the message, shows the replay button over the gradient, and replay resumes playing', () => {
     const engine = showPlayer();
     ready(engine);
     act(() => {
       controller().play();
       engine.reportProgress(12_000);
-      engine.reportError('NETWORK error 1001 (BAD_HTTP_STATUS, status 404)');
+      engine.reportError('NETWORK error 1001 (BAD_HTTP_STATUS, status 404)', { kind: 'refused' });
     });
     expect(debugLines()).toContain(
       'VIDEO PLAYER ERROR: NETWORK error 1001 (BAD_HTTP_STATUS, status 404)',
     );
     expect(screen.getByTestId('player-error')).toBeTruthy();
+    // The user reads a sentence, not the engine's code.
+    expect(screen.getByTestId('player-error-text').props.children).toBe(
+      "The channel's server refused the stream, or does not have it.",
+    );
     expect(screen.queryByTestId('player-controls')).toBeNull();
     engine.calls.length = 0;
     fireEvent.press(screen.getByLabelText('Replay'));

@@ -5,11 +5,12 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/presentation/style/colors';
 import { debugLog } from '@/core/debug_log';
 import { unawaited } from '@/core/report_error';
-import type {
-  PlayerConfiguration,
-  PlayerController,
-  PlayerDataSource,
-  PlayerErrorContext,
+import {
+  errorSentence,
+  type PlayerConfiguration,
+  type PlayerController,
+  type PlayerDataSource,
+  type PlayerErrorContext,
 } from '@/player';
 import { PlatformCheck } from '@/data/platform_check';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
@@ -95,8 +96,10 @@ export class VideoPlayer {
   }
 
   /** The error view, while the source reports an error: a replay button that retries it. */
-  errorBuilder(_context: PlayerErrorContext, message: string): ReactNode {
+  errorBuilder(context: PlayerErrorContext, message: string): ReactNode {
     debugLog(`VIDEO PLAYER ERROR: ${message}`);
+    // The user reads what happened in a sentence; the engine's code stays in the log line.
+    const sentence = errorSentence(context.controller.getState().errorKind);
     return backGround(
       <View style={styles.center}>
         <Pressable
@@ -117,7 +120,7 @@ export class VideoPlayer {
           numberOfLines={3}
           testID="player-error-text"
         >
-          {message}
+          {sentence}
         </Text>
       </View>,
     );

@@ -141,8 +141,9 @@ describe('the phones engine', () => {
   });
 
   it.each([
-    ['an on-demand source seeks to 0', 30, ['seek 0']],
-    ['a live source stays at its live position', 0, []],
+    // ExoPlayer reports a live window's length as the duration: no sign of on-demand media.
+    ['a live window of 30 s stays at its live edge', 30, []],
+    ['a live source without a duration stays at its live position', 0, []],
   ])('once ready, %s', (_name, duration, commands) => {
     loaded(duration);
     expect(videoMock.commands).toEqual(commands);
@@ -156,6 +157,7 @@ describe('the phones engine', () => {
     expect(controller.getState()).toMatchObject({
       phase: 'error',
       errorMessage: 'Source error (2004)',
+      errorKind: 'unplayable',
     });
     jest.useFakeTimers();
     try {
