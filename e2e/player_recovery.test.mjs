@@ -61,7 +61,8 @@ async function failMidway(browser, page) {
   );
 
   // Near the end of what is buffered (a person would wait for it), playback cannot go on: it
-  // plays to there, and only then the error view shows.
+  // plays to there, and only then the error view shows. The player holds back at most the last
+  // half second (where it stops to buffer); a reload before then throws away what could play.
   await video(page).evaluate((element, at) => (element.currentTime = at), buffered - 1.5);
   let stoppedAt = 0;
   await until(
@@ -72,7 +73,7 @@ async function failMidway(browser, page) {
     },
     30_000,
   );
-  assert.ok(stoppedAt > buffered - 1, `played to ${stoppedAt} s of the buffered ${buffered} s`);
+  assert.ok(stoppedAt > buffered - 0.6, `played to ${stoppedAt} s of the buffered ${buffered} s`);
   assert.equal(
     await page.getByTestId('player-error-text').innerText(),
     "The channel's server refused the stream, or does not have it.",

@@ -574,6 +574,122 @@ describe('while playing', () => {
       expect(calls.map((call) => call[0])).not.toContain('error');
     });
 
+    // A retry's failure lands wherever playback has got to by then: here with 0.8 s left ahead.
+    // That media plays out before anything is taken as missing, and the error view of a server
+    // that answers nothing comes only once playback has had to stop.
+    const stops: [string, (video: HTMLVideoElement, player: FakeShakaPlayer) => void, number][] = [
+      [
+        'shaka holds it to buffer',
+        (_video, player) => player.dispatch('buffering', { buffering: true }),
+        29.6,
+      ],
+      ['the element waits for more', (video) => video.dispatchEvent(new Event('waiting')), 30],
+      [
+        'the element stands next to the end',
+        (video) => video.dispatchEvent(new Event('timeupdate')),
+        29.95,
+      ],
+    ];
+    it.each(stops)(
+      'plays the last second ahead of a failed segment before it is missing: %s',
+      async (_how, stop, position) => {
+        jest.useFakeTimers();
+        const { player, video, calls } = await make('http://h/vod/master.m3u8');
+        player.live = false;
+        answer(player, playlist);
+        await firstPicture(video);
+        Object.defineProperty(video, 'buffered', {
+          configurable: true,
+          value: { length: 1, start: () => 0, end: () => 30 },
+        });
+        setMedia(video, { currentTime: 29.2 });
+        const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
+          error: unknown,
+        ) => void;
+        const fails = (uri: string) => {
+          const error = segmentError(uri);
+          player.dispatch('error', { detail: error });
+          failureCallback(error);
+        };
+        FakeShakaPlayer.loadResult = () =>
+          Promise.reject(segmentError('http://h/vod/video_360.m3u8', 0));
+        try {
+          fails(missing);
+          await settle();
+          expect(player.loads).toHaveLength(1);
+          expect(calls.map((call) => call[0])).not.toContain('error');
+          expect(debugLines().filter((line) => line.includes('stays missing'))).toEqual([]);
+
+          // Playback reaches the end of what it has: the segment is asked for at once.
+          setMedia(video, { currentTime: position });
+          stop(video, player);
+          expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(1);
+          expect(player.loads).toHaveLength(1);
+
+          // It fails again, now at the play position: missing, the stream loads again there,
+          // and as the server answers nothing at all, playback cannot go on.
+          fails(missing);
+          await settle();
+          expect(player.loadStarts).toEqual([undefined, position]);
+          expect(calls).toContainEqual([
+            'error',
+            { kind: 'refused', detail: 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)' },
+          ]);
+          jest.advanceTimersByTime(5000);
+          expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(1);
+        } finally {
+          FakeShakaPlayer.loadResult = () => Promise.resolve();
+        }
+      },
+    );
+
+    // shaka reports some failures by its error event alone, with no failure callback after it:
+    // a quality switch (a variant disabled after its segment failed) that cannot read the new
+    // variant's playlist while a segment is on its way.
+    it.each<[string, number, boolean]>([
+      ['with 24 s buffered ahead, plays on and asks again', 26, false],
+      ['with nothing buffered ahead, is the error', 1.6, true],
+    ])(
+      'a failure that reaches only the error event, %s',
+      async (_name, bufferedTo, endsPlayback) => {
+        // The engine reads the event in a microtask, after any failure callback.
+        jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+        const { player, video, calls } = await make('http://h/vod/master.m3u8');
+        player.live = false;
+        answer(player, playlist);
+        await firstPicture(video);
+        Object.defineProperty(video, 'buffered', {
+          configurable: true,
+          value: { length: 1, start: () => 0, end: () => bufferedTo },
+        });
+        setMedia(video, { currentTime: 1.6 });
+        const failure = () => segmentError('http://h/vod/video_180.m3u8', 0);
+        player.dispatch('error', { detail: failure() });
+        await settle();
+        const refused = [
+          'error',
+          { kind: 'refused', detail: 'NETWORK error 1001 (BAD_HTTP_STATUS, status 404)' },
+        ];
+        if (endsPlayback) {
+          expect(calls).toContainEqual(refused);
+          return;
+        }
+        expect(calls.map((call) => call[0])).not.toContain('error');
+        expect(player.loads).toHaveLength(1);
+
+        // Playback plays what it has; where shaka holds it, the playlist is asked for again,
+        // and a failure now ends playback.
+        setMedia(video, { currentTime: bufferedTo - 0.4 });
+        player.dispatch('buffering', { buffering: true });
+        expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(1);
+        const again = failure();
+        player.dispatch('error', { detail: again });
+        (at(player.configured[0], 'streaming.failureCallback') as (error: unknown) => void)(again);
+        await settle();
+        expect(calls).toContainEqual(refused);
+      },
+    );
+
     it('asks a reloaded stream for nothing that was meant for the one it replaced', async () => {
       jest.useFakeTimers();
       const { player, video } = await make('http://h/vod/master.m3u8');

@@ -75,11 +75,15 @@ const liveStreamingRetries = 3;
 const missingSegmentLimit = 5;
 /**
  * On demand, a segment that fails while media is still buffered ahead of the play position is
- * asked for again this long after, for as long as that media lasts.
+ * asked for again this long after, or as soon as playback reaches the end of that media.
  */
 const aheadRetryMs = 1000;
-/** Media buffered ahead of the play position, below which a failing segment is at the position. */
-const atPositionMs = 1000;
+/**
+ * Media buffered ahead of the play position, up to which a failing segment is at the position:
+ * playback stands at the end of what it has (a frame or two short of it, at most). shaka itself
+ * holds playback a little earlier, with under half a second left, and reports it buffering.
+ */
+const atPositionMs = 100;
 
 function bufferedAheadMs(video: HTMLVideoElement): number {
   const time = video.currentTime;
@@ -156,7 +160,8 @@ export function createShakaEngine(
   let awaitingFirstManifest = true;
   /** A reload is under way: the element's position is not the stream's until it ends. */
   let reloading = false;
-  let aheadRetry: ReturnType<typeof setTimeout> | null = null;
+  /** The next try of a failed request, due while the media buffered ahead plays. */
+  let aheadRetry: { timer: ReturnType<typeof setTimeout>; retry: () => void } | null = null;
   let readyReported = false;
   let requestReported = false;
   const retried = new WeakSet<object>();
@@ -167,7 +172,7 @@ export function createShakaEngine(
     if (!current(gen) || errorReported) return;
     errorReported = true;
     stopHealthChecks();
-    if (aheadRetry) clearTimeout(aheadRetry);
+    cancelAheadRetry();
     video.pause();
     events.error(error);
   }
@@ -256,7 +261,10 @@ export function createShakaEngine(
   const onTimeUpdate = () => {
     // While the stream loads again, the element stands at 0: that is no position of the stream.
     if (reloading) return;
-    events.progress(video.currentTime * 1000, bufferedAheadMs(video));
+    const ahead = bufferedAheadMs(video);
+    // Playback reached the end of what is buffered before a failed segment's retry was due.
+    if (ahead <= atPositionMs) retryAheadNow();
+    events.progress(video.currentTime * 1000, ahead);
     subtitles.update(video.currentTime);
   };
   const onPlaying = () => {
@@ -266,6 +274,8 @@ export function createShakaEngine(
   };
   const onPause = () => events.playing(false);
   const onWaiting = () => {
+    // The element has run out of media: a failed segment is asked for again now, not later.
+    retryAheadNow();
     // Standing still does not update the time: the position and what is ahead are reported
     // here too, so that the player's watchdog sees a stream that waits with nothing ahead.
     onTimeUpdate();
@@ -324,8 +334,7 @@ export function createShakaEngine(
     const from = source;
     if (!p || !lib || !from) return;
     // A retry asked for before this reload would reach the stream it replaces.
-    if (aheadRetry) clearTimeout(aheadRetry);
-    aheadRetry = null;
+    cancelAheadRetry();
     reloading = true;
     loadAndStart(gen, lib, p, from, p.isLive() ? undefined : at).catch((error: unknown) =>
       failWith(gen, error),
@@ -351,26 +360,56 @@ export function createShakaEngine(
     return true;
   }
 
+  function cancelAheadRetry() {
+    if (aheadRetry) clearTimeout(aheadRetry.timer);
+    aheadRetry = null;
+  }
+
+  /** A failed segment's pending request, made at once. */
+  function retryAheadNow() {
+    const pending = aheadRetry;
+    if (!pending) return;
+    cancelAheadRetry();
+    pending.retry();
+  }
+
+  /** Whether playback can go on with what is buffered: media ahead, and shaka not holding it. */
+  function canPlayOn(): boolean {
+    return bufferedAheadMs(video) > atPositionMs && !shakaBuffering;
+  }
+
   /**
-   * An on-demand segment failed after shaka's retries. While media is buffered ahead of the play
-   * position, that media plays on and the segment is asked for again; at the play position it
-   * is taken as missing (played past), which loads the stream again there.
+   * An on-demand segment failed after shaka's retries. While playback can go on with what is
+   * buffered, that media plays and the segment is asked for again, a second later or when
+   * playback reaches the end of what it can play, whichever comes first. Only a failure with
+   * playback standing at the segment takes it as missing (played past), which loads the stream
+   * again there: judged any earlier, the reload would throw away media that could still play,
+   * and the error view, when nothing answers, would come before playback had to stop.
    */
   function onDemandFailure(lib: Shaka, p: ShakaPlayer, error: ShakaError): boolean {
     const gen = generation;
-    if (bufferedAheadMs(video) > atPositionMs) {
+    if (canPlayOn()) {
       retried.add(error);
-      if (aheadRetry) clearTimeout(aheadRetry);
-      aheadRetry = setTimeout(() => {
-        aheadRetry = null;
-        if (current(gen) && !errorReported) p.retryStreaming(0);
-      }, aheadRetryMs);
+      retryWhilePlaying(gen, p);
       return true;
     }
     if (!noteMissing(lib, error)) return false;
     retried.add(error);
     reloadAt(gen, video.currentTime);
     return true;
+  }
+
+  /** Asks for what failed again while the media buffered ahead plays (see onDemandFailure). */
+  function retryWhilePlaying(gen: number, p: ShakaPlayer) {
+    cancelAheadRetry();
+    const retry = () => {
+      if (current(gen) && !errorReported) p.retryStreaming(0);
+    };
+    const timer = setTimeout(() => {
+      aheadRetry = null;
+      retry();
+    }, aheadRetryMs);
+    aheadRetry = { timer, retry };
   }
 
   function watch(gen: number) {
@@ -403,6 +442,9 @@ export function createShakaEngine(
           : source.buffering.bufferForPlaybackMs;
         made.configure('streaming.rebufferingGoal', goal / 1000);
       }
+      // shaka holds playback: it has played what it will of the buffer, and a failed segment
+      // is asked for again now rather than later.
+      if (shakaBuffering) retryAheadNow();
       events.buffering(shakaBuffering);
     });
     made.addEventListener('error', (event) => {
@@ -411,8 +453,20 @@ export function createShakaEngine(
       // The streaming failure callback runs right after this event and may retry instead.
       queueMicrotask(() => {
         if (!error || retried.has(error)) return;
-        if (error.severity === lib.util.Error.Severity.CRITICAL)
-          fail(gen, shakaEngineError(lib, error));
+        if (error.severity !== lib.util.Error.Severity.CRITICAL) return;
+        // Some failures reach only this event while shaka streams on: a quality switch whose
+        // new playlist cannot be read while a segment is on its way. On demand, while what is
+        // buffered plays, that ends nothing: the failures streaming hands to the failure
+        // callback decide.
+        const network = error.category === lib.util.Error.Category.NETWORK;
+        if (network && current(gen) && !made.isLive() && canPlayOn()) {
+          debugLog(
+            `VIDEO PLAYER: ${describeShakaError(lib, error)} while buffered media plays; asking again`,
+          );
+          retryWhilePlaying(gen, made);
+          return;
+        }
+        fail(gen, shakaEngineError(lib, error));
       });
     });
     made.addEventListener('segmentappended', (event) => {
@@ -670,7 +724,7 @@ export function createShakaEngine(
       master = null;
       onDemandHls = false;
       reloading = false;
-      if (aheadRetry) clearTimeout(aheadRetry);
+      cancelAheadRetry();
       readyReported = false;
       requestReported = false;
       hasPlayed = false;
@@ -776,7 +830,7 @@ export function createShakaEngine(
       disposed = true;
       generation += 1;
       stopHealthChecks();
-      if (aheadRetry) clearTimeout(aheadRetry);
+      cancelAheadRetry();
       for (const [type, listener] of listeners) video.removeEventListener(type, listener);
       video.pause();
       const p = player;
