@@ -1,6 +1,6 @@
 import appData from '../../../demo/app_data.json';
 import channels from '../../../demo/channels.json';
-import { demoOrigin, withDemoOrigin } from '@/platform/demo_origin';
+import { demoOrigin, demoOriginFiller } from '@/platform/demo_origin';
 import { previewSettings } from '@/platform/preview_settings';
 import { generateChannels } from './demo_generator';
 import { orderByField } from './firestore_order';
@@ -8,7 +8,7 @@ import type { CloudDatabase, CollectionDocument, DocumentData } from './types';
 
 // The embedded demo catalogue: what the preview reads when no cloud project is configured.
 // Addresses in it name the demo's server as "{origin}" (see the demo_origin platform folder).
-const withOrigin = (data: DocumentData): DocumentData => withDemoOrigin(data, demoOrigin);
+const withOrigin: (data: DocumentData) => DocumentData = demoOriginFiller(demoOrigin);
 
 /** A stored document whose addresses are filled in when its data is first read. */
 class FilledLater implements CollectionDocument {
