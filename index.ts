@@ -1,5 +1,3 @@
-import { main } from './src/main';
-import { installGlobalErrorHandlers } from './src/presentation/flows/root_error_boundary';
+import { start } from './src/start';
 
-installGlobalErrorHandlers();
-main();
+start();
