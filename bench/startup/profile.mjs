@@ -144,8 +144,29 @@ try {
     console.log(
       `\nrun ${run + 1} (${cpu}× CPU): splash ${state.splash.toFixed(0)} ms, home ${state.home.toFixed(0)} ms, first card ${state.card.toFixed(0)} ms`,
     );
-    for (const task of state.longTasks.filter((t) => t.duration > 50)) {
-      const from = task.start + offset;
+    // The tasks as the profile sees them: runs of samples that are not idle (the page's own
+    // long-task entries give the durations; the profile's runs give what ran in them).
+    const runs = [];
+    for (const sample of samples) {
+      const idle = sample.node.callFrame.functionName === '(idle)';
+      const last = runs.at(-1);
+      if (idle) {
+        if (last && !last.closed) last.closed = true;
+        continue;
+      }
+      if (last && !last.closed) last.to = sample.at + sample.dt;
+      else runs.push({ from: sample.at, to: sample.at + sample.dt, closed: false });
+    }
+    const longTasks = state.longTasks.filter((t) => t.duration > 50);
+    console.log(
+      `  long tasks (page): ${longTasks.map((t) => `${t.start.toFixed(0)}: ${t.duration.toFixed(0)} ms`).join(', ')}`,
+    );
+    // The two clocks, aligned on the first long task (the page's clock read at the end can be
+    // tens of ms off the profile's under throttling).
+    const firstRun = runs.find((r) => r.to - r.from > 50);
+    const shift = firstRun && longTasks.length ? firstRun.from - longTasks[0].start : offset;
+    for (const task of longTasks) {
+      const from = task.start + shift;
       const to = from + task.duration;
       const bySource = new Map();
       const byFunction = new Map();
