@@ -109,6 +109,11 @@ class FavoriteScan {
 
 /** How long one look ahead may take before it lets a frame be drawn (ms). */
 const stepMs = 6;
+/**
+ * The same while the list shows no card yet: nothing moves on it that a longer step could make
+ * stutter, and each step given back to the browser delays the first card by a frame or more.
+ */
+const firstStepMs = 40;
 
 /**
  * Runs `task` in a later task. A browser holds a chain of zero-delay timers back 4 ms a link
@@ -202,7 +207,7 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
     let cancel: () => void;
     const step = () => {
       if (scan.done) return;
-      if (!scan.stepAhead(stepMs)) {
+      if (!scan.stepAhead(scan.extend(0).length === 0 ? firstStepMs : stepMs)) {
         cancel = later(step);
         return;
       }
