@@ -1,3 +1,5 @@
-import { start } from './src/start';
+import { main } from './src/main';
+import { installGlobalErrorHandlers } from './src/presentation/flows/root_error_boundary';
 
-start();
+installGlobalErrorHandlers();
+main();

@@ -99,9 +99,8 @@ describe('web page', () => {
   for (const address of ['javascript:alert(document.cookie)', 'intent://scan/#Intent;end', '']) {
     it(`a channel page at ${JSON.stringify(address)} stays dark and says it cannot be opened`, async () => {
       const page = await openApp(browser, { config: 'ads_off' });
-      // As if the catalogue held this address for the channel: the demo data is edited in
-      // whichever of the app's scripts carries it.
-      await page.route('**/_expo/static/js/web/*.js', async (route) => {
+      // As if the catalogue held this address for the channel: the bundle's demo data is edited.
+      await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
         const response = await route.fetch();
         const body = (await response.text()).replace(
           'webPage:"{origin}/demo/pages/c11.html"',

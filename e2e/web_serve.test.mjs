@@ -238,8 +238,7 @@ describe('preview server', () => {
     assert.equal(map.headers['content-encoding'], 'gzip');
     const text = gunzipSync(map.body).toString();
     const { sources } = JSON.parse(text);
-    // The entry is the start in steps; the rest of the app's code loads from it.
-    assert.ok(sources.includes('src/start.web.ts'), 'our own code is mapped');
+    assert.ok(sources.includes('src/main.tsx'), 'our own code is mapped');
     const unfit = sources.filter((source) => source.startsWith('/') || source.includes('\0'));
     assert.deepEqual(unfit, [], 'no absolute or unaddressable source names');
     assert.ok(!text.includes(`${process.cwd()}/`), 'no path of the building machine');

@@ -2,10 +2,17 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { reportError } from '@/core/report_error';
+import { globalErrors } from '@/platform/global_errors';
 import { colors } from '@/presentation/style/colors';
 import { somethingWentWrong } from '@/presentation/widgets/internet_widget';
 
-export { installGlobalErrorHandlers } from './global_error_net';
+/**
+ * Installs the net for errors thrown outside the app's own handlers (timers, events, promises
+ * nobody waits for): they are reported to the debug log instead of ending the app. Once per start.
+ */
+export function installGlobalErrorHandlers(): void {
+  globalErrors.install((error, kind) => reportError(error, kind));
+}
 
 type Props = { children: ReactNode };
 type State = { failed: boolean; generation: number };
