@@ -2,16 +2,22 @@
 //
 //   node bench/lists/profile.mjs              profiles dist/ (BENCH_DIST=<dir> names another
 //                                             build; an export without minifying keeps names)
-//   PROFILE_CASES=home-first,home-fling,fav-first,fav-fling    which cases (default: all)
+//   PROFILE_CASES=home-first,home-fling,fav-first,fav-fling,fav-late-first
+//                                             which cases (default: all)
 //   BENCH_CPU=4                               CPU slow-down factor (default 4)
 //   PROFILE_FIRST_SIZE=10000                  catalogue size of home-first (default 10,000)
+//   PROFILE_SAVE=<folder>                     also writes each CPU profile there (<case>.cpuprofile,
+//                                             for the browser's performance panel)
 //
 // home-first: the CPU profile from the home page appearing to its first card painted (10,000
-// channels); fav-first: the same for the favourites page, 1,000 favourites of 10,000.
+// channels); fav-first: the same for the favourites page, 1,000 favourites of 10,000 early in
+// the list's order; fav-late-first: the same with the 1,000 last in the order (the list looks
+// through 9,000 others before its first card).
 // home-fling (50,000 channels) and fav-fling: a 2,400 units/s wheel fling for 4 s (wheel events
 // sent as a trackpad sends them, until the list is at rest again), with the CPU profile,
 // the main thread's trace by phase (script, style, layout, paint, ...) and, for the favourites,
 // a sampling heap profile of what the fling allocates and keeps.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
@@ -23,7 +29,9 @@ import { generated } from './generated_catalogue.mjs';
 const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const cpu = Number(process.env.BENCH_CPU ?? 4);
 const firstSize = Number(process.env.PROFILE_FIRST_SIZE ?? 10_000);
-const cases = (process.env.PROFILE_CASES ?? 'home-first,home-fling,fav-first,fav-fling').split(',');
+const cases = (
+  process.env.PROFILE_CASES ?? 'home-first,home-fling,fav-first,fav-fling,fav-late-first'
+).split(',');
 
 /** Marks the page's appearance and first card, and starts / ends a console profile there. */
 function instrument(pageSelector, cardSelector, profileFirst) {
@@ -177,6 +185,10 @@ function callersOf(profile, name, depth = 4) {
 }
 
 function printProfile(title, profile, top = 25) {
+  if (process.env.PROFILE_SAVE) {
+    mkdirSync(process.env.PROFILE_SAVE, { recursive: true });
+    writeFileSync(join(process.env.PROFILE_SAVE, `${title}.cpuprofile`), JSON.stringify(profile));
+  }
   const rows = selfTimes(profile);
   const sum = rows.reduce((acc, [, ms]) => acc + ms, 0);
   console.log(`\n== ${title}: CPU profile, ${sum.toFixed(0)} ms sampled; self time, top ${top}`);
@@ -277,10 +289,10 @@ async function heapMegabytes(cdp) {
   return usedSize / 2 ** 20;
 }
 
-/** The first `count` names of the generated catalogue in the home list's order. */
-const favouriteNames = (count) =>
+/** The first (or the last) `count` names of the generated catalogue in the home list's order. */
+const favouriteNames = (count, late = false) =>
   generated(10_000)
-    .slice(0, count)
+    .slice(late ? -count : 0, late ? undefined : count)
     .map((channel) => channel.name);
 
 async function run(context, base, name) {
@@ -294,7 +306,7 @@ async function run(context, base, name) {
   const firstProfile = new Promise((done) =>
     cdp.on('Profiler.consoleProfileFinished', (event) => done(event.profile)),
   );
-  const names = favourites ? favouriteNames(1000) : [];
+  const names = favourites ? favouriteNames(1000, name.includes('late')) : [];
   await page.addInitScript(
     (stored) => localStorage.setItem('vantaro.listOfChannel', stored),
     JSON.stringify(names),

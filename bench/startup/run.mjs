@@ -110,13 +110,13 @@ async function load(browser, url, cpu, untilHome) {
   }
   const figures = await page.evaluate(() => {
     const state = globalThis.__startup;
-    // The start bundle: the scripts the page fetched before its document was parsed (the later
-    // pages' module starts loading only when the splash is due).
-    const parsed = performance.getEntriesByType('navigation')[0].domContentLoadedEventStart;
+    // The start bundle: the scripts the page fetched before the splash was painted, in the
+    // document's tags or loaded by them (the later pages' module starts loading only when the
+    // splash is due).
     const scripts = performance
       .getEntriesByType('resource')
       .filter((entry) => /\.js(\?|$)/.test(entry.name))
-      .filter((entry) => entry.startTime < parsed);
+      .filter((entry) => entry.startTime < state.splash);
     const longest = (from, to) =>
       Math.max(
         0,

@@ -1,6 +1,6 @@
 import appData from '../../../demo/app_data.json';
 import channels from '../../../demo/channels.json';
-import { demoOrigin, withDemoOrigin } from '@/platform/demo_origin';
+import { demoOrigin, demoOriginFiller } from '@/platform/demo_origin';
 import { previewSettings } from '@/platform/preview_settings';
 import { generateChannels } from './demo_generator';
 import { orderByField } from './firestore_order';
@@ -8,7 +8,7 @@ import type { CloudDatabase, CollectionDocument, DocumentData } from './types';
 
 // The embedded demo catalogue: what the preview reads when no cloud project is configured.
 // Addresses in it name the demo's server as "{origin}" (see the demo_origin platform folder).
-const withOrigin = (data: DocumentData): DocumentData => withDemoOrigin(data, demoOrigin);
+const withOrigin: (data: DocumentData) => DocumentData = demoOriginFiller(demoOrigin);
 
 /** A stored document whose addresses are filled in when its data is first read. */
 class FilledLater implements CollectionDocument {
@@ -49,10 +49,16 @@ export function orderedFilledLater(
 
 let storedChannels: readonly CollectionDocument[] | null = null;
 
+/**
+ * A generated catalogue is made with the demo's origins in place: its documents need no filling
+ * in, so a list that reads only names (the favourites' look through 9,000 others) copies none.
+ */
+const generated = (): boolean => previewSettings.channels !== null;
+
 function channelCollection(): readonly CollectionDocument[] {
   storedChannels ??=
     previewSettings.channels !== null
-      ? generateChannels(previewSettings.channels, '{origin}')
+      ? generateChannels(previewSettings.channels, demoOrigin)
       : channels.documents;
   return storedChannels;
 }
@@ -79,7 +85,11 @@ function orderedCollection(name: string, field: string): readonly CollectionDocu
   const key = `${name}\u0000${field}`;
   let documents = ordered.get(key);
   if (!documents) {
-    documents = orderedFilledLater(storedCollection(name), field, withOrigin);
+    const stored = storedCollection(name);
+    documents =
+      name === channels.collection && generated()
+        ? orderByField(stored, field)
+        : orderedFilledLater(stored, field, withOrigin);
     ordered.set(key, documents);
   }
   return documents;

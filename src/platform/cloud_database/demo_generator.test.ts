@@ -27,4 +27,13 @@ describe('the generated catalogue', () => {
     });
     expect(generatedChannelName(13)).toBe('Cycling 00014');
   });
+
+  it('puts the channel page on the pages origin and the rest on the app origin', () => {
+    const [first] = generateChannels(1, { app: 'http://app.test', pages: 'http://pages.test' });
+    expect(first.data).toMatchObject({
+      logo: 'http://app.test/demo/logos/c01.png',
+      stream: 'http://app.test/live/cmaf/master.m3u8',
+      webPage: 'http://pages.test/demo/pages/c01.html',
+    });
+  });
 });

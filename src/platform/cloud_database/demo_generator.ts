@@ -26,22 +26,27 @@ export function generatedChannelName(i: number): string {
   return `${sports[i % sports.length]} ${String(i + 1).padStart(5, '0')}`;
 }
 
+/** Where the generated addresses point: one base for all, or the app's and the pages' own. */
+export type GeneratedOrigin = string | { readonly app: string; readonly pages: string };
+
 /**
  * A large, deterministic catalogue for benchmarks and load checks: `count` channel documents
- * spread over eight languages, with logos and streams on the preview's own server. They come in
- * the lists' first order (by language, ties by id), as a database index would hold them, so that
- * ordering them so costs one pass.
+ * spread over eight languages, with logos and streams on the preview's own server (`origin`) and
+ * the channel page on the pages' server. They come in the lists' first order (by language, ties
+ * by id), as a database index would hold them, so that ordering them so costs one pass.
  */
-export function generateChannels(count: number, origin: string): CollectionDocument[] {
+export function generateChannels(count: number, origin: GeneratedOrigin): CollectionDocument[] {
+  const app = typeof origin === 'string' ? origin : origin.app;
+  const pages = typeof origin === 'string' ? origin : origin.pages;
   // Texts that repeat across channels are made once, not once per channel.
   const shared = {
     logos: Array.from(
       { length: 12 },
-      (_, k) => `${origin}/demo/logos/c${String(k + 1).padStart(2, '0')}.png`,
+      (_, k) => `${app}/demo/logos/c${String(k + 1).padStart(2, '0')}.png`,
     ),
     slogans: sports.map((sport) => `${sport} all day`),
-    stream: `${origin}/live/cmaf/master.m3u8`,
-    webPage: `${origin}/demo/pages/c01.html`,
+    stream: `${app}/live/cmaf/master.m3u8`,
+    webPage: `${pages}/demo/pages/c01.html`,
   };
   const documents: CollectionDocument[] = [];
   const byLanguage = [...languages.keys()].sort((a, b) => (languages[a] < languages[b] ? -1 : 1));

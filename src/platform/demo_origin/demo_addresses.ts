@@ -38,3 +38,33 @@ export function withDemoOrigin<T extends Readonly<Record<string, unknown>>>(
   }
   return out as T;
 }
+
+/**
+ * `withDemoOrigin` for many documents that share their addresses (a generated catalogue names a
+ * dozen logos and one stream): each text with a placeholder is filled once and then taken from
+ * memory, and a document is copied whole, then only its texts with a placeholder replaced.
+ */
+export function demoOriginFiller(
+  origin: DemoOrigin,
+): <T extends Readonly<Record<string, unknown>>>(data: T) => T {
+  const filledApp = new Map<string, string>();
+  const filledPages = new Map<string, string>();
+  const fillText = (key: string, text: string): string => {
+    const pages = key === 'webPage';
+    const filled = pages ? filledPages : filledApp;
+    let out = filled.get(text);
+    if (out === undefined) {
+      out = text.replaceAll('{origin}', pages ? origin.pages : origin.app);
+      filled.set(text, out);
+    }
+    return out;
+  };
+  return <T extends Readonly<Record<string, unknown>>>(data: T): T => {
+    const out: Record<string, unknown> = { ...data };
+    for (const key of Object.keys(out)) {
+      const value = out[key];
+      if (typeof value === 'string' && value.includes('{origin}')) out[key] = fillText(key, value);
+    }
+    return out as T;
+  };
+}

@@ -1,4 +1,4 @@
-import { baseAddress, basePath, withDemoOrigin } from './demo_addresses';
+import { baseAddress, basePath, demoOriginFiller, withDemoOrigin } from './demo_addresses';
 import type { DemoOrigin } from './types';
 
 describe('base addresses', () => {
@@ -33,6 +33,24 @@ describe('base addresses', () => {
 
 describe('filling in the demo origin', () => {
   const origin: DemoOrigin = { app: 'http://app.test/base', pages: 'http://pages.test/base' };
+
+  it('fills many documents as one at a time would, the same text under either origin', () => {
+    const documents = [
+      { name: 'Arena', logo: '{origin}/demo/logos/c01.png', webPage: '{origin}/p.html' },
+      {
+        name: '{origin}',
+        logo: '{origin}/demo/logos/c01.png',
+        webPage: '{origin}/demo/logos/c01.png',
+      },
+      { name: 'Plain', rank: 3, logo: null, webPage: '{origin}/p.html', other: '{origin}/p.html' },
+      { name: '{origin}{origin}', logo: '{origin}/demo/logos/c01.png' },
+    ];
+    const fill = demoOriginFiller(origin);
+    for (let round = 0; round < 2; round += 1)
+      for (const data of documents) expect(fill(data)).toEqual(withDemoOrigin(data, origin));
+    // Each read is a document of its own: one changed by its reader leaves the next alone.
+    expect(fill(documents[0])).not.toBe(fill(documents[0]));
+  });
 
   it('gives the page the pages origin and every other address the app origin', () => {
     const filled = withDemoOrigin(

@@ -1,6 +1,6 @@
 import type { DemoOrigin } from './types';
 
-export { withDemoOrigin } from './demo_addresses';
+export { demoOriginFiller, withDemoOrigin } from './demo_addresses';
 export type { DemoOrigin };
 
 /** Two distinct origins, so that tests see which addresses get which. */

@@ -1,7 +1,7 @@
-import { baseAddress, withDemoOrigin } from './demo_addresses';
+import { baseAddress, demoOriginFiller, withDemoOrigin } from './demo_addresses';
 import type { DemoOrigin } from './types';
 
-export { withDemoOrigin };
+export { demoOriginFiller, withDemoOrigin };
 export type { DemoOrigin };
 
 // A phone has no server of its own: the demo files come from the machine named at build time,

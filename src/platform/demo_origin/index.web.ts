@@ -1,7 +1,7 @@
-import { baseAddress, basePath, withDemoOrigin } from './demo_addresses';
+import { baseAddress, basePath, demoOriginFiller, withDemoOrigin } from './demo_addresses';
 import type { DemoOrigin } from './types';
 
-export { withDemoOrigin };
+export { demoOriginFiller, withDemoOrigin };
 export type { DemoOrigin };
 
 /** The meta tag through which the preview server names the demo pages' origin. */

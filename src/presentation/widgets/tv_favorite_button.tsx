@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
 import type { SortField } from '@/domain/channel_rules';
+import { renderer } from '@/platform/renderer';
 import { guarded, reportError, unawaited } from '@/core/report_error';
 import { selectChannel } from '@/presentation/flows/select_channel';
 import type { ChannelDocument } from '@/domain/channel_document';
@@ -52,15 +53,19 @@ class FavoriteScan {
   /** What the list shows: a new array only when items were found since the last one. */
   private shown: readonly Shown[] = [];
   private next = 0;
+  /** Read once: a result's documents are made as they are read, their length too is a lookup. */
+  private readonly length: number;
 
   constructor(
     private readonly docs: readonly ChannelDocument[],
     /** The build of the list this scan belongs to. */
     readonly generation: number,
-  ) {}
+  ) {
+    this.length = docs.length;
+  }
 
   get done(): boolean {
-    return this.next >= this.docs.length;
+    return this.next >= this.length;
   }
 
   /**
@@ -104,6 +109,30 @@ class FavoriteScan {
 
 /** How long one look ahead may take before it lets a frame be drawn (ms). */
 const stepMs = 6;
+/**
+ * The same while the list shows no card yet: nothing moves on it that a longer step could make
+ * stutter, and each step given back to the browser delays the first card by a frame or more.
+ */
+const firstStepMs = 40;
+
+/**
+ * Runs `task` in a later task. A browser holds a chain of zero-delay timers back 4 ms a link
+ * after the fifth, time in which the look ahead would stand still; a message posted to the
+ * page's own channel runs as soon as the frame before it allows. Elsewhere a timer.
+ */
+function later(task: () => void): () => void {
+  if (!renderer.isWeb || typeof MessageChannel !== 'function') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
+  return () => channel.port1.close();
+}
 
 type FavoriteItemProps = {
   document: ChannelDocument;
@@ -175,11 +204,11 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
   // a step that found items draws the list again: favourites late in the order are reached
   // without a draw per step on the way.
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: () => void;
     const step = () => {
       if (scan.done) return;
-      if (!scan.stepAhead(stepMs)) {
-        timer = setTimeout(step, 0);
+      if (!scan.stepAhead(scan.extend(0).length === 0 ? firstStepMs : stepMs)) {
+        cancel = later(step);
         return;
       }
       const found = scan.extend(0).length;
@@ -188,8 +217,8 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
         wanted: Math.max(now.generation === generation ? now.wanted : 0, found),
       }));
     };
-    timer = setTimeout(step, 0);
-    return () => clearTimeout(timer);
+    cancel = later(step);
+    return () => cancel();
   });
   // Rows are the documents' own: a rebuild builds their cards anew inside them.
   const keyOf = useCallback((item: Shown) => item.document.id, []);
