@@ -78,28 +78,6 @@ function fitted(outer: { width: number; height: number }, ratio: number) {
   return { width, height: width / ratio };
 }
 
-// Disposal waits a tick: a view that is only remounted (development's strict mode does that)
-// takes its controller back before the tick ends.
-const pendingDisposals = new Map<PlayerControllerApi, ReturnType<typeof setTimeout>>();
-
-function useAutoDispose(controller: PlayerControllerApi, enabled: boolean): void {
-  useEffect(() => {
-    const pending = pendingDisposals.get(controller);
-    if (pending !== undefined) {
-      clearTimeout(pending);
-      pendingDisposals.delete(controller);
-    }
-    return () => {
-      if (!enabled) return;
-      const timer = setTimeout(() => {
-        pendingDisposals.delete(controller);
-        controller.dispose();
-      }, 0);
-      pendingDisposals.set(controller, timer);
-    };
-  }, [controller, enabled]);
-}
-
 /** Reports the player's visibility: hidden while its page is not the focused one or off-screen. */
 function useVisibilityReport(
   controller: PlayerControllerApi,
@@ -233,7 +211,6 @@ export function PlayerView({ controller, style, pageFocused = true }: Props) {
   const container = useRef<View>(null);
   const [controlsShown, setControlsShown] = useState(false);
 
-  useAutoDispose(controller, config.autoDispose);
   useScreenFill(container, controller, state.isFullScreen);
   useVisibilityReport(controller, container, pageFocused);
   const placement = useFullScreenPlacement(controller, state, wrapper, screen);

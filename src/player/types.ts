@@ -109,7 +109,11 @@ export type PlayerConfiguration = {
   rotation: number;
   /** Pause in the background (or when the view is hidden) and resume on return. */
   handleLifecycle: boolean;
-  /** Dispose the controller when its player view is removed. */
+  /**
+   * Whether the controller's owner disposes it as the component that holds it goes. The player
+   * view never does: a view can go and come back with the same controller (strict mode's trial
+   * unmount), and one owner that made the controller is the one that ends it.
+   */
   autoDispose: boolean;
   subtitles: SubtitlesStyle;
   controls: ControlsConfiguration;

@@ -233,6 +233,22 @@ describe('video page', () => {
     expect(routeStack()).toEqual(['HomePage']);
   });
 
+  it('closed while in full screen, ends the player first and puts portrait back last', async () => {
+    await openVideoPage();
+    const controller = VideoPlayer.playerController;
+    act(() => controller?.enterFullScreen());
+    systemUiFake.calls = [];
+    await act(async () => navigationRef.goBack());
+    expect(routeStack()).toEqual(['HomePage']);
+    expect(controller?.getState()).toMatchObject({ phase: 'disposed', isFullScreen: false });
+    // The player's own leaving of full screen frees all four turns; the page's close follows it.
+    expect(systemUiFake.calls.slice(-2)).toEqual([
+      'mode bothBars',
+      'orientations portraitDown,portraitUp',
+    ]);
+    expect(systemUiFake.calls.length).toBeGreaterThan(2);
+  });
+
   it('keeps the display awake while open, whatever full screen did, and at every opening', async () => {
     for (let opening = 1; opening <= 2; opening += 1) {
       await openVideoPage();

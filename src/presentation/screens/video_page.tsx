@@ -40,7 +40,7 @@ import { OnBackPressed } from '@/presentation/flows/on_back';
 import { PageOpening } from '@/presentation/toolkit/page_opening';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { preparePlayer } from '@/presentation/video_player/player_set_up';
-import { VideoPlayer } from '@/presentation/video_player/video_player';
+import { usePlayerController } from '@/presentation/video_player/use_player_controller';
 import { appBarHeight, myAppBarWithBack } from '@/presentation/widgets/app_bars';
 import { backGround } from '@/presentation/widgets/background_view';
 import { BlinkingText } from '@/presentation/widgets/blinking_text';
@@ -54,30 +54,22 @@ const playerRatio = 16 / 9;
 // gets ready with it, so that the first tap on a channel does not wait for the player's library.
 preparePlayer();
 
-/** The page's start: the player for the selected stream, a free-turning screen, the start line. */
-function initVideoPage(): PlayerController | undefined {
-  VideoPlayer.initOrvVideoPlayer(TVRuntimeData.instance.stream);
+/**
+ * The page's one opening, beside its player (usePlayerController, which makes and disposes the
+ * controller): a free-turning screen and the start line; its close puts the screen back.
+ */
+function openVideoPage() {
   unawaited(systemUi.setPreferredOrientations(allOrientations), 'orientation');
   // The interstitial is requested by useInterstitialAd as the page mounts.
   debugLog('INIT VIDEO PAGE');
-  return VideoPlayer.playerController;
-}
-
-/** The page's one opening: the player and a free-turning screen; its close puts both back. */
-function openVideoPage() {
-  const controller = initVideoPage();
   // The display stays on for as long as the page is open: leaving the player's full screen
   // releases the other screen-on lock (the start-up gate's), which would let a phone dim and
   // lock during a match.
   videoPageAwake.activate();
   return {
-    made: controller,
+    made: true,
     close: () => {
       videoPageAwake.deactivate();
-      if (controller) {
-        unawaited(controller.clearCache(), 'player cache');
-        controller.dispose();
-      }
       systemUi.setSystemUiMode('bothBars');
       unawaited(systemUi.setPreferredOrientations(portraitOnly), 'orientation');
     },
@@ -209,12 +201,16 @@ function Details({ onChanged }: { onChanged: () => void }) {
 export function VideoPage() {
   const context = useBuildContext();
   const interstitialAd = useInterstitialAd();
+  // The stream of the channel selected as the page opened.
+  const [stream] = useState(() => TVRuntimeData.instance.stream);
+  // Declared after the interstitial and before the page's opening, so that at the close the ad
+  // is disposed first, then the player, and the system UI is put back last.
+  const controller = usePlayerController(stream);
   // The page's start runs in an effect, never while rendering: React may throw a render away and
-  // repeat it (a lazily loaded route, strict mode), and a player made there would never be
-  // disposed. Until the start has run the page draws only its background.
+  // repeat it (a lazily loaded route, strict mode). Until the start and the player's set-up have
+  // run (in the same commit) the page draws only its background.
   const [opening] = useState(() => new PageOpening(openVideoPage));
-  const started = useSyncExternalStore(opening.subscribe, opening.get, opening.get);
-  const controller = started?.made;
+  const started = useSyncExternalStore(opening.subscribe, opening.get, opening.get) !== null;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const screen = useWindowDimensions();
   const subscribe = (onChange: () => void) => controller?.subscribe(onChange) ?? (() => undefined);
@@ -229,14 +225,13 @@ export function VideoPage() {
     return !state || state.sourceRequested || state.phase !== 'opening';
   });
 
-  // Declared after the interstitial, so that at the close its clean-up (disposing the ad) runs
-  // first. Each start has its own close, so a start that React repeats leaves no player behind.
+  // Each start has its own close, so a start that React repeats leaves the screen as it was.
   useEffect(() => opening.start(), [opening]);
 
   const showAds = useRuntimeRecord((record) => record.showAds);
   const landscape = screen.width > screen.height;
   // Banners 2 and 3, whatever the orientation; the page never disposes them.
-  const bannerOptions = { disposeWithPage: false, wanted: Boolean(started) && requested };
+  const bannerOptions = { disposeWithPage: false, wanted: started && requested };
   const landscapeBanner = useBanner(myAdsBanner2, 'video page banners', bannerOptions);
   const portraitBanner = useBanner(myAdsBanner3, 'video page banners', bannerOptions);
 

@@ -420,14 +420,3 @@ describe('drawing while playing', () => {
     },
   );
 });
-
-describe('removal', () => {
-  it('disposes the controller when the view goes', () => {
-    VideoPlayer.initOrvVideoPlayer(stream);
-    const view = render(<PlayerView controller={controller()} />);
-    view.unmount();
-    act(() => jest.runOnlyPendingTimers());
-    expect(controller().getState().phase).toBe('disposed');
-    expect(videoEngineFake.lastEngine().disposed).toBe(true);
-  });
-});

@@ -72,7 +72,7 @@ export class VideoPlayer {
       buffering: streamBuffering,
     };
     const controller = createPlayerController(VideoPlayer.orvPlayerConfig, dataSource);
-    // The previous controller is left alone: its page disposes it as it closes.
+    // The previous controller is left alone: its owner (usePlayerController) disposes it.
     VideoPlayer.playerController = controller;
     controller.addEventsListener((event) => debugLog(`${playerEventPrefix}${event.type}`));
   }

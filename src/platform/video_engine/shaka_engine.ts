@@ -1,0 +1,41 @@
+import { loadShaka, type Shaka } from './shaka_config';
+import { describeShakaError } from './shaka_errors';
+import { ShakaSession } from './shaka_session';
+import type { EngineEvents, PlayerEngine } from './types';
+import { createVideoElement, elementSurface } from './video_element';
+
+export { describeShakaError, loadShaka };
+
+/**
+ * The web preview's engine: shaka-player on a `<video>` element made here, so that the element,
+ * and the stream in it, survives every re-layout of the view (the surface only hosts it).
+ * Manifests (HLS, DASH) go through shaka; any other address is set on the element directly.
+ * Its parts, one file each: the element, its listeners and its surface (video_element), the
+ * session that opens sources and turns what shaka and the element report into engine events
+ * (shaka_session), shaka's loading and configuration (shaka_config), the manifests as answered
+ * to shaka (shaka_manifests, with shaka_gaps and shaka_audio_only), the retries of failed
+ * requests (shaka_retries), the tracks (shaka_tracks), the errors (shaka_errors), the decoder
+ * checks (shaka_health) and the subtitles (shaka_subtitles).
+ */
+export function createShakaEngine(
+  events: EngineEvents,
+  load: () => Promise<Shaka> = loadShaka,
+): PlayerEngine {
+  const video = createVideoElement();
+  const session = new ShakaSession(video, events, load);
+  return {
+    open: (source) => session.open(source),
+    reload: () => session.reload(),
+    play: () => session.play(),
+    pause: () => session.pause(),
+    seekTo: (positionMs) => session.seekTo(positionMs),
+    setVolume: (volume) => session.setVolume(volume),
+    setSpeed: (speed) => session.setSpeed(speed),
+    setLooping: (looping) => session.setLooping(looping),
+    selectVideoTrack: (id) => session.selectVideoTrack(id),
+    selectAudioTrack: (id) => session.selectAudioTrack(id),
+    selectTextTrack: (id) => session.selectTextTrack(id),
+    dispose: () => session.dispose(),
+    Surface: elementSurface(video),
+  };
+}

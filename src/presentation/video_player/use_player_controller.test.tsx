@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode, useReducer } from 'react';
+import { Pressable } from 'react-native';
+
+import { videoEngineFake } from '@/platform/video_engine/fake';
+import { PlayerView, type PlayerController } from '@/player';
+import { PlayerController as ControllerClass } from '@/player/controller';
+import { usePlayerController } from './use_player_controller';
+import { VideoPlayer } from './video_player';
+
+const stream = 'http://127.0.0.1:8090/live/cmaf/master.m3u8';
+
+/** Every controller the owner handed out, in order. */
+const seen: PlayerController[] = [];
+
+/** A page as the video page holds its player: the owner's controller in a view that may go. */
+function Holder({ showView = true }: { showView?: boolean }) {
+  const controller = usePlayerController(stream);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  if (controller && seen[seen.length - 1] !== controller) seen.push(controller);
+  return (
+    <Pressable testID="rebuild" onPress={rebuild}>
+      {controller && showView ? <PlayerView controller={controller} /> : null}
+    </Pressable>
+  );
+}
+
+let disposals: jest.SpyInstance;
+/** How often each controller was asked to dispose (a second ask would go unseen otherwise). */
+const disposeCalls = (controller: PlayerController) =>
+  disposals.mock.contexts.filter((context) => context === controller).length;
+const alive = () => videoEngineFake.engines.filter((engine) => !engine.disposed);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  VideoPlayer.resetForTests();
+  videoEngineFake.reset();
+  seen.length = 0;
+  disposals = jest.spyOn(ControllerClass.prototype, 'dispose');
+});
+
+afterEach(() => {
+  disposals.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('usePlayerController', () => {
+  it('makes one controller for the mount, publishes it, and keeps it across re-renders', () => {
+    const view = render(<Holder />);
+    expect(seen).toHaveLength(1);
+    expect(VideoPlayer.playerController).toBe(seen[0]);
+    for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByTestId('rebuild'));
+    view.rerender(<Holder />);
+    expect(seen).toHaveLength(1);
+    expect(videoEngineFake.engines).toHaveLength(1);
+    expect(disposeCalls(seen[0])).toBe(0);
+  });
+
+  it('disposes the controller once when the page holding the view goes, and clears the cache', () => {
+    const view = render(<Holder />);
+    view.unmount();
+    act(() => jest.runOnlyPendingTimers());
+    expect(seen[0].getState().phase).toBe('disposed');
+    expect(videoEngineFake.lastEngine().disposed).toBe(true);
+    expect(disposeCalls(seen[0])).toBe(1);
+    expect(videoEngineFake.cacheClears).toBe(1);
+    // Published until the next set-up replaces it.
+    expect(VideoPlayer.playerController).toBe(seen[0]);
+  });
+
+  it('leaves the controller alone when only its view goes: the owner ends it', () => {
+    const view = render(<Holder />);
+    view.rerender(<Holder showView={false} />);
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByTestId('player-view')).toBeNull();
+    expect(disposeCalls(seen[0])).toBe(0);
+    expect(seen[0].getState().phase).toBe('opening');
+    view.rerender(<Holder />);
+    expect(screen.getByTestId('player-view')).toBeTruthy();
+    expect(seen).toHaveLength(1);
+    view.unmount();
+    expect(disposeCalls(seen[0])).toBe(1);
+  });
+
+  it('under strict mode keeps at most one controller alive, and disposes each once', () => {
+    const view = render(
+      <StrictMode>
+        <Holder />
+      </StrictMode>,
+    );
+    // The trial unmount released what the first mount made; the page shows the second mount's.
+    expect(alive()).toHaveLength(1);
+    expect(alive()[0]).toBe(videoEngineFake.lastEngine());
+    const shown = seen[seen.length - 1];
+    expect(VideoPlayer.playerController).toBe(shown);
+    expect(shown.getState().phase).toBe('opening');
+    const made = videoEngineFake.engines.length;
+    fireEvent.press(screen.getByTestId('rebuild'));
+    expect(videoEngineFake.engines).toHaveLength(made);
+    view.unmount();
+    expect(alive()).toEqual([]);
+    expect(disposals).toHaveBeenCalledTimes(made);
+    expect(new Set(disposals.mock.contexts).size).toBe(made);
+  });
+
+  it('leaves the disposal to its maker when the configuration turns it off', () => {
+    jest.replaceProperty(VideoPlayer.orvPlayerConfig, 'autoDispose', false);
+    const view = render(<Holder />);
+    view.unmount();
+    expect(disposeCalls(seen[0])).toBe(0);
+    expect(alive()).toHaveLength(1);
+    seen[0].dispose();
+  });
+});
