@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, logLines, openApp, screenshot } from './support.mjs';
+import { cardBox, launchBrowser, logLines, openApp, screenshot } from './support.mjs';
 
 /** The channel names on the cards of the page, top first. */
 function cardNames(page) {
@@ -15,9 +15,7 @@ function cardNames(page) {
 
 /** Drags the card of `name` sideways with the mouse, as far as `dx`, and lets go. */
 async function dragCard(page, name, dx) {
-  const card = page.locator(`[data-testid="channel-card"][aria-label="${name}"]`);
-  const box = await card.boundingBox();
-  assert.ok(box, `card ${name} on screen`);
+  const box = await cardBox(page, name);
   const y = box.y + box.height / 2;
   const x = dx > 0 ? box.x + 40 : box.x + box.width - 40;
   await page.mouse.move(x, y);

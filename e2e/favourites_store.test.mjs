@@ -3,32 +3,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, logLines, openApp, screenshot } from './support.mjs';
+import { cardBox, launchBrowser, logLines, openApp, screenshot } from './support.mjs';
 
 const entry = 'vantaro.listOfChannel';
 const notSaved = 'Your favourites could not be saved on this device.';
 
-/**
- * Where the card is, found again when a rebuild replaces it between finding and measuring it (a
- * storage event from the other tab rebuilds the list).
- */
-async function boxOf(page, name) {
-  const card = page.getByRole('button', { name, exact: true }).first();
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      await card.scrollIntoViewIfNeeded();
-      const box = await card.boundingBox();
-      if (box) return box;
-    } catch (error) {
-      if (attempt === 20 || !/not attached/.test(String(error))) throw error;
-    }
-    if (attempt === 20) throw new Error(`the card ${name} never stayed in place to be measured`);
-  }
-}
-
 /** Drags the card sideways by `dx` with the mouse, in small steps, and lets go. */
 async function swipe(page, name, dx) {
-  const box = await boxOf(page, name);
+  const box = await cardBox(page, name);
   const x = box.x + (dx > 0 ? 50 : box.width - 50);
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
@@ -39,7 +21,7 @@ async function swipe(page, name, dx) {
 
 /** The same drag with a finger: touch events through the browser's input pipeline. */
 async function touchSwipe(page, name, dx) {
-  const box = await boxOf(page, name);
+  const box = await cardBox(page, name);
   const x = box.x + (dx > 0 ? 50 : box.width - 50);
   const y = box.y + box.height / 2;
   const input = await page.context().newCDPSession(page);

@@ -5,7 +5,14 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, logLines, openApp, screenshot, waitForLogLine } from './support.mjs';
+import {
+  cardBox,
+  launchBrowser,
+  logLines,
+  openApp,
+  screenshot,
+  waitForLogLine,
+} from './support.mjs';
 
 const demo = JSON.parse(readFileSync(new URL('../demo/channels.json', import.meta.url), 'utf8'));
 
@@ -53,14 +60,8 @@ async function pointerOf(page, kind) {
 
 /** The middle of the card's logo side (or its far side when dragged to the left). */
 async function grip(page, name, dx) {
-  const card = page.getByRole('button', { name, exact: true }).first();
-  // A rebuild may replace the card between finding it and measuring it: then find it again.
-  for (let attempt = 1; ; attempt += 1) {
-    await card.scrollIntoViewIfNeeded();
-    const box = await card.boundingBox();
-    if (box) return { x: box.x + (dx > 0 ? 50 : box.width - 50), y: box.y + box.height / 2 };
-    if (attempt === 20) throw new Error(`the card ${name} never stayed in place to be measured`);
-  }
+  const box = await cardBox(page, name);
+  return { x: box.x + (dx > 0 ? 50 : box.width - 50), y: box.y + box.height / 2 };
 }
 
 /**
@@ -381,9 +382,8 @@ describe('channel lists', () => {
 
   it('says so when the channel has no stream, and opens nothing', async () => {
     const page = await openHome(browser);
-    const card = page.getByRole('button', { name: 'Lima Motor', exact: true });
-    await card.scrollIntoViewIfNeeded();
-    await card.click();
+    await cardBox(page, 'Lima Motor');
+    await page.getByRole('button', { name: 'Lima Motor', exact: true }).click();
     const bar = page.getByTestId('snack-bar');
     await bar.waitFor();
     assert.equal(await bar.textContent(), 'Resources unavailable at the moment.');

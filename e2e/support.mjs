@@ -104,3 +104,27 @@ export function settledBox(locator) {
     }
   });
 }
+
+/**
+ * The box of the card (a button) named `name`, scrolled into view, once the page has one with a
+ * box. The card is found, scrolled to and measured in one go inside the page, so a rebuild of the
+ * list, which builds its cards anew, cannot replace it between finding and measuring it: each try
+ * reads the page's current card. Cards are keyed by their row, so a rebuilt card takes the place
+ * of the one measured.
+ */
+export async function cardBox(page, name, { timeout = 10_000 } = {}) {
+  const found = await page.waitForFunction(
+    (label) => {
+      const card = [...document.querySelectorAll('[role="button"]')].find(
+        (node) => node.getAttribute('aria-label') === label,
+      );
+      if (!card) return null;
+      card.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const { x, y, width, height } = card.getBoundingClientRect();
+      return width > 0 && height > 0 ? { x, y, width, height } : null;
+    },
+    name,
+    { timeout },
+  );
+  return found.jsonValue();
+}
