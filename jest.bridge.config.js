@@ -23,4 +23,6 @@ const project = (platform) => {
   };
 };
 
-module.exports = { projects: [project('ios'), project('android')] };
+// A run option, as with the unit tests: tests wait for states, so the limit only catches a hang
+// (a bridge file's first test also pays for loading the real libraries, over 5 s when loaded).
+module.exports = { testTimeout: base.testTimeout, projects: [project('ios'), project('android')] };
