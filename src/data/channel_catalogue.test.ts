@@ -70,11 +70,41 @@ describe('watchChannels', () => {
     expect(docs[2]).toBeUndefined();
   });
 
+  it('reads a name by index as the document reads it, without making the document', () => {
+    cloudDatabaseFake.set('vantaro_channel', [
+      { id: 'a', data: arena },
+      { id: 'b', data: { language: 'French' } },
+      { id: 'c', data: { name: 7, language: 'German' } },
+    ]);
+    const results: ChannelQueryResult[] = [];
+    watchChannels('language', (result) => results.push(result));
+    cloudDatabaseFake.deliver();
+    const { docs, nameAt } = results[0];
+    made.count = 0;
+    const read = (index: number) => {
+      try {
+        return nameAt(index);
+      } catch (error) {
+        return error;
+      }
+    };
+    const byIndex = [0, 1, 2].map(read);
+    expect(made.count).toBe(0);
+    expect(byIndex).toEqual([
+      'Arena',
+      new channelDocument.FieldReadError('field "name" does not exist within the document b'),
+      new channelDocument.FieldReadError('field "name" of the document c is not a text'),
+    ]);
+    expect(byIndex[1]).toBeInstanceOf(channelDocument.FieldReadError);
+    expect(() => docs[1].text('name')).toThrow((byIndex[1] as Error).message);
+    expect(() => docs[2].text('name')).toThrow((byIndex[2] as Error).message);
+  });
+
   it('delivers an empty collection as a result of count 0', () => {
     const results: ChannelQueryResult[] = [];
     watchChannels('language', (result) => results.push(result));
     cloudDatabaseFake.deliver();
-    expect(results).toEqual([{ docs: [], count: 0 }]);
+    expect(results).toEqual([expect.objectContaining({ docs: [], count: 0 })]);
   });
 
   it('ends with its cancel, and passes a failure to onError', () => {

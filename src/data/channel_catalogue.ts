@@ -1,4 +1,4 @@
-import { ChannelDocument } from '@/domain/channel_document';
+import { ChannelDocument, channelText } from '@/domain/channel_document';
 import { channelCollection, type SortField } from '@/domain/channel_rules';
 import { cloudDatabase } from '@/platform/cloud_database';
 import type { CollectionDocument, Unsubscribe } from '@/platform/cloud_database/types';
@@ -13,6 +13,12 @@ export type { SortField };
 export type ChannelQueryResult = {
   readonly docs: readonly ChannelDocument[];
   readonly count: number;
+  /**
+   * The name of the channel at `index`, read as `docs[index].text('name')` reads it (the same
+   * text or the same error), without making its document: a look through the whole result for
+   * a few names stays cheap.
+   */
+  readonly nameAt: (index: number) => string;
 };
 
 /** The version of the published catalogue this device loaded last, kept between starts. */
@@ -60,7 +66,9 @@ export function watchChannels(
       // New document objects at every result (list items are identified by them), each made
       // when first read: a list of 50,000 reads only the few it shows.
       const docs = lazyDocuments(documents);
-      onResult({ docs, count: docs.length });
+      const nameAt = (index: number): string =>
+        channelText(documents[index].id, documents[index].data, 'name');
+      onResult({ docs, count: docs.length, nameAt });
     },
     onError,
   );

@@ -33,10 +33,21 @@ export class ChannelDocument {
 
   /** The stored text under the key; throws for a missing key or a value that is not text. */
   text(key: ChannelField): string {
-    const value = this.get(key);
-    if (typeof value !== 'string') {
-      throw new FieldReadError(`field "${key}" of the document ${this.id} is not a text`);
-    }
-    return value;
+    return channelText(this.id, this.data, key);
   }
+}
+
+/**
+ * What `ChannelDocument.text` reads, from a document's id and data without making the document:
+ * the same text, or the same `FieldReadError`.
+ */
+export function channelText(id: string, data: DocumentData, key: ChannelField): string {
+  if (!Object.prototype.hasOwnProperty.call(data, key)) {
+    throw new FieldReadError(`field "${key}" does not exist within the document ${id}`);
+  }
+  const value = data[key];
+  if (typeof value !== 'string') {
+    throw new FieldReadError(`field "${key}" of the document ${id} is not a text`);
+  }
+  return value;
 }

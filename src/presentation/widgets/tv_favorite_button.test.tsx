@@ -3,13 +3,30 @@ import { Profiler, useReducer } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
-import { debugLines } from '@/core/debug_log';
+import { clearDebugLog, debugLines } from '@/core/debug_log';
+import * as channelDocument from '@/domain/channel_document';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
 import { secureStoreFake } from '@/platform/secure_store/fake';
 import { AppStorage } from '@/data/favourites/app_storage';
 import { cardNames, channel, finishAnimations, swipe } from '../../../test/list_test_support';
 import { TvFavoriteButtonWidget } from './tv_favorite_button';
+
+// Counts the channel documents made, to see which items of a result the list reads.
+jest.mock('@/domain/channel_document', () => {
+  const actual = jest.requireActual<typeof import('@/domain/channel_document')>(
+    '@/domain/channel_document',
+  );
+  const made = { ids: [] as string[] };
+  class CountedDocument extends actual.ChannelDocument {
+    constructor(...args: ConstructorParameters<typeof actual.ChannelDocument>) {
+      super(...args);
+      made.ids.push(args[0]);
+    }
+  }
+  return { ...actual, ChannelDocument: CountedDocument, made };
+});
+const made = (channelDocument as unknown as { made: { ids: string[] } }).made;
 
 /** A page that embeds the favourites list the way the favourites page does, with a rebuild. */
 function FavoriteHost() {
@@ -228,6 +245,43 @@ describe('favourites list', () => {
     expect(cardNames()).toEqual(['Channel 1999']);
     // One draw shows the card: the steps that found nothing drew nothing.
     expect(draws - before).toBe(1);
+  });
+
+  it('makes documents only for the items it shows while looking through the whole result', () => {
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const many: { id: string; data: Record<string, unknown> }[] = Array.from(
+      { length: 600 },
+      (_, i) => ({
+        id: `m${String(i).padStart(3, '0')}`,
+        data: channel(`Channel ${String(i).padStart(3, '0')}`, 'English'),
+      }),
+    );
+    const { name: _dropped, ...nameless } = channel('x', 'English');
+    many[300] = { id: 'nameless', data: nameless };
+    many[450] = { id: 'numbered', data: { ...channel('x', 'English'), name: 7 } };
+    cloudDatabaseFake.set('vantaro_channel', many);
+    AppStorage.setListForTests(['Channel 599']);
+    show();
+    clearDebugLog();
+    made.ids.length = 0;
+    deliver();
+    for (let task = 0; task < 50 && cardNames().length === 0; task += 1) {
+      act(() => {
+        jest.runOnlyPendingTimers();
+      });
+    }
+    expect(cardNames()).toEqual(['Channel 599']);
+    expect(screen.getAllByTestId('failed-build-card')).toHaveLength(2);
+    expect(new Set(made.ids)).toEqual(new Set(['nameless', 'numbered', 'm599']));
+    // Every readable name was asked about, once; the two that could not be read were reported.
+    expect(debugLines().filter((line) => line === '[Channel 599]')).toHaveLength(598);
+    expect(
+      debugLines().filter((line) => line.startsWith('UNCAUGHT ERROR (favourite card)')),
+    ).toEqual([
+      'UNCAUGHT ERROR (favourite card): FieldReadError: field "name" does not exist within the document nameless',
+      'UNCAUGHT ERROR (favourite card): FieldReadError: field "name" of the document numbered is not a text',
+    ]);
+    printed.mockRestore();
   });
 
   it('writes the list without the name to the store', async () => {

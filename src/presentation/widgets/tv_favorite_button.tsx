@@ -21,6 +21,7 @@ import {
   useRowsInMotion,
   type RowsInMotion,
 } from './channel_list';
+import type { ChannelQueryResult } from '@/data/channel_catalogue';
 import { Dismissible } from './dismissible';
 import { FailedBuildBoundary, FailedBuildCard } from './failed_build_card';
 import { RemoveFavoriteBackground } from './swipe_backgrounds';
@@ -56,12 +57,18 @@ class FavoriteScan {
   /** Read once: a result's documents are made as they are read, their length too is a lookup. */
   private readonly length: number;
 
+  private readonly docs: readonly ChannelDocument[];
+  /** The name at an index, read without making the document: most items are never shown. */
+  private readonly nameAt: (index: number) => string;
+
   constructor(
-    private readonly docs: readonly ChannelDocument[],
+    result: ChannelQueryResult | null,
     /** The build of the list this scan belongs to. */
     readonly generation: number,
   ) {
-    this.length = docs.length;
+    this.docs = result?.docs ?? [];
+    this.nameAt = result?.nameAt ?? ((index) => this.docs[index].text('name'));
+    this.length = this.docs.length;
   }
 
   get done(): boolean {
@@ -77,17 +84,16 @@ class FavoriteScan {
     const stop = this.next + scanBudget;
     while (this.found.length < wanted && !this.done && this.next < stop) {
       const index = this.next;
-      const document = this.docs[index];
       this.next += 1;
       let failed = false;
       let favourite = false;
       try {
-        favourite = storage.chekFavoriteChannel(document.text('name'));
+        favourite = storage.chekFavoriteChannel(this.nameAt(index));
       } catch (error) {
         reportError(error, 'favourite card');
         failed = true;
       }
-      if (favourite || failed) this.found.push({ document, index, failed });
+      if (favourite || failed) this.found.push({ document: this.docs[index], index, failed });
     }
     if (this.shown.length !== this.found.length) this.shown = [...this.found];
     return this.shown;
@@ -188,10 +194,7 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
   const generation = useBuildGeneration(result);
   const rows = useRowsInMotion();
   const context = useBuildContext();
-  const scan = useMemo(
-    () => new FavoriteScan(result?.docs ?? [], generation),
-    [result, generation],
-  );
+  const scan = useMemo(() => new FavoriteScan(result, generation), [result, generation]);
   const [reach, setReach] = useState({ generation, wanted: scanStep });
   const wanted = reach.generation === generation ? reach.wanted : scanStep;
   const shown = scan.extend(wanted);
