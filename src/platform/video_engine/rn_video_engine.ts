@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { probeStream, type StreamProbe } from './rn_video_source';
 import { RnVideoSession } from './rn_video_session';
 import { sessionSurface } from './rn_video_surface';
+import { sessionEngine } from './session_engine';
 import type { EngineEvents, PlayerEngine } from './types';
 
 export { unsupportedFormatMessage, type StreamProbe } from './rn_video_source';
@@ -27,19 +28,5 @@ export function createRnVideoEngine(
   { os = Platform.OS, probe = probeStream }: RnVideoEngineOptions = {},
 ): PlayerEngine {
   const session = new RnVideoSession(events, os, probe);
-  return {
-    open: (source) => session.open(source),
-    reload: () => session.reload(),
-    play: () => session.play(),
-    pause: () => session.pause(),
-    seekTo: (positionMs) => session.seekTo(positionMs),
-    setVolume: (volume) => session.setVolume(volume),
-    setSpeed: (speed) => session.setSpeed(speed),
-    setLooping: (looping) => session.setLooping(looping),
-    selectVideoTrack: (id) => session.selectVideoTrack(id),
-    selectAudioTrack: (id) => session.selectAudioTrack(id),
-    selectTextTrack: (id) => session.selectTextTrack(id),
-    dispose: () => session.dispose(),
-    Surface: sessionSurface(session),
-  };
+  return sessionEngine(session, sessionSurface(session));
 }

@@ -1,6 +1,7 @@
 import { loadShaka, type Shaka } from './shaka_config';
 import { describeShakaError } from './shaka_errors';
 import { ShakaSession } from './shaka_session';
+import { sessionEngine } from './session_engine';
 import type { EngineEvents, PlayerEngine } from './types';
 import { createVideoElement, elementSurface } from './video_element';
 
@@ -23,19 +24,5 @@ export function createShakaEngine(
 ): PlayerEngine {
   const video = createVideoElement();
   const session = new ShakaSession(video, events, load);
-  return {
-    open: (source) => session.open(source),
-    reload: () => session.reload(),
-    play: () => session.play(),
-    pause: () => session.pause(),
-    seekTo: (positionMs) => session.seekTo(positionMs),
-    setVolume: (volume) => session.setVolume(volume),
-    setSpeed: (speed) => session.setSpeed(speed),
-    setLooping: (looping) => session.setLooping(looping),
-    selectVideoTrack: (id) => session.selectVideoTrack(id),
-    selectAudioTrack: (id) => session.selectAudioTrack(id),
-    selectTextTrack: (id) => session.selectTextTrack(id),
-    dispose: () => session.dispose(),
-    Surface: elementSurface(video),
-  };
+  return sessionEngine(session, elementSurface(video));
 }
