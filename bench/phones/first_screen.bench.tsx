@@ -13,23 +13,24 @@
 // in it at a time (its logo, blinking label, ticker, press handling, swipe row, error boundary).
 // Jest runs React's development build, slower than a phone's production one: the ratio is the
 // figure, the milliseconds only show the scale.
+import { loadavg } from 'node:os';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { loadavg } from 'node:os';
 
-import { renderScreens } from '../../test/render_screen';
 import { TVRuntimeData } from '../../src/domain/tv_info_model';
-import { cloudDatabaseFake } from '../../src/platform/cloud_database/fake';
 import { generateChannels } from '../../src/platform/cloud_database/demo_generator';
-import { cardRowHeight } from '../../src/presentation/widgets/channel_card';
-import { listWindowing } from '../../src/presentation/widgets/channel_list';
-import { TvButtonWidget } from '../../src/presentation/widgets/tv_info_button';
+import { cloudDatabaseFake } from '../../src/platform/cloud_database/fake';
+import { cardRowHeight } from '../../src/presentation/channel_lists/channel_card';
+import { listWindowing } from '../../src/presentation/channel_lists/channel_list';
+import { FailedBuildBoundary } from '../../src/presentation/channel_lists/failed_build_card';
+import { TvButtonWidget } from '../../src/presentation/channel_lists/tv_info_button';
 import { BlinkingText } from '../../src/presentation/widgets/blinking_text';
 import { ChannelLogo } from '../../src/presentation/widgets/channel_logo';
 import { Dismissible } from '../../src/presentation/widgets/dismissible';
-import { FailedBuildBoundary } from '../../src/presentation/widgets/failed_build_card';
 import { TickerText } from '../../src/presentation/widgets/ticker_text';
+import { renderScreens } from '../../test/render_screen';
 
 const rounds = Number(process.env.BENCH_RUNS ?? 5);
 const channelCount = 1000;
