@@ -5,7 +5,9 @@ import { mobileAdsFake } from '@/platform/mobile_ads/fake';
 import { platformInfoFake } from '@/platform/platform_info/fake';
 import type { PlatformOS } from '@/platform/platform_info/types';
 import { PlatformCheck } from '@/data/platform_check';
+import { adsConsentFake } from '@/platform/ads_consent/fake';
 import { AdView } from './ad_view';
+import { resetAdsForTests, showPrivacyOptions, startAds } from './ads_start';
 import {
   AdHelper,
   myAdsBanner1,
@@ -104,6 +106,39 @@ describe('banners', () => {
     expect(mobileAdsFake.events).toEqual(['b1 load', 'b1 dispose', 'b1 load']);
     expect(banner.state).toBe('registered');
   });
+});
+
+describe('the consent answer reaches each load', () => {
+  const consented = { canRequestAds: true, personalisedAds: true, privacyOptionsRequired: true };
+  const refused = { canRequestAds: true, personalisedAds: false, privacyOptionsRequired: true };
+
+  it.each([
+    // [system, the choice made in the privacy options, the request of the next load]
+    ['android', consented, {}],
+    ['android', refused, { nonPersonalizedAds: true }],
+    // iOS asks for non-personalised ads whatever the answer.
+    ['ios', consented, { nonPersonalizedAds: true }],
+  ] as const)(
+    'on %s banner 1, made before the answer, loads next with the answer given after it',
+    async (os, choice, nextRequest) => {
+      onSystem(os);
+      resetAdsForTests();
+      // The form closes without a choice that allows personalised ads (the user put it off).
+      adsConsentFake.state = refused;
+      await startAds();
+      const banner = myAdsBanner1();
+      banner.load();
+      expect(banner.request).toEqual({ nonPersonalizedAds: true });
+      // Home page, favourites, back: the banner is disposed and loaded again; in between the
+      // user answers in the privacy options.
+      banner.dispose();
+      adsConsentFake.state = choice;
+      await showPrivacyOptions();
+      banner.load();
+      expect(banner.request).toEqual(nextRequest);
+      expect(myAdsBanner1()).toBe(banner);
+    },
+  );
 });
 
 describe('the ad view keeps the SDK rules', () => {
