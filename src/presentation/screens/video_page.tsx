@@ -29,7 +29,7 @@ import { PlayerView, type PlayerController } from '@/player';
 import { AdSlot } from '@/presentation/ads/ad_view';
 import { myAdsBanner2, myAdsBanner3 } from '@/presentation/ads/app_ads';
 import { useBanner } from '@/presentation/ads/use_banner';
-import { useInterstitialAd } from '@/presentation/ads/interstitial';
+import { useInterstitialAd, useInterstitialOverStream } from '@/presentation/ads/interstitial';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext } from '@/presentation/toolkit/build_context';
 import { AppStorage } from '@/data/favourites/app_storage';
@@ -200,12 +200,14 @@ function Details({ onChanged }: { onChanged: () => void }) {
  */
 export function VideoPage() {
   const context = useBuildContext();
-  const interstitialAd = useInterstitialAd();
+  const loadedInterstitial = useInterstitialAd();
   // The stream of the channel selected as the page opened.
   const [stream] = useState(() => TVRuntimeData.instance.stream);
   // Declared after the interstitial and before the page's opening, so that at the close the ad
   // is disposed first, then the player, and the system UI is put back last.
   const controller = usePlayerController(stream);
+  // Paused under the interstitial; one that loads after the user started the stream is not shown.
+  const interstitialAd = useInterstitialOverStream(loadedInterstitial, controller);
   // The page's start runs in an effect, never while rendering: React may throw a render away and
   // repeat it (a lazily loaded route, strict mode). Until the start and the player's set-up have
   // run (in the same commit) the page draws only its background.
