@@ -3,8 +3,13 @@ import {
   AdsConsentPrivacyOptionsRequirementStatus,
   type AdsConsentInfo,
 } from 'react-native-google-mobile-ads';
+import { Linking } from 'react-native';
+
+import { readPrivacyPolicyAddress } from './privacy_policy';
 
 import type { AdsConsent, AdsConsentState } from './types';
+
+const privacyPolicy = readPrivacyPolicyAddress();
 
 // The TCF purposes personalised ads need: store and access information on the device (1), create
 // a personalised ads profile (3), select personalised ads (4).
@@ -34,4 +39,6 @@ export const adsConsent: AdsConsent = {
   },
   stored: async () => stateOf(await Library.getConsentInfo()),
   showPrivacyOptions: async () => stateOf(await Library.showPrivacyOptionsForm()),
+  privacyPolicyAddress: () => privacyPolicy,
+  openPrivacyPolicy: (address) => Linking.openURL(address),
 };

@@ -1,4 +1,5 @@
 import { previewSettings } from '@/platform/preview_settings';
+import { readPrivacyPolicyAddress } from './privacy_policy';
 import type { AdsConsent, AdsConsentState } from './types';
 
 // The preview's stand-in for the consent platform. Without a preview setting no consent is
@@ -106,4 +107,9 @@ export const adsConsent: AdsConsent = {
   },
   stored: async () => stateOf(storedAnswer()),
   showPrivacyOptions: () => ask(),
+  // A relative address is a page of the preview's own, beside the app.
+  privacyPolicyAddress: () => readPrivacyPolicyAddress(globalThis.document?.baseURI),
+  openPrivacyPolicy: async (address) => {
+    globalThis.open?.(address, '_blank', 'noopener,noreferrer');
+  },
 };
