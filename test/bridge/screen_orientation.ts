@@ -19,22 +19,12 @@ const moduleOrientationOf: Record<ScreenTurn, number> = {
   landscapeRight: 4,
 };
 
-// ios/enums/ModuleOrientationLock.swift toInterfaceOrientationMask: the lock's mask (OTHER and
-// UNKNOWN give the empty mask).
-const iosMaskOfLock: Record<number, readonly ScreenTurn[]> = {
-  0: ['portraitUp', 'landscapeLeft', 'landscapeRight'],
-  1: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
-  2: ['portraitUp', 'portraitDown'],
-  3: ['portraitUp'],
-  4: ['portraitDown'],
-  5: ['landscapeLeft', 'landscapeRight'],
-  6: ['landscapeLeft'],
-  7: ['landscapeRight'],
-};
-
-// android/.../enums/OrientationLock.kt and OrientationAttr: what the activity's requested
-// orientation lets the screen take as the phone turns (the system's sensor rules).
-const androidTurnsOfLock: Record<number, readonly ScreenTurn[]> = {
+// The orientations each lock lets the screen take, by the module's lock numbers: on iOS the
+// lock's mask (ios/enums/ModuleOrientationLock.swift toInterfaceOrientationMask; OTHER and
+// UNKNOWN give the empty mask), on Android what the activity's requested orientation allows as
+// the phone turns (android/.../enums/OrientationLock.kt to OrientationAttr, the system's sensor
+// rules; Other and Unknown map to no attribute). Both give the same sets.
+const turnsOfLock: Record<number, readonly ScreenTurn[]> = {
   0: ['portraitUp', 'landscapeLeft', 'landscapeRight'],
   1: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
   2: ['portraitUp', 'portraitDown'],
@@ -104,7 +94,7 @@ export function screenOrientationStandIn(device: OrientationDevice) {
     // ios/ScreenOrientationModule.swift lockAsync
     lockAsync: async (lock: number) => {
       calls.push(`lockAsync ${lock}`);
-      const mask = iosMaskOfLock[lock] ?? [];
+      const mask = turnsOfLock[lock] ?? [];
       if (mask.length === 0) {
         throw new NativeRejection(
           'ERR_INVALID_ORIENTATION_LOCK',
@@ -141,7 +131,7 @@ export function screenOrientationStandIn(device: OrientationDevice) {
     // supportsOrientationLockAsync: !mask.isEmpty && mask.isSupportedByDevice()
     supportsOrientationLockAsync: async (lock: number) => {
       calls.push(`supportsOrientationLockAsync ${lock}`);
-      const mask = iosMaskOfLock[lock] ?? [];
+      const mask = turnsOfLock[lock] ?? [];
       return mask.length > 0 && supported(mask);
     },
   };
@@ -160,7 +150,7 @@ export function screenOrientationStandIn(device: OrientationDevice) {
     lockAsync: async (lock: number) => {
       calls.push(`lockAsync ${lock}`);
       activity();
-      const turns = androidTurnsOfLock[lock];
+      const turns = turnsOfLock[lock];
       if (!turns) {
         // ScreenOrientationExceptions.kt: Other and Unknown map to no orientation attribute.
         throw new NativeRejection(
