@@ -52,6 +52,25 @@ function checkProductionAds(): void {
 
 const setting = (name: string): string | undefined => env[name]?.trim() || undefined;
 
+// The privacy policy both stores ask for (an app with ads and the advertising id): its address is
+// set at build time like the ad ids and linked from the home page. Development and preview builds
+// without one link the preview's demo page (a relative address, which only the web preview
+// resolves; a phone build without an https address shows no link).
+const privacyPolicySetting = 'VANTARO_PRIVACY_POLICY_URL';
+const httpsAddress = /^https:\/\/[a-z0-9.-]+(:\d+)?([/?#]\S*)?$/i;
+
+/** Stops a production configuration without an https privacy-policy address. */
+function checkProductionPrivacyPolicy(): void {
+  if (!production) return;
+  const value = setting(privacyPolicySetting);
+  if (value && httpsAddress.test(value)) return;
+  throw new Error(
+    `A production build needs the privacy policy's https address (${privacyPolicySetting} ` +
+      `${value ? 'is not an https address' : 'is missing'}). See docs/operating.md, "Store review".`,
+  );
+}
+const privacyPolicyUrl = setting(privacyPolicySetting) ?? 'privacy.html';
+
 // The Firebase apps' files are optional: without both of them the phone build carries no
 // Firebase project and the app runs on the embedded demo catalogue.
 const googleServicesJson =
@@ -192,6 +211,16 @@ const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConf
     privacyManifests,
     infoPlist: {
       CFBundleDisplayName: 'VANTARO TV',
+      // The app's own encryption is HTTPS through the system only (exempt): no export questions
+      // at each upload.
+      ITSAppUsesNonExemptEncryption: false,
+      // The image, file-system and video pods link the Photos framework's authorisation and asset
+      // calls (for "ph://" and "assets-library://" addresses, which the app never uses), and App
+      // Store Connect asks for the purpose string of what a binary links. The app never asks for
+      // access, so the system never shows this text.
+      NSPhotoLibraryUsageDescription:
+        'VANTARO TV does not use your photo library. Its media components could open photo ' +
+        'library items, which the app never asks them to do.',
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleLocalizations: ['en_US'],
       // Streams and web pages may be http; images and the app's own requests keep the rules.
@@ -259,6 +288,7 @@ const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConf
   extra: {
     // Whether this build carries a Firebase project; without one the demo catalogue serves.
     firebase,
+    privacyPolicyUrl,
     // The app has no file-based routes. Naming the folder Expo's CLI would look for keeps it
     // from printing "Using src/app as the root directory for Expo Router" on every start.
     router: { root: 'src/app' },
@@ -283,6 +313,7 @@ const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConf
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkProductionAds();
+  checkProductionPrivacyPolicy();
   checkProductionFirebase(projectRoot);
   return appConfig(config, hasFirebaseFiles(projectRoot));
 };

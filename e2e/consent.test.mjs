@@ -36,7 +36,8 @@ describe('ads consent', () => {
     assert.match(await banner.innerText(), /Test ad \(non-personalised\)/);
     await screenshot(page, 'consent-refused-home');
 
-    // The way back to the choice: the form again; consent now.
+    // The way back to the choice, beside the privacy policy: the form again; consent now.
+    assert.equal(await page.getByTestId('privacy-policy').count(), 1);
     await click(page, page.getByTestId('privacy-settings'));
     await form.waitFor();
     await click(page, form.getByRole('button', { name: 'Consent', exact: true }));
@@ -68,12 +69,22 @@ describe('ads consent', () => {
     await page.close();
   });
 
-  it('where no consent is needed: no form, no privacy link, ads as before', async () => {
+  it('where no consent is needed: no form, no privacy settings, ads as before; the privacy policy opens', async () => {
     const page = await openApp(browser);
     await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
     await page.getByTestId('test-banner').waitFor({ timeout: 10_000 });
     assert.equal(await page.getByRole('dialog', { name: 'Ads consent' }).count(), 0);
     assert.equal(await page.getByTestId('privacy-settings').count(), 0);
+    // The privacy policy is linked for every user; it opens in a page of its own.
+    const link = page.getByTestId('privacy-policy');
+    assert.equal(await link.innerText(), 'Privacy policy');
+    const opened = page.context().waitForEvent('page');
+    await click(page, link);
+    const policy = await opened;
+    await policy.waitForLoadState();
+    assert.match(new URL(policy.url()).pathname, /\/privacy\.html$/);
+    assert.equal(await policy.getByRole('heading', { name: 'Privacy policy' }).count(), 1);
+    await policy.close();
     await page.close();
   });
 });

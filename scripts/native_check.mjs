@@ -217,6 +217,11 @@ const realIds = Object.fromEntries(
   ]),
 );
 
+/** The privacy policy's address a deployment sets (loopback: nothing is fetched from it). */
+const privacyPolicy = { VANTARO_PRIVACY_POLICY_URL: 'https://127.0.0.1/vantaro/privacy' };
+/** Everything a production configuration needs from the build environment. */
+const productionEnv = { ...realIds, ...privacyPolicy };
+
 /** Started at once and awaited by the tests, so that the slow steps run side by side. */
 function early(task) {
   const promise = task();
@@ -237,7 +242,7 @@ const production = early(async () => {
   await expo(
     folder,
     ['prebuild', '--no-install', '--clean'],
-    cleanEnv({ APP_VARIANT: 'production', ...realIds }),
+    cleanEnv({ APP_VARIANT: 'production', ...productionEnv }),
   );
   return readNativeProjects(folder);
 });
@@ -343,9 +348,13 @@ describe('native projects with the Firebase apps', () => {
       'android.permission.VIBRATE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
-    const usage = Object.keys(project.infoPlist).filter((key) => key.endsWith('UsageDescription'));
-    // The development client's local-network text is the only one (it finds the dev server).
-    assert.deepEqual(usage, ['NSLocalNetworkUsageDescription']);
+    const usage = Object.keys(project.infoPlist)
+      .filter((key) => key.endsWith('UsageDescription'))
+      .sort();
+    // The development client's local-network text (it finds the dev server), and the photo
+    // library's, which App Store Connect asks for because the media pods link the Photos calls
+    // (the app never asks for access).
+    assert.deepEqual(usage, ['NSLocalNetworkUsageDescription', 'NSPhotoLibraryUsageDescription']);
   });
 
   it('links the app’s own exit module on iOS', async () => {
@@ -593,6 +602,39 @@ describe('release builds', () => {
     assert.equal(store.infoPlist.GADApplicationIdentifier, realIds.VANTARO_ADS_IOS_APP_ID);
   });
 
+  it('the store build declares exempt encryption, a photo-library text, and the privacy policy', async () => {
+    const store = await production;
+    assert.equal(store.infoPlist.ITSAppUsesNonExemptEncryption, false);
+    assert.match(store.infoPlist.NSPhotoLibraryUsageDescription, /does not use your photo library/);
+    // The app config the build embeds in the bundle, which the app reads at run time.
+    const { stdout } = await expo(
+      store.folder,
+      ['config', '--json', '--type', 'public'],
+      cleanEnv({ APP_VARIANT: 'production', ...productionEnv }),
+    );
+    assert.equal(
+      JSON.parse(stdout).extra.privacyPolicyUrl,
+      privacyPolicy.VANTARO_PRIVACY_POLICY_URL,
+    );
+  });
+
+  it('the iOS app keeps the app-delegate life cycle: no scene manifest until Expo supports scenes', async () => {
+    // Expo 56's ExpoAppDelegate leaves "Configuring and Discarding Scenes" to do, its template
+    // starts React Native in the delegate's own window, and the ads consent form, the banner view
+    // and the orientation module find their window through the app delegate. The dated plan to
+    // adopt scenes is in docs/operating.md ("Store review").
+    const store = await production;
+    assert.equal(store.infoPlist.UIApplicationSceneManifest, undefined);
+    const delegate = await text(store.folder, 'ios/VANTARO/AppDelegate.swift');
+    assert.match(delegate, /class AppDelegate: ExpoAppDelegate/);
+    assert.match(delegate, /window = UIWindow\(frame: UIScreen\.main\.bounds\)/);
+    const expoDelegate = await readFile(
+      path.join(root, 'node_modules/expo/ios/AppDelegates/ExpoAppDelegate.swift'),
+      'utf8',
+    );
+    assert.match(expoDelegate, /TODO: - Configuring and Discarding Scenes/);
+  });
+
   it('a development build keeps them: the client finds the development server', async () => {
     const development = await withFirebase;
     const schemes = development.infoPlist.CFBundleURLTypes.flatMap(
@@ -675,8 +717,19 @@ describe('production configuration', () => {
     );
   });
 
+  it('stops without an https privacy-policy address', async () => {
+    await assert.rejects(
+      configure(realIds),
+      /privacy policy's https address \(VANTARO_PRIVACY_POLICY_URL is missing\)/,
+    );
+    await assert.rejects(
+      configure({ ...realIds, VANTARO_PRIVACY_POLICY_URL: 'http://127.0.0.1/privacy' }),
+      /VANTARO_PRIVACY_POLICY_URL is not an https address/,
+    );
+  });
+
   it('takes the deployment’s own ids', async () => {
-    const { stdout } = await configure(realIds);
+    const { stdout } = await configure(productionEnv);
     const config = JSON.parse(stdout);
     const ads = config.plugins.find((plugin) => plugin[0] === 'react-native-google-mobile-ads')[1];
     assert.equal(ads.androidAppId, realIds.VANTARO_ADS_ANDROID_APP_ID);
@@ -693,7 +746,7 @@ describe('production configuration', () => {
       const aside = path.join(folder, `${file}.aside`);
       await rename(path.join(firebase, file), aside);
       try {
-        await assert.rejects(configure(realIds), (error) => {
+        await assert.rejects(configure(productionEnv), (error) => {
           assert.match(
             error.stderr,
             new RegExp(`missing: \\./firebase/${file}, set by ${setting}\\)`),

@@ -161,14 +161,45 @@ describe('ads consent at the start', () => {
     expect(adRequest()).toEqual({ nonPersonalizedAds: true });
   });
 
-  it('outside the regions that ask for consent the home page has no privacy link', async () => {
+  it.each([
+    ['where consent is asked for', true],
+    ['outside the regions that ask for consent', false],
+  ])(
+    '%s the home page links the privacy policy; privacy settings only there',
+    async (_where, asked) => {
+      await startWithForm();
+      await act(async () => adsConsentFake.answer({ ...consented, privacyOptionsRequired: asked }));
+      await act(async () => {
+        jest.advanceTimersByTime(splashDuration);
+      });
+      await flush();
+      expect(screen.getByTestId('home-page')).toBeTruthy();
+      expect(screen.queryByTestId('privacy-settings') !== null).toBe(asked);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('privacy-policy'));
+      });
+      expect(adsConsentFake.opened).toEqual(['https://127.0.0.1/privacy']);
+    },
+  );
+
+  it('a privacy options form that fails is logged and the choice on record stands', async () => {
     await startWithForm();
-    await act(async () => adsConsentFake.answer({ ...consented, privacyOptionsRequired: false }));
+    await act(async () => adsConsentFake.answer(consented));
     await act(async () => {
       jest.advanceTimersByTime(splashDuration);
     });
     await flush();
-    expect(screen.getByTestId('home-page')).toBeTruthy();
-    expect(screen.queryByTestId('privacy-settings')).toBeNull();
+    adsConsentFake.holdForm();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('privacy-settings'));
+    });
+    // The module's "privacy-options-form-error" (or Android's "null-activity").
+    await act(async () => adsConsentFake.fail('The privacy options form is not available.'));
+    await flush();
+    expect(debugLines()).toContain(
+      'Ads consent failed: The privacy options form is not available.',
+    );
+    expect(adRequest()).toEqual({});
+    expect(screen.getByTestId('privacy-settings')).toBeTruthy();
   });
 });

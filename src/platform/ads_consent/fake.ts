@@ -17,6 +17,8 @@ export const adsConsentFake = {
   holding: false,
   pending: [] as Pending[],
   calls: [] as string[],
+  privacyPolicy: 'https://127.0.0.1/privacy' as string | null,
+  opened: [] as string[],
   holdForm(): void {
     this.holding = true;
   },
@@ -32,6 +34,8 @@ export const adsConsentFake = {
     this.holding = false;
     this.pending = [];
     this.calls = [];
+    this.privacyPolicy = 'https://127.0.0.1/privacy';
+    this.opened = [];
   },
 };
 
@@ -48,4 +52,8 @@ export const adsConsent: AdsConsent = {
     return adsConsentFake.state;
   },
   showPrivacyOptions: () => form('privacy options'),
+  privacyPolicyAddress: () => adsConsentFake.privacyPolicy,
+  openPrivacyPolicy: async (address) => {
+    adsConsentFake.opened.push(address);
+  },
 };

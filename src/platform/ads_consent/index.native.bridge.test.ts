@@ -6,8 +6,9 @@ import type { AdsConsent, AdsConsentState } from './types';
 // android/src/main/java/io/invertase/googlemobileads/ReactNativeGoogleMobileAdsConsentModule.java
 // and ios/RNGoogleMobileAds/RNGoogleMobileAdsConsentModule.mm. Both build the consent
 // information as { status, canRequestAds, privacyOptionsRequirementStatus,
-// isConsentFormAvailable }, reject with the codes "consent-update-failed" and
-// "consent-form-error", and read the TCF record from the device's preferences
+// isConsentFormAvailable }, reject with the codes "consent-update-failed", "consent-form-error"
+// and, from the privacy options form, "privacy-options-form-error"; Android rejects every form
+// and the update with "null-activity" while it has no activity; and they read the TCF record from the device's preferences
 // (IABTCF_gdprApplies, IABTCF_PurposeConsents).
 type Info = {
   status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
@@ -150,6 +151,42 @@ describe('ads consent against the consent module', () => {
     await expect(adsConsent.gather()).rejects.toThrow('Error making request.');
     expect(native.loadAndShowConsentFormIfRequired).not.toHaveBeenCalled();
   });
+
+  // [method, native file and branch, code, message, what the adapter's caller gets]
+  const rejections: ['gather' | 'showPrivacyOptions', string, string, string][] = [
+    [
+      'showPrivacyOptions',
+      "RNGoogleMobileAdsConsentModule.mm / .java: the form's completion with a formError",
+      'privacy-options-form-error',
+      'The privacy options form is not available.',
+    ],
+    [
+      'showPrivacyOptions',
+      'ReactNativeGoogleMobileAdsConsentModule.java: getCurrentActivity() null',
+      'null-activity',
+      'Privacy options form attempted to show but the current Activity was null.',
+    ],
+    [
+      'gather',
+      'ReactNativeGoogleMobileAdsConsentModule.java requestInfoUpdate: no activity',
+      'null-activity',
+      'Attempted to request a consent info update but the current Activity was null.',
+    ],
+  ];
+
+  it.each(rejections)(
+    '%s: %s (%s) rejects with the module’s message',
+    async (method, _file, code, message) => {
+      info = { before: obtained, after: obtained };
+      record = { gdprApplies: true, purposeConsents: '11111111111' };
+      const failing =
+        method === 'gather' ? native.requestInfoUpdate : native.showPrivacyOptionsForm;
+      failing.mockRejectedValueOnce(nativeRejection(code, message));
+      await expect(adsConsent[method]()).rejects.toThrow(message);
+      // What is on record stays readable.
+      await expect(adsConsent.stored()).resolves.toMatchObject({ canRequestAds: true });
+    },
+  );
 
   it('the privacy options form changes the choice', async () => {
     info = { before: obtained, after: obtained };

@@ -1,10 +1,14 @@
+import { Linking } from 'react-native';
 import {
   AdsConsent as Library,
   AdsConsentPrivacyOptionsRequirementStatus,
   type AdsConsentInfo,
 } from 'react-native-google-mobile-ads';
 
+import { readPrivacyPolicyAddress } from './privacy_policy';
 import type { AdsConsent, AdsConsentState } from './types';
+
+const privacyPolicy = readPrivacyPolicyAddress();
 
 // The TCF purposes personalised ads need: store and access information on the device (1), create
 // a personalised ads profile (3), select personalised ads (4).
@@ -34,4 +38,6 @@ export const adsConsent: AdsConsent = {
   },
   stored: async () => stateOf(await Library.getConsentInfo()),
   showPrivacyOptions: async () => stateOf(await Library.showPrivacyOptionsForm()),
+  privacyPolicyAddress: () => privacyPolicy,
+  openPrivacyPolicy: (address) => Linking.openURL(address),
 };

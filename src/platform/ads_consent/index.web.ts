@@ -1,6 +1,7 @@
 import { previewSettings } from '@/platform/preview_settings';
 
-import type { AdsConsent, AdsConsentState } from './types';
+import { readPrivacyPolicyAddress } from './privacy_policy';
+import { type AdsConsent, type AdsConsentState } from './types';
 
 // The preview's stand-in for the consent platform. Without a preview setting no consent is
 // needed (as outside the regions that ask for it); `?consent=required` asks with a form of its
@@ -107,4 +108,9 @@ export const adsConsent: AdsConsent = {
   },
   stored: async () => stateOf(storedAnswer()),
   showPrivacyOptions: () => ask(),
+  // A relative address is a page of the preview's own, beside the app.
+  privacyPolicyAddress: () => readPrivacyPolicyAddress(globalThis.document?.baseURI),
+  openPrivacyPolicy: async (address) => {
+    globalThis.open?.(address, '_blank', 'noopener,noreferrer');
+  },
 };

@@ -20,4 +20,8 @@ export type AdsConsent = {
   stored(): Promise<AdsConsentState>;
   /** Shows the privacy options form, where the user changes the choice; the state after it. */
   showPrivacyOptions(): Promise<AdsConsentState>;
+  /** The app's privacy policy, as configured at build time; null when the build has none. */
+  privacyPolicyAddress(): string | null;
+  /** Opens the privacy policy outside the app (the system's browser, a new browser tab). */
+  openPrivacyPolicy(address: string): Promise<void>;
 };

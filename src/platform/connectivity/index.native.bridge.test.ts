@@ -20,14 +20,19 @@ const native = installReactNativeModule('RNCNetInfo', {
   removeListeners: jest.fn(),
 });
 
-/** A state map as ConnectivityReceiver.createConnectivityEventMap makes it. */
+/**
+ * A state map as the native side makes it: on Android ConnectivityReceiver.java's
+ * createConnectivityEventMap, with isInternetReachable (the system's validated capability); on
+ * iOS RNCNetInfo.mm's currentDictionaryFromUpdateState, with type, isConnected and details only:
+ * iOS never sends isInternetReachable.
+ */
 const nativeState = (
   type: string,
   isInternetReachable = type !== 'none' && type !== 'unknown',
 ) => ({
   type,
   isConnected: type !== 'none' && type !== 'unknown',
-  isInternetReachable,
+  ...(Platform.OS === 'android' ? { isInternetReachable } : {}),
   details: type === 'none' || type === 'unknown' ? {} : { isConnectionExpensive: false },
 });
 
@@ -137,6 +142,31 @@ describe(`connection type on ${Platform.OS}`, () => {
     // A late change after the decision changes nothing.
     nativeChange('wifi');
     expect(settled).toBe('unknown');
+  });
+
+  it('after the start no request goes to any host, in a minute and more of Wi-Fi', async () => {
+    jest.useFakeTimers();
+    const requests: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = jest.fn((input: unknown) => {
+      requests.push(String(input));
+      return new Promise<Response>(() => undefined);
+    }) as typeof fetch;
+    try {
+      native.getCurrentState.mockResolvedValue(nativeState('wifi'));
+      const answer = freshConnectivity().checkConnectivity();
+      await settle();
+      await expect(answer).resolves.toBe('wifi');
+      // The native side reports a change of network later on.
+      nativeChange('cellular');
+      await act(async () => {
+        jest.advanceTimersByTime(65_000);
+      });
+      await settle();
+      expect(requests).toEqual([]);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
   });
 
   it('rejects when the native query fails', async () => {

@@ -7,7 +7,12 @@ jest.mock('@react-native-community/netinfo', () => {
   return {
     __esModule: true,
     ...actual,
-    default: { fetch: jest.fn(), refresh: jest.fn(), addEventListener: jest.fn(() => () => {}) },
+    default: {
+      configure: jest.fn(),
+      fetch: jest.fn(),
+      refresh: jest.fn(),
+      addEventListener: jest.fn(() => () => {}),
+    },
   };
 });
 

@@ -13,6 +13,13 @@ const byNetInfoType: Partial<Record<NetInfoStateType, ConnectionType>> = {
   [NetInfoStateType.none]: 'none',
 };
 
+// The library's JavaScript checks by itself whether the internet is reachable whenever the native
+// side reports a connection without saying so (iOS never does: ios/RNCNetInfo.mm sends the type,
+// isConnected and details only): a request to a host of the library's choosing every 60 s (every
+// 5 s while it fails), for the life of the process. The app reads the connection type alone, so
+// the check never runs. Set before the library makes its state (at the first query).
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
 /** How long a first answer of "unknown" is given to turn into a real one. */
 export const firstAnswerWait = 3000;
 

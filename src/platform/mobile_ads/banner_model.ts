@@ -18,7 +18,8 @@ export class AdViewError extends Error {
 type BannerOptions = {
   adUnitId: string;
   size: AdSize;
-  request: AdRequest;
+  /** The request, or where each load takes it from (read at every registration). */
+  request: AdRequest | (() => AdRequest);
   listener: BannerAdListener;
 };
 
@@ -29,8 +30,9 @@ type BannerOptions = {
 export class BannerModel implements BannerAd {
   readonly adUnitId: string;
   readonly size: AdSize;
-  readonly request: AdRequest;
   readonly listener: BannerAdListener;
+  private readonly requestOf: () => AdRequest;
+  private _request: AdRequest;
   private _state: BannerState = 'created';
   private _loadStatus: BannerLoadStatus = 'none';
   /** Counts registrations, so that a view can tell one registration's ad from the next. */
@@ -44,8 +46,15 @@ export class BannerModel implements BannerAd {
   ) {
     this.adUnitId = options.adUnitId;
     this.size = options.size;
-    this.request = options.request;
+    const { request } = options;
+    this.requestOf = typeof request === 'function' ? request : () => request;
+    this._request = this.requestOf();
     this.listener = options.listener;
+  }
+
+  /** The request of the current registration (taken when its load was requested). */
+  get request(): AdRequest {
+    return this._request;
   }
 
   get state(): BannerState {
@@ -65,6 +74,7 @@ export class BannerModel implements BannerAd {
     this._state = 'registered';
     this._loadStatus = 'loading';
     this._registration += 1;
+    this._request = this.requestOf();
     this.notify();
     this.onRegistered(this);
   }

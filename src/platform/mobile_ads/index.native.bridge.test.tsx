@@ -1,9 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
+import { nativeBannerFetches } from '../../../test/bridge/ads_banner_view';
 import { installReactNativeModule } from '../../../test/bridge/native_modules';
 
-import type { AdError, InterstitialAd, MobileAdsSdk } from './types';
+import { type AdError, type BannerAd, type InterstitialAd, type MobileAdsSdk } from './types';
+
+// The banner view's native side: test/bridge/ads_banner_view.tsx.
+jest.mock(
+  '../../../node_modules/react-native-google-mobile-ads/src/specs/components/GoogleMobileAdsBannerViewNativeComponent',
+  () => {
+    const { NativeBannerView } = jest.requireActual('../../../test/bridge/ads_banner_view');
+    return { __esModule: true, default: NativeBannerView, Commands: {} };
+  },
+);
 
 // The ads library's TurboModules; its banner is React Native's host component
 // "RNGoogleMobileAdsBannerView", and its events arrive on the device event emitter.
@@ -168,5 +178,77 @@ describe(`ads SDK on ${Platform.OS}`, () => {
       native.onNativeEvent({ nativeEvent: { type: 'onAdLoaded', width: 320, height: 50 } }),
     );
     expect(banner.loadStatus).toBe('loaded');
+  });
+});
+
+describe(`banner fetches on ${Platform.OS}, per registration, across visits and turns`, () => {
+  const bannerOf = (adUnitId: string, request: object = {}) =>
+    mobileAdsSdk.createBanner({
+      adUnitId,
+      size: { width: 320, height: 50 },
+      request: () => request,
+      listener: {},
+    });
+  const fetched = () => nativeBannerFetches.map((f) => f.unitId);
+
+  beforeEach(() => {
+    nativeBannerFetches.length = 0;
+  });
+
+  it('a rebuild of a shown banner fetches nothing; a registered banner without a view fetches nothing', () => {
+    const shown = bannerOf('unit-home');
+    const unseen = bannerOf('unit-unseen');
+    shown.load();
+    unseen.load();
+    const view = render(<AdWidget ad={shown} />);
+    view.rerender(<AdWidget ad={shown} />);
+    view.rerender(<AdWidget ad={shown} />);
+    expect(fetched()).toEqual(['unit-home']);
+    // With the ads switch off no slot is drawn: the library has no way to request a banner
+    // without a view on screen, and a hidden view would make hidden impressions.
+    expect(unseen.state).toBe('registered');
+    view.unmount();
+  });
+
+  it('LIBRARY LIMIT: every mount of the view fetches, so a registration is fetched once per mount', () => {
+    // The video page's two banners, registered once and never disposed.
+    const landscape = bannerOf('unit-2');
+    const portrait = bannerOf('unit-3');
+    landscape.load();
+    portrait.load();
+    const slot = (ad: BannerAd | null) => <>{ad ? <AdWidget ad={ad} /> : null}</>;
+    // First visit, portrait; turn; turn back; leave; second visit.
+    const page = render(slot(portrait));
+    page.rerender(slot(landscape));
+    page.rerender(slot(portrait));
+    page.rerender(slot(null));
+    page.rerender(slot(portrait));
+    expect(fetched()).toEqual(['unit-3', 'unit-2', 'unit-3', 'unit-3']);
+    // One registration each all along: what the app asked for is one load.
+    expect([landscape, portrait].map((b) => b.state)).toEqual(['registered', 'registered']);
+    page.unmount();
+  });
+
+  it('each registration goes out with the request of its load; a shown view keeps its own', () => {
+    let request: object = { nonPersonalizedAds: true };
+    const banner = mobileAdsSdk.createBanner({
+      adUnitId: 'unit-1',
+      size: { width: 320, height: 50 },
+      request: () => request,
+      listener: {},
+    });
+    banner.load();
+    const view = render(<AdWidget ad={banner} />);
+    // The answer changes while the banner is shown: the shown ad is not fetched again.
+    request = {};
+    view.rerender(<AdWidget ad={banner} />);
+    view.unmount();
+    banner.dispose();
+    banner.load();
+    render(<AdWidget ad={banner} />).unmount();
+    expect(nativeBannerFetches.map((f) => f.request.requestNonPersonalizedAdsOnly)).toEqual([
+      true,
+      undefined,
+    ]);
   });
 });

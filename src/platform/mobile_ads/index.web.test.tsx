@@ -3,6 +3,7 @@
  */
 // The pure entry: the clean-up runs below, once the fake clock is gone.
 import { act, cleanup, render, screen } from '@testing-library/react-native/pure';
+import { View } from 'react-native';
 
 const settings = { ads: null as string | null };
 jest.mock('@/platform/preview_settings', () => ({ previewSettings: settings }));
@@ -48,6 +49,39 @@ describe.each([
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(events).toEqual([event]);
     if (shown === 'test-banner') expect(screen.getByText('unit-w')).toBeTruthy();
+  });
+});
+
+describe("preview banner views fetch as the phones' do", () => {
+  it('a banner loaded once is fetched again by each new view over it', () => {
+    settings.ads = null;
+    const events: string[] = [];
+    const banner = mobileAdsSdk.createBanner({
+      adUnitId: 'unit-v',
+      size: standard,
+      request: {},
+      listener: { onAdLoaded: () => events.push('loaded') },
+    });
+    banner.load();
+    // Registered, but nothing is fetched before a view draws it (nothing is mounted yet).
+    jest.advanceTimersByTime(1000);
+    expect(events).toEqual([]);
+    // Two visits of the page: the slot appears, goes, and appears again.
+    const slot = (visit: number) => (
+      <View>
+        <AdWidget ad={banner} key={visit} />
+      </View>
+    );
+    const page = render(slot(1));
+    for (const visit of [1, 2]) {
+      if (visit > 1) page.rerender(slot(visit));
+      expect(page.getByTestId('test-banner-loading')).toBeTruthy();
+      act(() => {
+        jest.advanceTimersByTime(200);
+      });
+      expect(page.getByTestId('test-banner')).toBeTruthy();
+      expect(events).toHaveLength(visit);
+    }
   });
 });
 

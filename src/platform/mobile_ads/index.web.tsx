@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { reportError } from '@/core/report_error';
@@ -13,8 +14,10 @@ import type {
   MobileAdsSdk,
 } from './types';
 
-// The preview has no ad network: this stand-in answers like one. Banners "arrive" shortly after
-// their load request and are drawn as labelled test banners; interstitials are drawn as a
+// The preview has no ad network: this stand-in answers like one. Banners are fetched as the
+// phones' ads library fetches them, by the view that draws them when it appears (a banner loaded
+// once is fetched again by each new view over it), "arrive" shortly after and are drawn as
+// labelled test banners; interstitials are drawn as a
 // full-screen test page with a Close control. With the preview setting `ads=fail` every load
 // fails, as with an ad network that has no fill.
 
@@ -27,21 +30,32 @@ function failure(): AdError | null {
     : null;
 }
 
-function fetchBanner(banner: BannerModel): void {
-  const registration = banner.registration;
-  setTimeout(() => {
-    const error = failure();
-    if (error) banner.markFailed(registration, error);
-    else banner.markLoaded(registration);
-  }, bannerDelay);
+type ViewFetch = { registration: number; outcome: 'loaded' | 'failed' };
+
+/** The ad fetched by this view for the banner's current registration, once it has arrived. */
+function useViewFetch(ad: AdWidgetProps['ad'], drawing: boolean, registration: number) {
+  const [arrived, setArrived] = useState<ViewFetch | null>(null);
+  useEffect(() => {
+    if (!drawing || !(ad instanceof BannerModel)) return undefined;
+    const timer = setTimeout(() => {
+      const error = failure();
+      setArrived({ registration, outcome: error ? 'failed' : 'loaded' });
+      if (error) ad.markFailed(registration, error);
+      else ad.markLoaded(registration);
+    }, bannerDelay);
+    return () => clearTimeout(timer);
+  }, [ad, drawing, registration]);
+  return arrived?.registration === registration ? arrived.outcome : null;
 }
 
 export function AdWidget({ ad }: AdWidgetProps) {
   const view = useBannerView(ad, (error) => reportError(error, 'ad view'));
+  const drawing = !view.error && view.state === 'registered';
+  const fetched = useViewFetch(ad, drawing, view.registration);
   const size = { width: ad.size.width, height: ad.size.height };
-  if (view.error || view.state !== 'registered') return <View style={size} />;
-  if (view.loadStatus === 'failed') return <View style={size} testID="test-banner-failed" />;
-  if (view.loadStatus !== 'loaded') return <View style={size} testID="test-banner-loading" />;
+  if (!drawing) return <View style={size} />;
+  if (fetched === 'failed') return <View style={size} testID="test-banner-failed" />;
+  if (fetched !== 'loaded') return <View style={size} testID="test-banner-loading" />;
   return (
     <View
       style={[styles.banner, size]}
@@ -135,7 +149,7 @@ class TestInterstitial implements InterstitialAd {
 export const mobileAdsSdk: MobileAdsSdk = {
   // Nothing to start; it answers at once like a started SDK.
   initialize: async () => [],
-  createBanner: (options) => new BannerModel(options, fetchBanner),
+  createBanner: (options) => new BannerModel(options),
   loadInterstitial: ({ adUnitId, adLoadCallback }) => {
     setTimeout(() => {
       const error = failure();

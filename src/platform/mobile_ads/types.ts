@@ -35,6 +35,7 @@ export type BannerLoadStatus = 'none' | 'loading' | 'loaded' | 'failed';
 export type BannerAd = {
   readonly adUnitId: string;
   readonly size: AdSize;
+  /** The request of the current registration: each load takes it anew. */
   readonly request: AdRequest;
   readonly listener: BannerAdListener;
   readonly state: BannerState;
@@ -87,11 +88,14 @@ export type AdUnitSettings = {
 export type MobileAdsSdk = {
   /** Asks the SDK to initialise; nobody waits for or looks at the answer. */
   initialize(): Promise<unknown>;
-  /** Makes a banner object; nothing is requested before its `load`. */
+  /**
+   * Makes a banner object; nothing is requested before its `load`. A request given as a function
+   * is read at every load, so each registration goes out with the request of its moment.
+   */
   createBanner(options: {
     adUnitId: string;
     size: AdSize;
-    request: AdRequest;
+    request: AdRequest | (() => AdRequest);
     listener: BannerAdListener;
   }): BannerAd;
   /** Requests one interstitial; the answer comes through the callback. */

@@ -32,7 +32,9 @@ jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAnd
   },
 }));
 
-// The Expo modules behind orientation, the root background and Android's navigation bar.
+// The Expo modules behind orientation, the root background and Android's navigation bar. The
+// orientation module here is a device that takes every lock (an iPhone with a home button); the
+// devices that refuse some are in orientation.bridge.test.ts.
 const orientation = installExpoModule('ExpoScreenOrientation', {
   lockAsync: jest.fn(async (_lock: number) => undefined),
   lockPlatformAsync: jest.fn(async (_options: unknown) => undefined),

@@ -22,6 +22,31 @@ const orientationOf: Record<Orientation, ScreenOrientation.Orientation> = {
   landscapeRight: ScreenOrientation.Orientation.LANDSCAPE_RIGHT,
 };
 
+/**
+ * Whether this device takes a lock that holds upside-down portrait. iOS refuses every such lock
+ * on a device whose key window has a bottom safe-area inset (every Face ID iPhone and iPad): the
+ * request is rejected as a whole and the previous lock stays. The module answers that question
+ * itself, from the same test it locks by; asked once per process. Android takes every lock.
+ */
+let upsideDown: Promise<boolean> | null = null;
+function upsideDownAllowed(): Promise<boolean> {
+  upsideDown ??= ScreenOrientation.supportsOrientationLockAsync(
+    ScreenOrientation.OrientationLock.PORTRAIT_DOWN,
+  ).catch(() => false);
+  return upsideDown;
+}
+
+/**
+ * The orientations of a request that the device takes; portrait upright in place of none. Every
+ * request waits for the same answer, so requests sent one after another keep their order.
+ */
+async function takenBy(orientations: readonly Orientation[]): Promise<readonly Orientation[]> {
+  const allowed = await upsideDownAllowed();
+  if (allowed || !orientations.includes('portraitDown')) return orientations;
+  const taken = orientations.filter((o) => o !== 'portraitDown');
+  return taken.length > 0 ? taken : ['portraitUp'];
+}
+
 export const systemUi: SystemUi = {
   setSystemBarStyle: (style) => {
     // expo-status-bar names the style by its content: "light" means light icons.
@@ -33,12 +58,16 @@ export const systemUi: SystemUi = {
     }
     unawaited(SystemUI.setBackgroundColorAsync(style.statusBarColor), 'bars');
   },
-  setPreferredOrientations: (orientations) => {
+  setPreferredOrientations: async (requested) => {
     if (Platform.OS === 'ios') {
+      // Never ask for what the device refuses: a refused lock would leave the previous one (a
+      // full screen's landscape, say) in place.
+      const orientations = await takenBy(requested);
       return ScreenOrientation.lockPlatformAsync({
         screenOrientationArrayIOS: orientations.map((o) => orientationOf[o]),
       });
     }
+    const orientations = requested;
     const set = new Set(orientations);
     const lock =
       set.size === 4

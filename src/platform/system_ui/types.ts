@@ -15,7 +15,11 @@ export type SystemBarStyle = {
 export type SystemUi = {
   /** Applies the style of the status and navigation bars. */
   setSystemBarStyle(style: SystemBarStyle): void;
-  /** Allows exactly these orientations; the request is sent and not waited for. */
+  /**
+   * Allows these orientations, less any the device refuses (upside down on a Face ID iPhone or
+   * iPad): the device is never asked for a set it would reject. Rejects when the system takes no
+   * lock at all (Android without an activity).
+   */
   setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
   /** Shows or hides the system bars. */
   setSystemUiMode(mode: SystemUiMode): void;

@@ -1,12 +1,14 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 
 import { debugLines } from '@/core/debug_log';
+import { adsConsentFake } from '@/platform/ads_consent/fake';
 import { mobileAdsFake } from '@/platform/mobile_ads/fake';
 import { platformInfoFake } from '@/platform/platform_info/fake';
-import type { PlatformOS } from '@/platform/platform_info/types';
+import { type PlatformOS } from '@/platform/platform_info/types';
 import { PlatformCheck } from '@/data/platform_check';
 
 import { AdView } from './ad_view';
+import { resetAdsForTests, showPrivacyOptions, startAds } from './ads_start';
 import {
   AdHelper,
   myAdsBanner1,
@@ -15,7 +17,7 @@ import {
   myAdsBanner4,
   resetBannersForTests,
 } from './app_ads';
-import { useInterstitialAd } from './interstitial';
+import { type StreamUnderAd, useInterstitialAd, useInterstitialOverStream } from './interstitial';
 
 function onSystem(os: PlatformOS) {
   platformInfoFake.os = os;
@@ -105,6 +107,39 @@ describe('banners', () => {
     expect(mobileAdsFake.events).toEqual(['b1 load', 'b1 dispose', 'b1 load']);
     expect(banner.state).toBe('registered');
   });
+});
+
+describe('the consent answer reaches each load', () => {
+  const consented = { canRequestAds: true, personalisedAds: true, privacyOptionsRequired: true };
+  const refused = { canRequestAds: true, personalisedAds: false, privacyOptionsRequired: true };
+
+  it.each([
+    // [system, the choice made in the privacy options, the request of the next load]
+    ['android', consented, {}],
+    ['android', refused, { nonPersonalizedAds: true }],
+    // iOS asks for non-personalised ads whatever the answer.
+    ['ios', consented, { nonPersonalizedAds: true }],
+  ] as const)(
+    'on %s banner 1, made before the answer, loads next with the answer given after it',
+    async (os, choice, nextRequest) => {
+      onSystem(os);
+      resetAdsForTests();
+      // The form closes without a choice that allows personalised ads (the user put it off).
+      adsConsentFake.state = refused;
+      await startAds();
+      const banner = myAdsBanner1();
+      banner.load();
+      expect(banner.request).toEqual({ nonPersonalizedAds: true });
+      // Home page, favourites, back: the banner is disposed and loaded again; in between the
+      // user answers in the privacy options.
+      banner.dispose();
+      adsConsentFake.state = choice;
+      await showPrivacyOptions();
+      banner.load();
+      expect(banner.request).toEqual(nextRequest);
+      expect(myAdsBanner1()).toBe(banner);
+    },
+  );
 });
 
 describe('the ad view keeps the SDK rules', () => {
@@ -203,5 +238,94 @@ describe('useInterstitialAd', () => {
     expect(debugLines()).toContain(
       'UNCAUGHT ERROR (interstitial request): UnsupportedError: Unsupported platform',
     );
+  });
+});
+
+/** A page's stream: what the user asked of it, and what the ad asked. */
+function streamStandIn() {
+  const watchers = new Set<() => void>();
+  const stream = {
+    playRequested: false,
+    calls: [] as string[],
+    getState: () => ({ playRequested: stream.playRequested }),
+    subscribe: (watcher: () => void) => {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
+    play: () => {
+      stream.calls.push('play');
+      stream.set(true);
+    },
+    pause: () => {
+      stream.calls.push('pause');
+      stream.set(false);
+    },
+    set: (playRequested: boolean) => {
+      stream.playRequested = playRequested;
+      watchers.forEach((watcher) => watcher());
+    },
+  };
+  return stream;
+}
+
+describe('the interstitial over the stream', () => {
+  function page(stream: StreamUnderAd) {
+    return renderHook(() => useInterstitialOverStream(useInterstitialAd(), stream));
+  }
+  type FakeAd = ReturnType<(typeof mobileAdsFake.interstitialRequests)[0]['succeed']>;
+  /** The SDK answers the page's request with a loaded interstitial. */
+  function adLoads(): FakeAd {
+    let ad: FakeAd | undefined;
+    act(() => {
+      ad = mobileAdsFake.interstitialRequests[0].succeed();
+    });
+    return ad!;
+  }
+
+  it('pauses a playing stream while the ad covers the screen and resumes it after', () => {
+    const stream = streamStandIn();
+    const hook = page(stream);
+    const ad = adLoads();
+    expect(hook.result.current).toBe(ad);
+    // The SDK presents the ad a moment after the show request; the user has pressed play.
+    act(() => stream.set(true));
+    act(() => ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.());
+    expect(stream.calls).toEqual(['pause']);
+    act(() => ad.dismiss());
+    expect(stream.calls).toEqual(['pause', 'play']);
+    // The ad's own dismissal handler is kept.
+    expect(ad.fullScreenContentCallback?.onAdDismissedFullScreenContent).toBeDefined();
+  });
+
+  it('leaves a paused stream paused after the ad; a failed show resumes what it paused', () => {
+    const stream = streamStandIn();
+    page(stream);
+    const ad = adLoads();
+    act(() => ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.());
+    act(() => ad.dismiss());
+    expect(stream.calls).toEqual([]);
+    act(() => stream.set(true));
+    act(() => ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.());
+    act(() => ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.({ message: 'x' }));
+    expect(stream.calls).toEqual(['pause', 'play']);
+  });
+
+  it.each([
+    // [what the user did before the ad loaded, whether the ad is shown]
+    ['nothing (the stream waits for play)', [] as boolean[], true],
+    ['started the stream', [true], false],
+    ['started and paused it again', [true, false], false],
+  ])('an ad that loads after the user %s: shown %s', (_done, presses, shown) => {
+    const stream = streamStandIn();
+    const hook = page(stream);
+    presses.forEach((playing) => act(() => stream.set(playing)));
+    const ad = adLoads();
+    expect(hook.result.current).toBe(shown ? ad : undefined);
+    // The verdict holds for the visit: a later press changes nothing.
+    act(() => stream.set(!stream.playRequested));
+    hook.rerender({});
+    expect(hook.result.current).toBe(shown ? ad : undefined);
+    hook.unmount();
+    expect(ad.disposed).toBe(true);
   });
 });

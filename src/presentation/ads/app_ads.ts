@@ -78,8 +78,9 @@ function banner(slot: BannerSlot): BannerAd {
     made = mobileAdsSdk.createBanner({
       adUnitId: unitOf[slot](),
       size: standardBanner,
-      // As the consent allows when the banner is first used (non-personalised before the answer).
-      request: adRequest(),
+      // As the consent allows at each load: an answer given after the banner was made (the
+      // privacy options, a form that closed late) holds from the banner's next registration.
+      request: adRequest,
       // The app reacts to no banner event.
       listener: {},
     });

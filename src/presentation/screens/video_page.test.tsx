@@ -175,6 +175,32 @@ describe('video page', () => {
     expect(ad.showRequests).toBe(2);
   });
 
+  it('an interstitial that loads once the user has started the stream is not shown on this visit', async () => {
+    await openVideoPage();
+    act(() => VideoPlayer.playerController?.play());
+    const ad = await act(async () => mobileAdsFake.interstitialRequests[0].succeed());
+    expect(ad.showRequests).toBe(0);
+    fireEvent.press(screen.getByTestId('favorite-toggle'));
+    act(() => VideoPlayer.playerController?.pause());
+    fireEvent.press(screen.getByTestId('favorite-toggle'));
+    expect(ad.showRequests).toBe(0);
+    await act(async () => navigationRef.goBack());
+    expect(ad.disposed).toBe(true);
+  });
+
+  it('the stream playing when the interstitial comes up is paused under it and goes on after', async () => {
+    await openVideoPage();
+    const ad = await act(async () => mobileAdsFake.interstitialRequests[0].succeed());
+    expect(ad.showRequests).toBe(1);
+    // The SDK presents a moment after the request; the user pressed play in between.
+    const controller = VideoPlayer.playerController!;
+    act(() => controller.play());
+    act(() => ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.());
+    expect(controller.getState().playRequested).toBe(false);
+    act(() => ad.dismiss());
+    expect(controller.getState().playRequested).toBe(true);
+  });
+
   it('with ads off shows no slot and no interstitial, yet requests both banners', async () => {
     TVRuntimeData.instance.showAds = false;
     await openVideoPage();

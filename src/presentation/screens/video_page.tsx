@@ -2,21 +2,21 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import {
   memo,
+  type ReactElement,
   useEffect,
   useReducer,
   useState,
   useSyncExternalStore,
-  type ReactElement,
 } from 'react';
 import {
   Keyboard,
+  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,7 +28,7 @@ import { systemUi } from '@/platform/system_ui';
 import { AppStorage } from '@/data/favourites/app_storage';
 import { useIsFavourite } from '@/data/favourites/use_favourites';
 import { useRuntimeRecord } from '@/data/runtime_record';
-import { PlayerView, type PlayerController } from '@/player';
+import { type PlayerController, PlayerView } from '@/player';
 import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
@@ -40,7 +40,7 @@ import { BlinkingText } from '@/presentation/widgets/blinking_text';
 import { ChannelLogo } from '@/presentation/widgets/channel_logo';
 import { AdSlot } from '@/presentation/ads/ad_view';
 import { myAdsBanner2, myAdsBanner3 } from '@/presentation/ads/app_ads';
-import { useInterstitialAd } from '@/presentation/ads/interstitial';
+import { useInterstitialAd, useInterstitialOverStream } from '@/presentation/ads/interstitial';
 import { useBanner } from '@/presentation/ads/use_banner';
 import { OnBackPressed } from '@/presentation/flows/on_back';
 import { preparePlayer } from '@/presentation/video_player/player_set_up';
@@ -200,12 +200,14 @@ function Details({ onChanged }: { onChanged: () => void }) {
  */
 export function VideoPage() {
   const context = useBuildContext();
-  const interstitialAd = useInterstitialAd();
+  const loadedInterstitial = useInterstitialAd();
   // The stream of the channel selected as the page opened.
   const [stream] = useState(() => TVRuntimeData.instance.stream);
   // Declared after the interstitial and before the page's opening, so that at the close the ad
   // is disposed first, then the player, and the system UI is put back last.
   const controller = usePlayerController(stream);
+  // Paused under the interstitial; one that loads after the user started the stream is not shown.
+  const interstitialAd = useInterstitialOverStream(loadedInterstitial, controller);
   // The page's start runs in an effect, never while rendering: React may throw a render away and
   // repeat it (a lazily loaded route, strict mode). Until the start and the player's set-up have
   // run (in the same commit) the page draws only its background.
