@@ -3,6 +3,22 @@ const expoConfig = require('eslint-config-expo/flat');
 const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 const globals = require('globals');
 
+/** The app's floors, bottom up: the order of its imports (see README, Layout). */
+const floors = [
+  '@/domain/**',
+  '@/core/**',
+  '@/platform/**',
+  '@/data/**',
+  '@/player{,/**}',
+  '@/presentation/style/**',
+  '@/presentation/toolkit/**',
+  '@/presentation/widgets/**',
+  '@/presentation/{flows,ads,video_player}/**',
+  '@/presentation/channel_lists/**',
+  '@/presentation/screens/**',
+  '@/app/**',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -82,17 +98,54 @@ module.exports = defineConfig([
               message: 'style tokens import no other part of presentation.',
             },
             {
+              target: './src/presentation/widgets',
+              from: './src/presentation',
+              except: ['./widgets', './toolkit', './style'],
+              message: 'widgets are the floor under flows, ads, the player and the lists.',
+            },
+            {
               target: [
-                './src/presentation/toolkit',
                 './src/presentation/flows',
-                './src/presentation/widgets',
                 './src/presentation/ads',
                 './src/presentation/video_player',
+              ],
+              from: './src/presentation/channel_lists',
+              message: 'the channel lists stand above flows, ads and the player.',
+            },
+            {
+              // (toolkit and widgets have zones of their own that keep pages out)
+              target: [
+                './src/presentation/flows',
+                './src/presentation/ads',
+                './src/presentation/video_player',
+                './src/presentation/channel_lists',
               ],
               from: './src/presentation/screens',
               message: 'pages are imported by the app only.',
             },
           ],
+        },
+      ],
+      // A circle of imports has no floor to stand on, whatever the zones say.
+      // (Its graph of strongly connected parts is left off: it fails on a file linted from text.)
+      'import/no-cycle': ['error', { disableScc: true }],
+    },
+  },
+  {
+    // Imports in groups that follow the floors, bottom up: packages, then the app's own from the
+    // ground floor to the top, then the folder's neighbours. A file's imports then read as the
+    // floors it stands on.
+    files: ['src/**', 'test/**', 'bench/**', 'e2e/**', 'scripts/**', 'tools/**', 'cloud_tests/**'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          pathGroups: floors.map((pattern) => ({ pattern, group: 'internal', position: 'after' })),
+          pathGroupsExcludedImportTypes: ['builtin', 'external'],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
     },
@@ -115,13 +168,9 @@ module.exports = defineConfig([
   },
   {
     // The app's colours are tokens of src/presentation/style/colors.ts: a raw hex colour beside it
-    // would be a second owner of the same rule. The cards' placeholder palette is a table of its own.
+    // would be a second owner of the same rule.
     files: ['src/presentation/**', 'src/app/**', 'src/main.tsx'],
-    ignores: [
-      'src/presentation/style/colors.ts',
-      'src/presentation/widgets/channel_card.tsx',
-      '**/*.test.*',
-    ],
+    ignores: ['src/presentation/style/colors.ts', '**/*.test.*'],
     rules: {
       'no-restricted-syntax': [
         'error',

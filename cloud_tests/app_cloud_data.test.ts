@@ -5,6 +5,7 @@ import { getApp } from 'firebase/app';
 import { deleteDoc, doc, getFirestore, setDoc, writeBatch } from 'firebase/firestore';
 
 import { TVRuntimeData } from '../src/domain/tv_info_model';
+
 import { channel, deleteApps, operatorClient, projectOptions } from './support/clients';
 import { Recorder } from './support/recorder';
 import { startTestFirestore, type TestFirestore } from './support/test_firestore';

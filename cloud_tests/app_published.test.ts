@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { TVRuntimeData } from '../src/domain/tv_info_model';
 import { publishCatalogue } from '../tools/catalogue/publish';
 import { openStore } from '../tools/catalogue/store';
+
 import { channel, deleteApps, projectOptions } from './support/clients';
 import { Recorder } from './support/recorder';
 import { startStaticHost, type StaticHost } from './support/static_host';

@@ -15,6 +15,7 @@ import { createFirebaseWebDatabase } from '../src/platform/cloud_database/fireba
 import type { CloudDatabase, CollectionDocument } from '../src/platform/cloud_database/types';
 import { publishCatalogue } from '../tools/catalogue/publish';
 import { openStore, type CatalogueStore } from '../tools/catalogue/store';
+
 import { channel, deleteApps } from './support/clients';
 import { Recorder } from './support/recorder';
 import { startStaticHost, type StaticHost } from './support/static_host';

@@ -14,6 +14,7 @@ import {
 
 import { createFirebaseWebDatabase } from '../src/platform/cloud_database/firebase_web';
 import type { CloudDatabase, CollectionDocument } from '../src/platform/cloud_database/types';
+
 import { channel, deleteApps, operatorClient, projectOptions } from './support/clients';
 import { Recorder } from './support/recorder';
 import { startTestFirestore, type TestFirestore } from './support/test_firestore';

@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import sirv from 'sirv';
 
 import { exportWeb } from '../scripts/export_web.mjs';
+
 import { launchBrowser } from './support.mjs';
 
 const base = '/vantaro';

@@ -12,6 +12,7 @@ import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { launchBrowser } from '../e2e/support.mjs';
+
 import { startPreviewServer } from './serve.mjs';
 
 const favourites = ['Arena Sport 1', 'Darts Nation', 'Lima Motor'];

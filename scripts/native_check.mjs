@@ -6,6 +6,7 @@
 //   node scripts/native_check.mjs        (part of `npm run test:native`)
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import {
   cp,
   mkdir,
@@ -18,7 +19,6 @@ import {
   symlink,
   writeFile,
 } from 'node:fs/promises';
-import { existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';

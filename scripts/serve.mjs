@@ -12,8 +12,8 @@ import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import compression from 'compression';
 import compressible from 'compressible';
+import compression from 'compression';
 import sirv from 'sirv';
 
 const here = fileURLToPath(new URL('.', import.meta.url));

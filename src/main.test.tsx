@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PlatformCheck } from './data/platform_check';
 import { App, main } from './main';
 import { cloudDatabaseFake } from './platform/cloud_database/fake';
 import { platformInfoFake } from './platform/platform_info/fake';
 import type { PlatformOS } from './platform/platform_info/types';
 import { systemUiFake } from './platform/system_ui/fake';
-import { PlatformCheck } from './data/platform_check';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 

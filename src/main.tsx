@@ -11,21 +11,21 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MyApp } from '@/app/app';
-import { GestureRoot } from '@/app/gesture_root';
-import { FavoritePageRoute, HomePageRoute, WebPageRoute } from '@/app/later_pages';
 import { reportError, unawaited } from '@/core/report_error';
-import { PlatformCheck } from '@/data/platform_check';
 import { onAppExit } from '@/platform/app_exit';
 import { cloudDatabase } from '@/platform/cloud_database';
 import { systemUi } from '@/platform/system_ui';
-import { FavouritesSaveNotice } from '@/presentation/flows/favourites_notice';
-import { SplashScreen } from '@/presentation/screens/splash_screen';
+import { PlatformCheck } from '@/data/platform_check';
 import { colors } from '@/presentation/style/colors';
 import { appFonts } from '@/presentation/style/fonts';
 import { AppProviders } from '@/presentation/toolkit/app_providers';
-import { RootErrorBoundary } from '@/presentation/flows/root_error_boundary';
 import { routeNames, type RouteName, type RouteParams } from '@/presentation/toolkit/route_names';
+import { FavouritesSaveNotice } from '@/presentation/flows/favourites_notice';
+import { RootErrorBoundary } from '@/presentation/flows/root_error_boundary';
+import { SplashScreen } from '@/presentation/screens/splash_screen';
+import { MyApp } from '@/app/app';
+import { GestureRoot } from '@/app/gesture_root';
+import { FavoritePageRoute, HomePageRoute, WebPageRoute } from '@/app/later_pages';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

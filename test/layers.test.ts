@@ -49,6 +49,27 @@ describe('an import that runs up a layer', () => {
       'src/presentation/widgets/probe.ts',
       "import { HomePage } from '@/presentation/screens/home_screen';",
     ],
+    [
+      'src/presentation/widgets/probe.ts',
+      "import { selectChannel } from '@/presentation/flows/select_channel';",
+    ],
+    ['src/presentation/widgets/probe.ts', "import { AdSlot } from '../ads/ad_view';"],
+    [
+      'src/presentation/widgets/probe.ts',
+      "import { ChannelCard } from '@/presentation/channel_lists/channel_card';",
+    ],
+    [
+      'src/presentation/flows/probe.ts',
+      "import { TvButtonWidget } from '@/presentation/channel_lists/tv_info_button';",
+    ],
+    [
+      'src/presentation/ads/probe.ts',
+      "import { BrowsingBody } from '../channel_lists/browsing_body';",
+    ],
+    [
+      'src/presentation/channel_lists/probe.ts',
+      "import { HomePage } from '@/presentation/screens/home_screen';",
+    ],
   ])('fails lint: %s with %s', async (file, source) => {
     expect(await layerErrors(file, source)).toHaveLength(1);
   });
@@ -66,6 +87,19 @@ describe('an import that runs down or stays in its layer', () => {
       "import { AppStorage } from '@/data/favourites/app_storage';",
     ],
     ['src/app/probe.ts', "import { HomePage } from '@/presentation/screens/home_screen';"],
+    [
+      'src/presentation/flows/probe.ts',
+      "import { PanelButton } from '@/presentation/widgets/panel_button';",
+    ],
+    [
+      'src/presentation/channel_lists/probe.ts',
+      "import { selectChannel } from '@/presentation/flows/select_channel';",
+    ],
+    ['src/presentation/channel_lists/probe.ts', "import { AdSlot } from '../ads/ad_view';"],
+    [
+      'src/presentation/screens/probe.ts',
+      "import { TvButtonWidget } from '@/presentation/channel_lists/tv_info_button';",
+    ],
   ])('passes lint: %s with %s', async (file, source) => {
     expect(await layerErrors(file, source)).toEqual([]);
   });
@@ -96,5 +130,62 @@ describe('a raw hex colour', () => {
     ['src/presentation/style/colors.ts', 0],
   ])('in %s gives %i error(s): colours are the tokens of style/colors.ts', async (file, count) => {
     expect(await layerErrors(file, source, 'no-restricted-syntax')).toHaveLength(count);
+  });
+});
+
+describe('a circle of imports', () => {
+  // Each line is linted as if it stood in a file that the imported one already imports.
+  it.each([
+    // Inside one floor, where no zone sees it: the row imports the card.
+    [
+      'src/presentation/channel_lists/channel_card.tsx',
+      "import { ChannelRow } from './channel_row';",
+    ],
+    // Over two files: the home list imports the row, which imports the card.
+    [
+      'src/presentation/channel_lists/channel_card.tsx',
+      "import { TvButtonWidget } from '@/presentation/channel_lists/tv_info_button';",
+    ],
+  ])('fails lint: %s with %s', async (file, source) => {
+    expect(await layerErrors(file, source, 'import/no-cycle')).toHaveLength(1);
+  });
+
+  it('passes lint without one: the card does not import its row back', async () => {
+    expect(
+      await layerErrors(
+        'src/presentation/channel_lists/channel_row.tsx',
+        "import { ChannelCard } from './channel_card';",
+        'import/no-cycle',
+      ),
+    ).toEqual([]);
+  });
+});
+
+describe('the order of imports', () => {
+  const file = 'src/presentation/channel_lists/probe.ts';
+
+  it.each([
+    // A lower floor after a higher one.
+    "import { colors } from '@/presentation/style/colors';\nimport { debugLog } from '@/core/debug_log';",
+    // The folder's neighbours before the floors.
+    "import { cardGap } from './channel_card';\n\nimport { selectChannel } from '@/presentation/flows/select_channel';",
+  ])('fails lint: %s', async (source) => {
+    expect(await layerErrors(file, source, 'import/order')).toContainEqual(
+      expect.stringMatching(/should occur (before|after)/),
+    );
+  });
+
+  it('passes lint: packages, then the floors bottom up, then the neighbours, each group apart', async () => {
+    const source = [
+      "import { View } from 'react-native';",
+      '',
+      "import { debugLog } from '@/core/debug_log';",
+      "import { colors } from '@/presentation/style/colors';",
+      "import { Dismissible } from '@/presentation/widgets/dismissible';",
+      "import { selectChannel } from '@/presentation/flows/select_channel';",
+      '',
+      "import { cardGap } from './channel_card';",
+    ].join('\n');
+    expect(await layerErrors(file, source, 'import/order')).toEqual([]);
   });
 });

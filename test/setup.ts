@@ -1,9 +1,11 @@
+import { format } from 'node:util';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'node:util';
 
 import { clearDebugLog } from '@/core/debug_log';
 import { resetAdsForTests } from '@/presentation/ads/ads_start';
+
 import { resetPlatformFakes } from './platform_fakes';
 
 // An icon whose font is not loaded yet loads it when it mounts and re-renders when the font

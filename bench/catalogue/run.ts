@@ -2,10 +2,10 @@
 // concurrency 16, beside a peer that makes the same requests with a bare loop of fetch().
 // Run: npx tsx bench/catalogue/run.ts  (CHANNELS, CONCURRENCY, TIMEOUT_MS override the defaults)
 import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 import { startStreamServer } from '../../tools/catalogue/support/stream_server';
 

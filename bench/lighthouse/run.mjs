@@ -10,8 +10,8 @@
 //   BENCH_NO_BUILD=1 reuses dist/; RUNS=5 for more runs.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { loadavg } from 'node:os';
 import { createRequire } from 'node:module';
+import { loadavg } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';

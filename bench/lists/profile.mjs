@@ -17,13 +17,14 @@
 // sent as a trackpad sends them, until the list is at rest again), with the CPU profile,
 // the main thread's trace by phase (script, style, layout, paint, ...) and, for the favourites,
 // a sampling heap profile of what the fling allocates and keeps.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
 
 import { launchBrowser } from '../../e2e/support.mjs';
 import { startPreviewServer } from '../../scripts/serve.mjs';
+
 import { generated } from './generated_catalogue.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');

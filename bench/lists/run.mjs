@@ -36,6 +36,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../../e2e/support.mjs';
 import { exportWeb } from '../../scripts/export_web.mjs';
 import { startPreviewServer } from '../../scripts/serve.mjs';
+
 import { generated } from './generated_catalogue.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');

@@ -18,27 +18,28 @@
 // figure, the milliseconds only show the scale. Each round measures every list once, in turn;
 // the figures are medians over the rounds, and the ratio's stability is shown by the medians of
 // the odd and the even rounds apart.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
 import { loadavg } from 'node:os';
 import { performance as processClock } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { renderScreens } from '../../test/render_screen';
+import { FlashList } from '@shopify/flash-list';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { TVRuntimeData } from '../../src/domain/tv_info_model';
-import { cloudDatabaseFake } from '../../src/platform/cloud_database/fake';
 import { generateChannels } from '../../src/platform/cloud_database/demo_generator';
-import { cardRowHeight } from '../../src/presentation/widgets/channel_card';
-import { listWindowing } from '../../src/presentation/widgets/channel_list';
-import { TvButtonWidget } from '../../src/presentation/widgets/tv_info_button';
+import { cloudDatabaseFake } from '../../src/platform/cloud_database/fake';
+import { cardRowHeight } from '../../src/presentation/channel_lists/channel_card';
+import { listWindowing } from '../../src/presentation/channel_lists/channel_list';
+import { FailedBuildBoundary } from '../../src/presentation/channel_lists/failed_build_card';
+import { TvButtonWidget } from '../../src/presentation/channel_lists/tv_info_button';
 import { BlinkingText } from '../../src/presentation/widgets/blinking_text';
 import { ChannelLogo } from '../../src/presentation/widgets/channel_logo';
 import { Dismissible } from '../../src/presentation/widgets/dismissible';
-import { FailedBuildBoundary } from '../../src/presentation/widgets/failed_build_card';
 import { TickerText } from '../../src/presentation/widgets/ticker_text';
+import { renderScreens } from '../../test/render_screen';
 
 // The list's layout is native: on the new architecture the recycling list reads it synchronously
 // from its layout effects. Here each row measures as the rows' known height, its parent as the
@@ -49,8 +50,8 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const screen = { x: 0, y: 0, width: 390, height: 844 };
   const row = () => {
     const { cardRowHeight: height } = jest.requireActual(
-      '../../src/presentation/widgets/channel_card',
-    ) as typeof import('../../src/presentation/widgets/channel_card');
+      '../../src/presentation/channel_lists/channel_card',
+    ) as typeof import('../../src/presentation/channel_lists/channel_card');
     return { x: 0, y: 0, width: screen.width, height: height('showTv') };
   };
   return {

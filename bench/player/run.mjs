@@ -24,8 +24,8 @@
 // build for the run), alternating with the app in the same run: figures are ratios app / bare.
 // The app fetches shaka once it is idle, so its tap waits until that fetch is done; the bare page
 // fetches shaka on its click, and again ("ahead") with shaka fetched and compiled as it loads.
-import { cpus, loadavg } from 'node:os';
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

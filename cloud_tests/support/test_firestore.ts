@@ -1,10 +1,4 @@
 import {
-  FirestoreState,
-  TimestampFromDate,
-  type FirestoreStateDocument,
-} from '@firestore-emulator/server';
-import { FirestoreServiceV1Impl } from '@firestore-emulator/server/dist/server/FirestoreServiceV1Impl';
-import {
   CommitResponse,
   ListenResponse,
   TargetChangeTargetChangeType as Change,
@@ -19,6 +13,12 @@ import {
   type StructuredQuery,
 } from '@firestore-emulator/proto/dist/google/firestore/v1/query';
 import type { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
+import {
+  FirestoreState,
+  TimestampFromDate,
+  type FirestoreStateDocument,
+} from '@firestore-emulator/server';
+import { FirestoreServiceV1Impl } from '@firestore-emulator/server/dist/server/FirestoreServiceV1Impl';
 import {
   Server,
   ServerCredentials,

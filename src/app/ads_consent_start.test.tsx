@@ -2,18 +2,20 @@
 // needed), then the ads SDK, then the pages' ads with the request the consent allows.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreens, routeStack } from '../../test/render_screen';
-import { debugLines } from '@/core/debug_log';
-import { AppStorage } from '@/data/favourites/app_storage';
-import { PlatformCheck } from '@/data/platform_check';
 import { TVRuntimeData } from '@/domain/tv_info_model';
+import { debugLines } from '@/core/debug_log';
 import { adsConsentFake } from '@/platform/ads_consent/fake';
 import type { AdsConsentState } from '@/platform/ads_consent/types';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
 import { mobileAdsFake } from '@/platform/mobile_ads/fake';
+import { AppStorage } from '@/data/favourites/app_storage';
+import { PlatformCheck } from '@/data/platform_check';
 import { adRequest, resetAdsForTests } from '@/presentation/ads/ads_start';
 import { resetBannersForTests } from '@/presentation/ads/app_ads';
 import { HomePage } from '@/presentation/screens/home_screen';
+
+import { renderScreens, routeStack } from '../../test/render_screen';
+
 import { MyApp, splashDuration } from './app';
 
 jest.mock('./later_pages', () => ({ loadBrowsingPages: jest.fn(() => Promise.resolve()) }));

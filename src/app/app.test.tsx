@@ -1,21 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreens, routeStack } from '../../test/render_screen';
 import { TVRuntimeData } from '@/domain/tv_info_model';
+import { debugLines } from '@/core/debug_log';
 import { appExitFake } from '@/platform/app_exit/fake';
-import { cataloguePublication } from '@/data/channel_catalogue';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
 import { connectivityFake } from '@/platform/connectivity/fake';
 import type { ConnectionType } from '@/platform/connectivity/types';
 import { keepAwakeFake } from '@/platform/keep_awake/fake';
 import { mobileAdsFake } from '@/platform/mobile_ads/fake';
 import { platformInfoFake } from '@/platform/platform_info/fake';
+import { cataloguePublication } from '@/data/channel_catalogue';
 import { AppStorage } from '@/data/favourites/app_storage';
 import { PlatformCheck } from '@/data/platform_check';
-import { debugLines } from '@/core/debug_log';
+import { resetAdsForTests } from '@/presentation/ads/ads_start';
+
+import { renderScreens, routeStack } from '../../test/render_screen';
+
 import { MyApp, splashDuration } from './app';
 import { loadBrowsingPages } from './later_pages';
-import { resetAdsForTests } from '@/presentation/ads/ads_start';
 
 // The pages after the splash: the gate only starts their load.
 jest.mock('./later_pages', () => ({ loadBrowsingPages: jest.fn(() => Promise.resolve()) }));

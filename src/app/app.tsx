@@ -4,16 +4,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/debug_log';
 import { unawaited } from '@/core/report_error';
-import { AppCloudPersisters } from '@/data/app_colud_reader';
-import { startCataloguePublication } from '@/data/channel_catalogue';
 import { connectivity } from '@/platform/connectivity';
 import { keepAwake } from '@/platform/keep_awake';
-import { startAds } from '@/presentation/ads/ads_start';
-import { SplashScreen } from '@/presentation/screens/splash_screen';
-import { useBuildContext, type Navigator } from '@/presentation/toolkit/build_context';
+import { AppCloudPersisters } from '@/data/app_colud_reader';
+import { startCataloguePublication } from '@/data/channel_catalogue';
 import { AppStorage } from '@/data/favourites/app_storage';
 import { colors } from '@/presentation/style/colors';
+import { useBuildContext, type Navigator } from '@/presentation/toolkit/build_context';
 import { appDataUnavailable, noInternetConnection } from '@/presentation/widgets/internet_widget';
+import { startAds } from '@/presentation/ads/ads_start';
+import { SplashScreen } from '@/presentation/screens/splash_screen';
+
 import { loadBrowsingPages } from './later_pages';
 
 /** How long the splash shows before the home page is pushed over the gate. */

@@ -1,5 +1,6 @@
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
+
 import { AppCloudPersisters } from './app_colud_reader';
 
 type Fields = Pick<TVRuntimeData, 'showAds' | 'showTv' | 'appleStore' | 'googleStore'>;

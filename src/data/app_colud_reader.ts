@@ -5,10 +5,11 @@ import {
   configKeys,
   configValue,
 } from '@/domain/app_config';
+import type { DocumentData } from '@/domain/document_data';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { cloudDatabase } from '@/platform/cloud_database';
+
 import { runtimeRecordChanged } from './runtime_record';
-import type { DocumentData } from '@/domain/document_data';
 
 /** Reader of the app-configuration document into the runtime record. */
 export class AppCloudPersisters {

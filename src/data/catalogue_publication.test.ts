@@ -1,5 +1,6 @@
 import { clearDebugLog, debugLines } from '@/core/debug_log';
 import type { CatalogueBundles, DocumentData } from '@/platform/cloud_database/types';
+
 import { CataloguePublication, type VersionRecord } from './catalogue_publication';
 
 // The state of the published catalogue over a bundle source that answers when the test says.

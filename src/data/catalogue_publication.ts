@@ -1,10 +1,10 @@
-import { debugLog } from '@/core/debug_log';
 import { appDataCollection } from '@/domain/app_config';
 import {
   catalogueVersionDocument,
   parseCatalogueVersion,
   type CatalogueVersion,
 } from '@/domain/catalogue_publication';
+import { debugLog } from '@/core/debug_log';
 import type { CatalogueBundles, DocumentData, Unsubscribe } from '@/platform/cloud_database/types';
 
 /**

@@ -1,5 +1,6 @@
 import * as channelDocument from '@/domain/channel_document';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
+
 import { watchChannels, type ChannelQueryResult } from './channel_catalogue';
 
 // Counts the channel documents made, to see when a result wraps its documents.

@@ -3,6 +3,7 @@ import { channelCollection, type SortField } from '@/domain/channel_rules';
 import { cloudDatabase } from '@/platform/cloud_database';
 import type { CollectionDocument, Unsubscribe } from '@/platform/cloud_database/types';
 import { secureStore } from '@/platform/secure_store';
+
 import { CataloguePublication, fetchTextWithin, type VersionRecord } from './catalogue_publication';
 import { watchOrderedChannels } from './channel_source';
 

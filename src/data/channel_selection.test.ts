@@ -1,6 +1,7 @@
-import { debugLines } from '@/core/debug_log';
 import { ChannelDocument } from '@/domain/channel_document';
 import { TVRuntimeData } from '@/domain/tv_info_model';
+import { debugLines } from '@/core/debug_log';
+
 import { applySelection, type ChannelNavigator } from './channel_selection';
 
 const channel = {

@@ -1,8 +1,9 @@
-import { debugLog } from '@/core/debug_log';
-import { reportError } from '@/core/report_error';
 import type { ChannelDocument } from '@/domain/channel_document';
 import { channelFields, channelRoute, hasStream, type ChannelRoute } from '@/domain/channel_rules';
 import { TVRuntimeData } from '@/domain/tv_info_model';
+import { debugLog } from '@/core/debug_log';
+import { reportError } from '@/core/report_error';
+
 import { runtimeRecordChanged } from './runtime_record';
 
 /** What a selection did: opened a page, found no stream, or stopped at a field it could not read. */

@@ -5,6 +5,7 @@ import type {
   CollectionDocument,
   Unsubscribe,
 } from '@/platform/cloud_database/types';
+
 import type { CataloguePublication } from './catalogue_publication';
 
 type Source = { readonly kind: 'cache' | 'server'; readonly unsubscribe: Unsubscribe };

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { ChannelDocument } from '@/domain/channel_document';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
+
 import { AppCloudPersisters } from './app_colud_reader';
 import { applySelection } from './channel_selection';
 import { useRuntimeRecord } from './runtime_record';

@@ -1,6 +1,8 @@
 // How unit tests reach the platform: every import of a listed folder's entry, however it is
 // spelled, gets the folder's fake (test/platform_resolver.js), and one shared beforeEach puts
 // every fake back to its initial state (test/setup.ts).
+// The imports below spell one module several ways: ordering them would merge them.
+/* eslint-disable import/order */
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 

@@ -1,14 +1,16 @@
+import { streamAddressProblem } from '@/domain/stream_address';
 import { fullScreenFake, leaveFullScreen } from '@/platform/full_screen/fake';
 import { keepAwakeFake } from '@/platform/keep_awake/fake';
 import { systemUiFake } from '@/platform/system_ui/fake';
-import { PlayerController } from './controller';
-import { streamAddressProblem } from '@/domain/stream_address';
+import { FakeEngine, videoEngineFake } from '@/platform/video_engine/fake';
+
 import {
   appPlayerConfiguration,
   appPlayerServices,
   streamSource,
 } from '../../test/player_fixtures';
-import { FakeEngine, videoEngineFake } from '@/platform/video_engine/fake';
+
+import { PlayerController } from './controller';
 import type { AppLifecycle, PlayerConfiguration, PlayerDataSource, PlayerEvent } from './types';
 
 const configuration = appPlayerConfiguration();

@@ -1,7 +1,7 @@
 import { debugLog } from '@/core/debug_log';
 import { reportError } from '@/core/report_error';
 import type { Orientation } from '@/platform/system_ui/types';
-import { StreamWatchdog } from './watchdog';
+
 import type {
   AppLifecycle,
   EngineError,
@@ -20,6 +20,7 @@ import type {
   ReadyInfo,
   TrackSelection,
 } from './types';
+import { StreamWatchdog } from './watchdog';
 
 const noTracks: PlayerTracks = { video: [], audio: [], text: [] };
 const noSelection: TrackSelection = { videoId: null, audioId: null, textId: null };

@@ -13,6 +13,7 @@ import type {
   PlayerTracks,
   ReadyInfo,
 } from '../platform/video_engine/types';
+
 import { trackLabels } from './track_labels';
 import { StreamWatchdog, watchdogLimits } from './watchdog';
 

@@ -10,6 +10,7 @@ import {
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { renderer } from '@/platform/renderer';
+
 import { OverflowMenu, type OverflowPage } from './overflow_menu';
 import type { PlayerControllerApi, PlayerState } from './types';
 

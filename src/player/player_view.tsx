@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { useIntersection, useScreenFill } from '@/platform/video_engine';
+
 import { barRim, PlayerControls } from './player_controls';
 import { SubtitleText } from './subtitle_text';
 import type { PlayerControllerApi, PlayerState } from './types';

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { renderer } from '@/platform/renderer';
+
 import type { SubtitlesStyle } from './types';
 
 /** Offsets of the outline copies: the text drawn around itself, `width` away, in 8 directions. */

@@ -3,6 +3,7 @@ import { basename, dirname, extname, join } from 'node:path';
 
 import { appDataCollection, appDataDocument } from '../../src/domain/app_config';
 import { channelCollection } from '../../src/domain/channel_rules';
+
 import { readChannelCsv } from './csv';
 import { UsageError } from './errors';
 

@@ -5,20 +5,21 @@ import { parseArgs } from 'node:util';
 import { SingleBar } from 'cli-progress';
 
 import { configKeys, configRules, isConfigKey } from '../../src/domain/app_config';
+
 import { csvConfigFile, loadCatalogue, type Catalogue, type LoadOptions } from './catalogue';
 import { checkCatalogue } from './check';
 import { writeChannelCsv } from './csv';
 import { redact, UsageError } from './errors';
 import { checkOutputs } from './outputs';
 import { printable } from './printable';
-import { exitCodeOf, formatHtml, formatTable } from './report';
-import { defaultProjectId, openStore, readStoreCatalogue, type CatalogueStore } from './store';
 import {
   publicationDrift,
   publishAndReport,
   publishOptions,
   publishesAfterImport,
 } from './publish';
+import { exitCodeOf, formatHtml, formatTable } from './report';
+import { defaultProjectId, openStore, readStoreCatalogue, type CatalogueStore } from './store';
 import { applyPlan, BatchError, catalogueJson, configJson, planImport } from './sync';
 import { configFindings } from './verdicts';
 

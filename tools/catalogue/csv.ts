@@ -1,6 +1,7 @@
 import { parse } from 'csv-parse/sync';
 
 import { channelFields } from '../../src/domain/channel_rules';
+
 import { UsageError } from './errors';
 
 // A cell that begins with = + - @ (or a tab or carriage return) is run as a formula by

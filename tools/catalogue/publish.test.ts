@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
@@ -22,13 +22,14 @@ import {
 } from 'firebase/firestore';
 
 import { startTestFirestore, type TestFirestore } from '../../cloud_tests/support/test_firestore';
-import { buildBundle, bundleDocuments, parseBundle } from './bundle';
-import { runCli, type Io } from './cli';
 import {
   catalogueQueryName,
   parseCatalogueVersion,
   type CatalogueVersion,
 } from '../../src/domain/catalogue_publication';
+
+import { buildBundle, bundleDocuments, parseBundle } from './bundle';
+import { runCli, type Io } from './cli';
 import { openStore } from './store';
 
 // Publication against the in-process Firestore server: the tool's bundles, loaded into a JS SDK

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { appDataCollection } from '../../src/domain/app_config';
+import {
+  catalogueQueryName,
+  catalogueVersionDocument,
+  type CatalogueVersion,
+  parseCatalogueVersion,
+} from '../../src/domain/catalogue_publication';
 import { channelCollection, holdsSortField, sortFields } from '../../src/domain/channel_rules';
+
 import {
   buildBundle,
   bundleDocuments,
@@ -16,12 +23,6 @@ import type { Data } from './catalogue';
 import { UsageError } from './errors';
 import type { CatalogueStore } from './store';
 import { sameValue } from './sync';
-import {
-  catalogueQueryName,
-  catalogueVersionDocument,
-  type CatalogueVersion,
-  parseCatalogueVersion,
-} from '../../src/domain/catalogue_publication';
 
 export type PublishOptions = {
   /** The folder the bundles are written to, for the static host to serve. */

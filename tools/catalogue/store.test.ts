@@ -8,6 +8,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
 import { startTestFirestore, type TestFirestore } from '../../cloud_tests/support/test_firestore';
+
 import { runCli, type Io } from './cli';
 import { openStore, readStoreCatalogue } from './store';
 

@@ -10,6 +10,7 @@ import {
 
 import { appDataCollection, appDataDocument } from '../../src/domain/app_config';
 import { channelCollection } from '../../src/domain/channel_rules';
+
 import type { BundleTimestamp, SourceDocument } from './bundle';
 import type { Catalogue, ChannelEntry, Data } from './catalogue';
 import { UsageError } from './errors';

@@ -1,5 +1,6 @@
 import { appDataCollection, appDataDocument } from '../../src/domain/app_config';
 import { channelCollection } from '../../src/domain/channel_rules';
+
 import type { Catalogue, Data } from './catalogue';
 import type { CatalogueStore, StoreWrite } from './store';
 

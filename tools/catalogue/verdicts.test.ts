@@ -5,6 +5,7 @@ import { applySelection } from '../../src/data/channel_selection';
 import { ChannelDocument } from '../../src/domain/channel_document';
 import { holdsSortField, sortFields } from '../../src/domain/channel_rules';
 import { orderByField } from '../../src/platform/cloud_database/firestore_order';
+
 import {
   channelFindings,
   configFindings,

@@ -13,6 +13,7 @@ import {
 } from '../../src/domain/channel_rules';
 import { streamAddressProblem } from '../../src/domain/stream_address';
 import { webAddressRefusal } from '../../src/domain/web_address';
+
 import type { Catalogue, Data } from './catalogue';
 
 export type Level = 'ok' | 'note' | 'warning' | 'error';

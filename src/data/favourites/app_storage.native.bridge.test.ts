@@ -1,6 +1,7 @@
 // The favourites store over the phone adapter and the published expo-secure-store JavaScript;
 // only the library's native module is replaced (test/bridge/secure_store_keychain.ts).
 import type { Keychain } from '../../../test/bridge/secure_store_keychain';
+
 import { AppStorage } from './app_storage';
 
 type KeychainModule = typeof import('../../../test/bridge/secure_store_keychain');

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { debugLines } from '@/core/debug_log';
 import { secureStoreFake } from '@/platform/secure_store/fake';
+
 import { AppStorage } from './app_storage';
 
 const key = 'listOfChannel';

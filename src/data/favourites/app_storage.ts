@@ -1,5 +1,6 @@
 import { debugLog } from '@/core/debug_log';
 import { secureStore } from '@/platform/secure_store';
+
 import {
   newWriterState,
   noteLayout,

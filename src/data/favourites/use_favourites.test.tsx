@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { secureStoreFake } from '@/platform/secure_store/fake';
+
 import { AppStorage } from './app_storage';
 import { useFavourites, useIsFavourite } from './use_favourites';
 

@@ -1,4 +1,5 @@
 import { installReactNativeModule } from '../../../test/bridge/native_modules';
+
 import type { AdsConsent, AdsConsentState } from './types';
 
 // The consent platform's native module, answering as the library's native code does:

@@ -1,4 +1,5 @@
 import { previewSettings } from '@/platform/preview_settings';
+
 import type { AdsConsent, AdsConsentState } from './types';
 
 // The preview's stand-in for the consent platform. Without a preview setting no consent is

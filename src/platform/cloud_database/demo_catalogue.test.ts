@@ -1,4 +1,5 @@
 import type { PreviewSettings } from '@/platform/preview_settings';
+
 import { orderedFilledLater } from './demo_catalogue';
 import { orderByField } from './firestore_order';
 import type { CloudDatabase, CollectionDocument, DocumentData } from './types';

@@ -1,7 +1,9 @@
-import appData from '../../../demo/app_data.json';
-import channels from '../../../demo/channels.json';
 import { demoOrigin, demoOriginFiller } from '@/platform/demo_origin';
 import { previewSettings } from '@/platform/preview_settings';
+
+import appData from '../../../demo/app_data.json';
+import channels from '../../../demo/channels.json';
+
 import { generateChannels } from './demo_generator';
 import { orderByField } from './firestore_order';
 import type { CloudDatabase, CollectionDocument, DocumentData } from './types';

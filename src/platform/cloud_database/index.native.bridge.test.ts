@@ -1,6 +1,7 @@
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { installExpoModule, installReactNativeModule } from '../../../test/bridge/native_modules';
+
 import type { CloudDatabase, CollectionDocument } from './types';
 
 // The app config as the native build embeds it (expo-constants reads it from its native module):

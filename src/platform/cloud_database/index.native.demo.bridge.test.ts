@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { installExpoModule, installReactNativeModule } from '../../../test/bridge/native_modules';
+
 import type { CloudDatabase } from './types';
 
 // A build made without the Firebase apps' files: its embedded app config says so, and the

@@ -12,7 +12,6 @@ import {
   query,
   type Firestore,
 } from '@react-native-firebase/firestore';
-
 import Constants from 'expo-constants';
 
 import { demoCatalogue } from './demo_catalogue';

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { installReactNativeModule } from '../../../test/bridge/native_modules';
+
 import type { ConnectionType, Connectivity } from './types';
 
 // The connectivity library's native module. Its answers below are those of its native code:

@@ -1,4 +1,5 @@
 import { previewSettings } from '@/platform/preview_settings';
+
 import type { ConnectionType, Connectivity } from './types';
 
 const known: readonly ConnectionType[] = [

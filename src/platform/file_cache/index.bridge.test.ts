@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { installExpoModule } from '../../../test/bridge/native_modules';
+
 import type { FileCache } from './types';
 
 const steps: string[] = [];

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { installExpoModule } from '../../../test/bridge/native_modules';
+
 import type { KeepAwake } from './types';
 
 const native = installExpoModule('ExpoKeepAwake', {

@@ -1,4 +1,5 @@
 import { debugLines } from '@/core/debug_log';
+
 import { singleScreenLock, type KeepAwakeLibrary } from './screen_lock';
 
 /** A library with the web's rules: each activation takes a sentinel of its own, a release of a

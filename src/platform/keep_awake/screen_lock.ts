@@ -1,4 +1,5 @@
 import { reportError } from '@/core/report_error';
+
 import type { KeepAwake } from './types';
 
 /** The library's two calls, by tag. */

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { installReactNativeModule } from '../../../test/bridge/native_modules';
+
 import type { AdError, InterstitialAd, MobileAdsSdk } from './types';
 
 // The ads library's TurboModules; its banner is React Native's host component

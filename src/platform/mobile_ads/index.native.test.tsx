@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { debugLines } from '@/core/debug_log';
+
 import * as library from '../../../test/mocks/google_mobile_ads';
+
 import { AdWidget, mobileAdsSdk } from './index.native';
 import type { InterstitialAd } from './types';
 

@@ -8,6 +8,7 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { reportError } from '@/core/report_error';
+
 import { readAdUnitSettings } from './ad_unit_settings';
 import { BannerModel, useBannerView } from './banner_model';
 import type {

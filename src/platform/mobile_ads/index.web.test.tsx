@@ -4,13 +4,13 @@
 // The pure entry: the clean-up runs below, once the fake clock is gone.
 import { act, cleanup, render, screen } from '@testing-library/react-native/pure';
 
-import type { InterstitialAd } from './types';
-
 const settings = { ads: null as string | null };
 jest.mock('@/platform/preview_settings', () => ({ previewSettings: settings }));
 
-// eslint-disable-next-line import/first
+// eslint-disable-next-line import/first -- after the mock it needs
 import { AdWidget, mobileAdsSdk } from './index.web';
+// eslint-disable-next-line import/first
+import type { InterstitialAd } from './types';
 
 const standard = { width: 320, height: 50 };
 

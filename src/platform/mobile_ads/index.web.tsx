@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { reportError } from '@/core/report_error';
 import { previewSettings } from '@/platform/preview_settings';
+
 import { readAdUnitSettings } from './ad_unit_settings';
 import { BannerModel, useBannerView } from './banner_model';
 import type {

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { NetworkImage } from './index';
 import type { NetworkImageProps } from './types';
+
+import { NetworkImage } from './index';
 
 // expo-image's native view, as the React Native renderer receives it (its view manager is the
 // part that is native).

@@ -1,4 +1,5 @@
 import { previewSettings } from '@/platform/preview_settings';
+
 import type { PlatformInfo } from './types';
 
 // The preview shows the phone app, so it takes the phone paths: the simulated system comes from

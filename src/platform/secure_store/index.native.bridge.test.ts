@@ -4,6 +4,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import type { Keychain } from '../../../test/bridge/secure_store_keychain';
+
 import { secureStore } from './index.native';
 
 type KeychainModule = typeof import('../../../test/bridge/secure_store_keychain');

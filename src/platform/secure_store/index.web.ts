@@ -1,4 +1,5 @@
 import { previewSettings } from '@/platform/preview_settings';
+
 import type { SecureStore } from './types';
 
 export { secureStoreMaxValueBytes } from './types';

@@ -1,6 +1,7 @@
 import { Platform, processColor } from 'react-native';
 
 import { installExpoModule, installReactNativeModule } from '../../../test/bridge/native_modules';
+
 import type { SystemBarStyle, SystemUi } from './types';
 
 // React Native's status bar modules of both systems.

@@ -5,6 +5,7 @@ import * as SystemUI from 'expo-system-ui';
 import { I18nManager, Platform } from 'react-native';
 
 import { unawaited } from '@/core/report_error';
+
 import type { Orientation, SystemUi } from './types';
 
 const lockOf: Record<Orientation, ScreenOrientation.OrientationLock> = {

@@ -2,7 +2,6 @@ import { createElement, useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { useIntersection, useScreenFill } from './screen_fill.native';
-
 import type {
   AppLifecycle,
   EngineError,

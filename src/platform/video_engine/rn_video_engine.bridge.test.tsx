@@ -3,8 +3,9 @@
 // prop or command the library does not take, or takes in another shape, fails here.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createRnVideoEngine } from './rn_video_engine';
 import { streamSource } from '../../../test/player_fixtures';
+
+import { createRnVideoEngine } from './rn_video_engine';
 import type { EngineEvents, EngineSurfaceProps } from './types';
 
 // Made inside the factory: the factory runs when the engine's import loads the library.

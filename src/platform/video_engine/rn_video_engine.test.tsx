@@ -1,9 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
-import { videoMock } from '../../../test/mocks/react_native_video';
 import { debugLines } from '@/core/debug_log';
-import { createRnVideoEngine, unsupportedFormatMessage, type StreamProbe } from './rn_video_engine';
+
+import { videoMock } from '../../../test/mocks/react_native_video';
 import { streamSource } from '../../../test/player_fixtures';
+
+import { createRnVideoEngine, unsupportedFormatMessage, type StreamProbe } from './rn_video_engine';
 import type { EngineError, EngineEvents } from './types';
 
 jest.mock('react-native-video', () => jest.requireActual('../../../test/mocks/react_native_video'));

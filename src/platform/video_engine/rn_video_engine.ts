@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { probeStream, type StreamProbe } from './rn_video_source';
 import { RnVideoSession } from './rn_video_session';
+import { probeStream, type StreamProbe } from './rn_video_source';
 import { sessionSurface } from './rn_video_surface';
 import { sessionEngine } from './session_engine';
 import type { EngineEvents, PlayerEngine } from './types';

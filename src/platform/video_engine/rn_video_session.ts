@@ -1,6 +1,7 @@
 import type { ReactVideoProps, ReactVideoSource, VideoRef } from 'react-native-video';
 
 import { debugLog } from '@/core/debug_log';
+
 import { describeVideoError, missingSegmentSkipMs, videoErrorKind } from './rn_video_errors';
 import {
   handoverByAnswer,

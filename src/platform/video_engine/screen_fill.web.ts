@@ -2,6 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { reportError } from '@/core/report_error';
+
 import type { FullScreenTarget } from './types';
 
 function nodeOf(container: RefObject<View | null>): HTMLElement | null {

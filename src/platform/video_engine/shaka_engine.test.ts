@@ -1,13 +1,16 @@
 /**
  * @jest-environment jsdom
  */
-import { FakeShakaError, FakeShakaPlayer, fakeShaka } from '../../../test/mocks/shaka_player';
+import { TextDecoder, TextEncoder } from 'node:util';
+
 import { debugLines } from '@/core/debug_log';
+
+import { FakeShakaError, FakeShakaPlayer, fakeShaka } from '../../../test/mocks/shaka_player';
+import { streamSource } from '../../../test/player_fixtures';
+
 import { createShakaEngine, describeShakaError } from './shaka_engine';
 import { dropVariants, isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
-import { TextDecoder, TextEncoder } from 'node:util';
 import { isManifestAddress } from './stream_kind';
-import { streamSource } from '../../../test/player_fixtures';
 import type { EngineEvents } from './types';
 
 const source = (url: string) => streamSource(url);

@@ -1,7 +1,7 @@
+import { sessionEngine } from './session_engine';
 import { loadShaka, type Shaka } from './shaka_config';
 import { describeShakaError } from './shaka_errors';
 import { ShakaSession } from './shaka_session';
-import { sessionEngine } from './session_engine';
 import type { EngineEvents, PlayerEngine } from './types';
 import { createVideoElement, elementSurface } from './video_element';
 

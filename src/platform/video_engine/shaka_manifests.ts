@@ -1,4 +1,5 @@
 import { debugLog } from '@/core/debug_log';
+
 import {
   audioOnlyCodec,
   audioOnlyMaster,

@@ -1,5 +1,6 @@
 import { debugLog } from '@/core/debug_log';
 import { reportError, unawaited } from '@/core/report_error';
+
 import { playerConfiguration, type Shaka, type ShakaError, type ShakaPlayer } from './shaka_config';
 import { describeMediaError, describeShakaError, shakaEngineError } from './shaka_errors';
 import { startHealthChecks } from './shaka_health';

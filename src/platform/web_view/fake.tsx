@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { navigationRefusal, webAddressRefusal } from '@/domain/web_address';
+
 import {
   chooseAndroidRenderingMode,
   renderingModeForNewView,
   resetRenderingModeForTests,
 } from './rendering_mode';
 import type { AndroidRenderingMode, WebViewPlatform, WebViewProps, WebViewSettings } from './types';
-import { navigationRefusal, webAddressRefusal } from '@/domain/web_address';
 
 /** One web view made by the code under test, with the controls a test drives it by. */
 export type FakeWebView = {

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { WebView as MockWebView } from '../../../test/mocks/react-native-webview';
+
 import { webViewPlatform } from './index.native';
 import { resetRenderingModeForTests } from './rendering_mode';
 import type { WebViewProps, WebViewSettings } from './types';

@@ -6,9 +6,10 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { navigationRefusal, webAddressRefusal } from '@/domain/web_address';
+
 import { chooseAndroidRenderingMode, renderingModeForNewView } from './rendering_mode';
 import type { WebViewPlatform, WebViewProps } from './types';
-import { navigationRefusal, webAddressRefusal } from '@/domain/web_address';
 
 // Every navigation goes to `onShouldStartLoadWithRequest`, which allows only http and https. The
 // library's own origin list is opened wide on purpose: an address outside that list is not

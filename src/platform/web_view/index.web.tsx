@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { webAddressRefusal } from '@/domain/web_address';
+
 import { firstHopFor } from './first_hop';
 import { frameSandbox } from './frame_sandbox';
 import { watchFrame } from './frame_watch';
 import type { WebViewPlatform, WebViewProps } from './types';
-import { webAddressRefusal } from '@/domain/web_address';
 
 /**
  * The preview's stand-in for the phone's web view: an iframe, watched by `watchFrame` for the

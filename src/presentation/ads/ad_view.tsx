@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AdWidget } from '@/platform/mobile_ads';
 import type { BannerAd } from '@/platform/mobile_ads/types';
+
 import { standardBanner } from './app_ads';
 
 /**

@@ -5,6 +5,7 @@ import { mobileAdsFake } from '@/platform/mobile_ads/fake';
 import { platformInfoFake } from '@/platform/platform_info/fake';
 import type { PlatformOS } from '@/platform/platform_info/types';
 import { PlatformCheck } from '@/data/platform_check';
+
 import { AdView } from './ad_view';
 import {
   AdHelper,

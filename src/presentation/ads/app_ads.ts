@@ -1,6 +1,7 @@
 import { mobileAdsSdk } from '@/platform/mobile_ads';
 import type { AdSize, AdUnitName, BannerAd } from '@/platform/mobile_ads/types';
 import { PlatformCheck } from '@/data/platform_check';
+
 import { adRequest } from './ads_start';
 
 /** Raised for an ad unit on a system that has none. */

@@ -4,6 +4,7 @@ import { debugLog } from '@/core/debug_log';
 import { reportError } from '@/core/report_error';
 import { mobileAdsSdk } from '@/platform/mobile_ads';
 import type { InterstitialAd } from '@/platform/mobile_ads/types';
+
 import { adRequest, useAdsStatus } from './ads_start';
 import { AdHelper } from './app_ads';
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { unawaited } from '@/core/report_error';
 import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
+
 import { showPrivacyOptions, usePrivacyOptionsRequired } from './ads_start';
 
 /**

@@ -2,6 +2,7 @@ import { createElement, Fragment, useEffect, useMemo, useRef, type ReactElement 
 
 import { reportError } from '@/core/report_error';
 import type { BannerAd } from '@/platform/mobile_ads/types';
+
 import { AdView } from './ad_view';
 import { useAdsStatus } from './ads_start';
 

@@ -1,14 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { secureStoreFake } from '@/platform/secure_store/fake';
-import * as snackBars from '@/presentation/toolkit/snack_bar';
 import { AppStorage } from '@/data/favourites/app_storage';
+import { colors } from '@/presentation/style/colors';
+import * as snackBars from '@/presentation/toolkit/snack_bar';
+
 import {
   FavouritesSaveNotice,
   favouritesDamagedSnackBar,
   favouritesNotSavedSnackBar,
 } from './favourites_notice';
-import { colors } from '@/presentation/style/colors';
 
 const text = 'Your favourites could not be saved on this device.';
 

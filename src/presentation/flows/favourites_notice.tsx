@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { appSnackBar, useSnackBar } from '@/presentation/toolkit/snack_bar';
 import { AppStorage } from '@/data/favourites/app_storage';
+import { appSnackBar, useSnackBar } from '@/presentation/toolkit/snack_bar';
 
 /** Shown for every write of the favourites that failed; the in-memory list keeps the change. */
 export const favouritesNotSavedSnackBar = appSnackBar(

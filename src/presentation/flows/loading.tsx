@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
+import { colors } from '@/presentation/style/colors';
 import type { BuildContext } from '@/presentation/toolkit/build_context';
 import type { DialogHandle } from '@/presentation/toolkit/dialogs';
 import { TurningRing } from '@/presentation/widgets/turning_ring';
-import { colors } from '@/presentation/style/colors';
 
 const spinnerSize = 36;
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderScreens, routeStack } from '../../../test/render_screen';
 import { debugLines } from '@/core/debug_log';
 import { appExitFake } from '@/platform/app_exit/fake';
 import { fileCacheFake } from '@/platform/file_cache/fake';
@@ -9,6 +8,9 @@ import { fullScreenFake, setFullScreenMode } from '@/platform/full_screen/fake';
 import { systemBackFake } from '@/platform/system_back/fake';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext } from '@/presentation/toolkit/build_context';
+
+import { renderScreens, routeStack } from '../../../test/render_screen';
+
 import { OnBackPressed } from './on_back';
 
 function BrowsingStandIn() {

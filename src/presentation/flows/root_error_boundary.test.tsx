@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { clearDebugLog, debugLines } from '@/core/debug_log';
 import { globalErrorsFake } from '@/platform/global_errors/fake';
+
 import { installGlobalErrorHandlers, RootErrorBoundary } from './root_error_boundary';
 
 let failing = false;

@@ -1,6 +1,7 @@
 import { ChannelDocument } from '@/domain/channel_document';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import type { BuildContext } from '@/presentation/toolkit/build_context';
+
 import { selectChannel, unavailableSnackBar } from './select_channel';
 
 const channel = {

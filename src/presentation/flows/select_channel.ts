@@ -1,5 +1,5 @@
-import { applySelection } from '@/data/channel_selection';
 import type { ChannelDocument } from '@/domain/channel_document';
+import { applySelection } from '@/data/channel_selection';
 import type { BuildContext } from '@/presentation/toolkit/build_context';
 import { appSnackBar } from '@/presentation/toolkit/snack_bar';
 

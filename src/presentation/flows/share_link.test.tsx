@@ -6,6 +6,7 @@ import { shareSheetFake } from '@/platform/share/fake';
 import type { ShareOutcome } from '@/platform/share/types';
 import type { BuildContext } from '@/presentation/toolkit/build_context';
 import type { SnackBar } from '@/presentation/toolkit/snack_bar';
+
 import { linkCopiedMessage, shareLink } from './share_link';
 
 function fakeContext() {

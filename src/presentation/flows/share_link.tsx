@@ -2,11 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { reportError } from '@/core/report_error';
 import { shareSheet } from '@/platform/share';
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 import type { BuildContext } from '@/presentation/toolkit/build_context';
 import { appSnackBar } from '@/presentation/toolkit/snack_bar';
 import { PanelButton } from '@/presentation/widgets/panel_button';
-import { colors } from '@/presentation/style/colors';
-import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 export const linkCopiedMessage = 'Link copied to the clipboard.';
 

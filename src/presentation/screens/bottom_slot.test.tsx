@@ -4,19 +4,21 @@
 // to the page, and the safe-area views on the way, which add the system's inset as padding
 // (react-native-safe-area-context: SafeAreaViewShadowNode.kt, RNCSafeAreaShadowView.m).
 import { act, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { renderScreens } from '../../../test/render_screen';
-import { AppStorage } from '@/data/favourites/app_storage';
-import { PlatformCheck } from '@/data/platform_check';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
 import { videoEngineFake } from '@/platform/video_engine/fake';
+import { AppStorage } from '@/data/favourites/app_storage';
+import { PlatformCheck } from '@/data/platform_check';
 import { resetBannersForTests } from '@/presentation/ads/app_ads';
 import { VideoPlayer } from '@/presentation/video_player/video_player';
+
 import { channel } from '../../../test/list_test_support';
+import { renderScreens } from '../../../test/render_screen';
+
 import { FavoritePage } from './favorite_screen';
 import { HomePage } from './home_screen';
 import { VideoPage } from './video_page';

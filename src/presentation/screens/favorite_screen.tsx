@@ -5,18 +5,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { sortFieldFor, type SortField } from '@/domain/channel_rules';
 import { debugLog } from '@/core/debug_log';
 import { useRuntimeRecord } from '@/data/runtime_record';
-import { myAdsBanner4 } from '@/presentation/ads/app_ads';
-import { useBanner } from '@/presentation/ads/use_banner';
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext } from '@/presentation/toolkit/build_context';
-import { colors } from '@/presentation/style/colors';
-import { OnBackPressed } from '@/presentation/flows/on_back';
-import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { backGround } from '@/presentation/widgets/background_view';
-import { BrowsingBody, unavailablePage } from '@/presentation/widgets/browsing_body';
 import { HomeAppBar } from '@/presentation/widgets/home_app_bar';
 import { SortSelector } from '@/presentation/widgets/sort_selector';
-import { TvFavoriteButtonWidget } from '@/presentation/widgets/tv_favorite_button';
+import { myAdsBanner4 } from '@/presentation/ads/app_ads';
+import { useBanner } from '@/presentation/ads/use_banner';
+import { OnBackPressed } from '@/presentation/flows/on_back';
+import { BrowsingBody, unavailablePage } from '@/presentation/channel_lists/browsing_body';
+import { TvFavoriteButtonWidget } from '@/presentation/channel_lists/tv_favorite_button';
 
 /**
  * The favourites page, the home page's twin: the favourite channels in the chosen order, a back

@@ -5,17 +5,19 @@ import { act, render, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { lineHeight, overflowingTexts, setFontScale } from '../../../test/font_scale';
-import { channel } from '../../../test/list_test_support';
-import { renderScreens } from '../../../test/render_screen';
-import { AppStorage } from '@/data/favourites/app_storage';
-import { PlatformCheck } from '@/data/platform_check';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
 import { connectivityFake } from '@/platform/connectivity/fake';
 import { systemBackFake } from '@/platform/system_back/fake';
+import { AppStorage } from '@/data/favourites/app_storage';
+import { PlatformCheck } from '@/data/platform_check';
+import { cardGap } from '@/presentation/channel_lists/channel_card';
 import { MyApp } from '@/app/app';
-import { cardGap } from '@/presentation/widgets/channel_card';
+
+import { lineHeight, overflowingTexts, setFontScale } from '../../../test/font_scale';
+import { channel } from '../../../test/list_test_support';
+import { renderScreens } from '../../../test/render_screen';
+
 import { FavoritePage } from './favorite_screen';
 import { HomePage } from './home_screen';
 import { WebPage } from './web_page';

@@ -1,19 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { renderScreens, routeStack } from '../../../test/render_screen';
-import { debugLines } from '@/core/debug_log';
 import { TVRuntimeData } from '@/domain/tv_info_model';
+import { debugLines } from '@/core/debug_log';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
 import { mobileAdsFake } from '@/platform/mobile_ads/fake';
 import { platformInfoFake } from '@/platform/platform_info/fake';
 import type { PlatformOS } from '@/platform/platform_info/types';
 import { shareSheetFake } from '@/platform/share/fake';
 import { systemBackFake } from '@/platform/system_back/fake';
-import { resetBannersForTests } from '@/presentation/ads/app_ads';
 import { AppStorage } from '@/data/favourites/app_storage';
 import { PlatformCheck } from '@/data/platform_check';
+import { resetBannersForTests } from '@/presentation/ads/app_ads';
+
 import { cardNames, channel, finishAnimations, swipe } from '../../../test/list_test_support';
+import { renderScreens, routeStack } from '../../../test/render_screen';
+
 import { FavoritePage } from './favorite_screen';
 import { emptyFavoritesMessage, HomePage, introWithoutTv, introWithTv } from './home_screen';
 

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/presentation/style/colors';
 import { PlatformCheck } from '@/data/platform_check';
+import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { LinearProgress } from '@/presentation/widgets/linear_progress';
 

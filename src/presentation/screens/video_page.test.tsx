@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { renderScreens, routeStack } from '../../../test/render_screen';
-import { debugLines } from '@/core/debug_log';
 import { TVRuntimeData } from '@/domain/tv_info_model';
+import { debugLines } from '@/core/debug_log';
 import { fullScreenFake } from '@/platform/full_screen/fake';
 import { keepAwakeFake, videoPageAwakeFake } from '@/platform/keep_awake/fake';
 import { mobileAdsFake } from '@/platform/mobile_ads/fake';
@@ -11,11 +10,14 @@ import { secureStoreFake } from '@/platform/secure_store/fake';
 import { systemBackFake } from '@/platform/system_back/fake';
 import { systemUiFake } from '@/platform/system_ui/fake';
 import { videoEngineFake } from '@/platform/video_engine/fake';
-import { resetBannersForTests } from '@/presentation/ads/app_ads';
 import { AppStorage } from '@/data/favourites/app_storage';
 import { PlatformCheck } from '@/data/platform_check';
 import { navigationRef } from '@/presentation/toolkit/navigation_ref';
+import { resetBannersForTests } from '@/presentation/ads/app_ads';
 import { VideoPlayer } from '@/presentation/video_player/video_player';
+
+import { renderScreens, routeStack } from '../../../test/render_screen';
+
 import { VideoPage } from './video_page';
 
 const stream = 'http://127.0.0.1:9/live/cmaf/master.m3u8';

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { debugLines } from '@/core/debug_log';
 import { TVRuntimeData } from '@/domain/tv_info_model';
+import { debugLines } from '@/core/debug_log';
 import { fullScreenFake } from '@/platform/full_screen/fake';
 import { mobileAdsFake } from '@/platform/mobile_ads/fake';
 import { systemBackFake } from '@/platform/system_back/fake';
 import { systemUiFake } from '@/platform/system_ui/fake';
 import { webViewFake } from '@/platform/web_view/fake';
-import { renderScreens, routeStack } from '../../../test/render_screen';
 import { PlatformCheck } from '@/data/platform_check';
+
+import { renderScreens, routeStack } from '../../../test/render_screen';
+
 import { WebPage } from './web_page';
 
 const address = 'http://127.0.0.1:9/demo/pages/c01.html';

@@ -3,22 +3,22 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/debug_log';
-import { useRuntimeRecord } from '@/data/runtime_record';
 import { unawaited } from '@/core/report_error';
 import { systemUi } from '@/platform/system_ui';
 import { webViewPlatform } from '@/platform/web_view';
 import type { WebViewSettings } from '@/platform/web_view/types';
-import { useInterstitialAd } from '@/presentation/ads/interstitial';
+import { PlatformCheck } from '@/data/platform_check';
+import { useRuntimeRecord } from '@/data/runtime_record';
+import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext } from '@/presentation/toolkit/build_context';
-import { colors } from '@/presentation/style/colors';
-import { LoadingForm, PageLoadCover } from '@/presentation/flows/loading';
-import { OnBackPressed } from '@/presentation/flows/on_back';
 import { PageOpening } from '@/presentation/toolkit/page_opening';
-import { PlatformCheck } from '@/data/platform_check';
-import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { appBarHeight, myAppBarWithBack } from '@/presentation/widgets/app_bars';
 import { backGround } from '@/presentation/widgets/background_view';
+import { useInterstitialAd } from '@/presentation/ads/interstitial';
+import { LoadingForm, PageLoadCover } from '@/presentation/flows/loading';
+import { OnBackPressed } from '@/presentation/flows/on_back';
 
 const { WebView } = webViewPlatform;
 

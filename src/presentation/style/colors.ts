@@ -18,4 +18,32 @@ export const colors = {
   dim: '#808080',
   /** An entry of the sort menu while pressed. */
   menuPressed: '#E8E8E8',
+  /** A channel card while pressed (where the system gives no ripple of its own). */
+  cardPressed: '#232323',
+  /** The ripple over a pressed channel card. */
+  cardRipple: 'rgba(255, 255, 255, 0.12)',
 } as const;
+
+/**
+ * The border colours of the channel cards, one drawn at each build of a card: the accent shade
+ * A200 of the Material palette for red, pink, purple, deep purple, indigo, blue, light blue, cyan,
+ * teal, green, light green, lime, yellow, amber, orange, deep orange.
+ */
+export const accentColors = [
+  '#FF5252',
+  '#FF4081',
+  '#E040FB',
+  '#7C4DFF',
+  '#536DFE',
+  '#448AFF',
+  '#40C4FF',
+  '#18FFFF',
+  '#64FFDA',
+  '#69F0AE',
+  '#B2FF59',
+  '#EEFF41',
+  '#FFFF00',
+  '#FFD740',
+  '#FFAB40',
+  '#FF6E40',
+] as const;

@@ -7,6 +7,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { navigationTheme } from '@/presentation/style/theme';
+
 import { SystemBackListener } from './back_handling';
 import { DialogHost } from './dialogs';
 import { navigationRef } from './navigation_ref';

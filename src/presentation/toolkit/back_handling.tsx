@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { reportError } from '@/core/report_error';
 import { appExit } from '@/platform/app_exit';
 import { systemBack } from '@/platform/system_back';
+
 import { rootDialogs } from './dialogs';
 import { navigationRef } from './navigation_ref';
 

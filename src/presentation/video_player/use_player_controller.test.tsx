@@ -5,6 +5,7 @@ import { Pressable } from 'react-native';
 import { videoEngineFake } from '@/platform/video_engine/fake';
 import { PlayerView, type PlayerController } from '@/player';
 import { PlayerController as ControllerClass } from '@/player/controller';
+
 import { usePlayerController } from './use_player_controller';
 import { VideoPlayer } from './video_player';
 

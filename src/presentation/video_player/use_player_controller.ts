@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { unawaited } from '@/core/report_error';
 import type { PlayerController } from '@/player';
 import { PageOpening } from '@/presentation/toolkit/page_opening';
+
 import { VideoPlayer } from './video_player';
 
 /** Sets a controller up for the stream (published by the set-up); its close releases it. */

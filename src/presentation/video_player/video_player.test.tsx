@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { debugLines } from '@/core/debug_log';
 import { systemUiFake } from '@/platform/system_ui/fake';
-import { PlayerView, type PlaybackErrorKind } from '@/player';
-import { createPlayerController } from './player_set_up';
 import { videoEngineFake, type FakeEngine } from '@/platform/video_engine/fake';
 import { PlatformCheck } from '@/data/platform_check';
+import { PlayerView, type PlaybackErrorKind } from '@/player';
+
+import { createPlayerController } from './player_set_up';
 import { playerEventPrefix, VideoPlayer } from './video_player';
 
 const stream = 'http://127.0.0.1:8090/live/cmaf/master.m3u8';

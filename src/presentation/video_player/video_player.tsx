@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/presentation/style/colors';
 import { debugLog } from '@/core/debug_log';
 import { unawaited } from '@/core/report_error';
+import { PlatformCheck } from '@/data/platform_check';
 import {
   errorSentence,
   type PlayerConfiguration,
@@ -12,10 +12,11 @@ import {
   type PlayerDataSource,
   type PlayerErrorContext,
 } from '@/player';
-import { PlatformCheck } from '@/data/platform_check';
+import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
-import { LinearProgress } from '@/presentation/widgets/linear_progress';
 import { backGround } from '@/presentation/widgets/background_view';
+import { LinearProgress } from '@/presentation/widgets/linear_progress';
+
 import { createPlayerController } from './player_set_up';
 
 const roundLogo = require('../../../assets/logo/vantaro_logo_one_round.png');

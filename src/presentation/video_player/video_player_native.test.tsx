@@ -1,10 +1,12 @@
 import { act, render } from '@testing-library/react-native';
 
-import { videoMock } from '../../../test/mocks/react_native_video';
 import { appLifecycle } from '@/platform/video_engine/fake';
 import { createRnVideoEngine } from '@/platform/video_engine/rn_video_engine';
 import { PlayerController } from '@/player/controller';
 import { PlayerView } from '@/player/player_view';
+
+import { videoMock } from '../../../test/mocks/react_native_video';
+
 import { playerServices } from './player_set_up';
 import { VideoPlayer } from './video_player';
 

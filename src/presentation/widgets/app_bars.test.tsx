@@ -4,8 +4,10 @@ import { StyleSheet } from 'react-native';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { networkImageFake } from '@/platform/network_image/fake';
 import { systemBackFake } from '@/platform/system_back/fake';
-import { renderScreens, routeStack } from '../../../test/render_screen';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
+
+import { renderScreens, routeStack } from '../../../test/render_screen';
+
 import { MyAppBarWithBack } from './app_bars';
 
 /** Renders the bar on a playback page over the home page, and lets the icon font settle. */

@@ -2,11 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TVRuntimeData } from '@/domain/tv_info_model';
-import { useBuildContext, type BuildContext } from '@/presentation/toolkit/build_context';
-import { colors } from '@/presentation/style/colors';
 import { PlatformCheck } from '@/data/platform_check';
+import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { appTheme } from '@/presentation/style/theme';
+import { useBuildContext, type BuildContext } from '@/presentation/toolkit/build_context';
+
 import { ChannelLogo } from './channel_logo';
 
 const productLogo = require('../../../assets/logo/vantaro_logo_one.png');

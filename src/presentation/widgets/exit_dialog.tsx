@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
+
 import { FooterImage } from './footer_image';
 
 type Props = { onYes: () => void; onNo: () => void };

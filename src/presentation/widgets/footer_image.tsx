@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/presentation/style/colors';
 import { PlatformCheck } from '@/data/platform_check';
+import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 
 const roundLogo = require('../../../assets/logo/vantaro_logo_one_round.png');

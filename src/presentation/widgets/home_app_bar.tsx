@@ -2,10 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/presentation/style/colors';
-import { appTheme } from '@/presentation/style/theme';
 import { PlatformCheck } from '@/data/platform_check';
+import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
+import { appTheme } from '@/presentation/style/theme';
 
 const roundLogo = require('../../../assets/logo/vantaro_logo_one_round.png');
 

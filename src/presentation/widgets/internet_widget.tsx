@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appExit } from '@/platform/app_exit';
-import { colors } from '@/presentation/style/colors';
 import { PlatformCheck } from '@/data/platform_check';
+import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
+
 import { FooterImage } from './footer_image';
 import { PanelButton } from './panel_button';
 

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TurningRing } from './turning_ring';
 import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
+
+import { TurningRing } from './turning_ring';
 
 // The label of the loading indicator is drawn at a fixed text scale of 1.2.
 const labelScale = 1.2;

@@ -3,9 +3,9 @@ import { useRef, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sortOrders, type SortLabel } from '@/domain/channel_rules';
-import { useDialogs } from '@/presentation/toolkit/dialogs';
 import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
+import { useDialogs } from '@/presentation/toolkit/dialogs';
 
 /** The sort labels of the browsing pages, in menu order. */
 export const items: readonly SortLabel[] = sortOrders.map((order) => order.label);

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AdSlot } from '@/presentation/ads/ad_view';
 import { colors } from '@/presentation/style/colors';
-import { backGround } from './background_view';
+import { backGround } from '@/presentation/widgets/background_view';
+import { AdSlot } from '@/presentation/ads/ad_view';
 
 /**
  * The browsing pages' body, inset 18 at the sides and top: header at the top, the list taking

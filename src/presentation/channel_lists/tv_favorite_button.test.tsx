@@ -2,14 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler, useReducer } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
-import { renderScreens, routeStack } from '../../../test/render_screen';
-import { clearDebugLog, debugLines } from '@/core/debug_log';
 import * as channelDocument from '@/domain/channel_document';
 import { TVRuntimeData } from '@/domain/tv_info_model';
+import { clearDebugLog, debugLines } from '@/core/debug_log';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
 import { secureStoreFake } from '@/platform/secure_store/fake';
 import { AppStorage } from '@/data/favourites/app_storage';
+
 import { cardNames, channel, finishAnimations, swipe } from '../../../test/list_test_support';
+import { renderScreens, routeStack } from '../../../test/render_screen';
+
 import { TvFavoriteButtonWidget } from './tv_favorite_button';
 
 // Counts the channel documents made, to see which items of a result the list reads.

@@ -1,13 +1,13 @@
-import { memo, useCallback } from 'react';
+import { useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
-import type { SortField } from '@/domain/channel_rules';
-import { guarded, unawaited } from '@/core/report_error';
-import { selectChannel } from '@/presentation/flows/select_channel';
 import type { ChannelDocument } from '@/domain/channel_document';
-import { useBuildContext, type BuildContext } from '@/presentation/toolkit/build_context';
+import type { SortField } from '@/domain/channel_rules';
+import { unawaited } from '@/core/report_error';
 import { AppStorage } from '@/data/favourites/app_storage';
-import { cardGap, cardHeight, cardRowHeight, ChannelCard } from './channel_card';
+import { useBuildContext } from '@/presentation/toolkit/build_context';
+
+import { cardRowHeight } from './channel_card';
 import {
   ChannelListArea,
   fixedRows,
@@ -18,10 +18,8 @@ import {
   useBuildGeneration,
   useChannelQuery,
   useRowsInMotion,
-  type RowsInMotion,
 } from './channel_list';
-import { Dismissible } from './dismissible';
-import { FailedBuildBoundary } from './failed_build_card';
+import { ChannelRow } from './channel_row';
 import { AddFavoriteBackground } from './swipe_backgrounds';
 
 export type TvButtonWidgetProps = {
@@ -31,53 +29,7 @@ export type TvButtonWidgetProps = {
   onFavoriteAdded: (count: number) => void;
 };
 
-type HomeItemProps = {
-  document: ChannelDocument;
-  /** The build of the list, and the build the card is made in (older while it is held). */
-  build: number;
-  cardBuild: number;
-  context: BuildContext;
-  rows: RowsInMotion;
-  onFavoriteAdded: (count: number) => void;
-};
-
 const background = <AddFavoriteBackground />;
-
-const HomeItem = memo(function HomeItem({
-  document,
-  build,
-  cardBuild,
-  context,
-  rows,
-  onFavoriteAdded,
-}: HomeItemProps) {
-  const addFavorite = guarded(() => {
-    const name = document.text('name');
-    // The list changes at once; the store write completes later.
-    unawaited(new AppStorage().writeToStorage(name), 'favourite write');
-    onFavoriteAdded(AppStorage.userFavoriteChannel.length);
-  }, 'swipe to add');
-  return (
-    <FailedBuildBoundary where="channel card" build={cardBuild} height={cardHeight('showTv')}>
-      <Dismissible
-        direction="startToEnd"
-        background={background}
-        backgroundInsetBottom={cardGap}
-        build={build}
-        onDismissed={addFavorite}
-        onMotion={(moving) => rows.motion(document.id, cardBuild, moving)}
-        testID={`swipe ${document.id}`}
-      >
-        <ChannelCard
-          key={cardBuild}
-          document={document}
-          flag="showTv"
-          onPress={() => selectChannel(document, context)}
-        />
-      </Dismissible>
-    </FailedBuildBoundary>
-  );
-});
 
 /**
  * The home list: every channel of the catalogue as a card, in the order of `sortField`. A tap
@@ -89,20 +41,34 @@ export function TvButtonWidget(props: TvButtonWidgetProps) {
   const rows = useRowsInMotion();
   const context = useBuildContext();
   const { onFavoriteAdded } = props;
+  const addFavorite = useCallback(
+    (document: ChannelDocument) => {
+      const name = document.text('name');
+      // The list changes at once; the store write completes later.
+      unawaited(new AppStorage().writeToStorage(name), 'favourite write');
+      onFavoriteAdded(AppStorage.userFavoriteChannel.length);
+    },
+    [onFavoriteAdded],
+  );
   // Rows are the documents' own: a rebuild builds their cards anew inside them.
   const keyOf = useCallback((item: ChannelDocument) => item.id, []);
   const renderItem = useCallback<ListRenderItem<ChannelDocument>>(
     ({ item }) => (
-      <HomeItem
+      <ChannelRow
         document={item}
         build={generation}
         cardBuild={rows.buildOf(item.id, generation)}
         context={context}
         rows={rows}
-        onFavoriteAdded={onFavoriteAdded}
+        direction="startToEnd"
+        flag="showTv"
+        background={background}
+        action={addFavorite}
+        actionName="swipe to add"
+        cardName="channel card"
       />
     ),
-    [generation, context, rows, onFavoriteAdded],
+    [generation, context, rows, addFavorite],
   );
   return (
     <ChannelListArea result={result} testID="home-channel-list">

@@ -10,10 +10,10 @@ import {
 } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewProps, type ViewProps } from 'react-native';
 
-import { renderer } from '@/platform/renderer';
 import { reportError } from '@/core/report_error';
+import { renderer } from '@/platform/renderer';
 import { watchChannels, type ChannelQueryResult, type SortField } from '@/data/channel_catalogue';
-import { loadingCircularIndicatorWidget } from './loading_widget';
+import { loadingCircularIndicatorWidget } from '@/presentation/widgets/loading_widget';
 
 let builds = 0;
 

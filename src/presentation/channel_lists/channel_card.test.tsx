@@ -5,9 +5,11 @@ import { StyleSheet } from 'react-native';
 import { ChannelDocument } from '@/domain/channel_document';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { networkImageFake } from '@/platform/network_image/fake';
-import { cardHeight, cardRowHeight, ChannelCard, isTap } from './channel_card';
+
 import { setFontScale } from '../../../test/font_scale';
 import { channel } from '../../../test/list_test_support';
+
+import { cardHeight, cardRowHeight, ChannelCard, isTap } from './channel_card';
 
 const document = new ChannelDocument('a', channel('Zeta Sports', 'English'));
 

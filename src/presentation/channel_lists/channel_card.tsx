@@ -1,37 +1,19 @@
 import { memo, useRef, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { renderer } from '@/platform/renderer';
 import type { ChannelDocument } from '@/domain/channel_document';
 import { TVRuntimeData } from '@/domain/tv_info_model';
-import { colors } from '@/presentation/style/colors';
+import { renderer } from '@/platform/renderer';
+import { accentColors, colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
-import { BlinkingText } from './blinking_text';
-import { ChannelLogo } from './channel_logo';
-import { useWasDragged } from './dismissible';
-import { TickerText } from './ticker_text';
-import { tickerHeight } from './ticker_text_timing';
+import { BlinkingText } from '@/presentation/widgets/blinking_text';
+import { ChannelLogo } from '@/presentation/widgets/channel_logo';
+import { useWasDragged } from '@/presentation/widgets/dismissible';
+import { TickerText } from '@/presentation/widgets/ticker_text';
+import { tickerHeight } from '@/presentation/widgets/ticker_text_timing';
 
-/** The accent shade A200 of the Material palette: red, pink, purple, deep purple, indigo, blue,
- * light blue, cyan, teal, green, light green, lime, yellow, amber, orange, deep orange. */
-export const accentColors = [
-  '#FF5252',
-  '#FF4081',
-  '#E040FB',
-  '#7C4DFF',
-  '#536DFE',
-  '#448AFF',
-  '#40C4FF',
-  '#18FFFF',
-  '#64FFDA',
-  '#69F0AE',
-  '#B2FF59',
-  '#EEFF41',
-  '#FFFF00',
-  '#FFD740',
-  '#FFAB40',
-  '#FF6E40',
-] as const;
+/** The touch ripple of a card where the system draws one. */
+const ripple = { color: colors.cardRipple };
 
 /** The runtime switch that decides a list's wording: the language line and "LIVE" or "WebPage". */
 export type ChannelFlag = 'showTv' | 'showAds';
@@ -134,7 +116,7 @@ export const ChannelCard = memo(function ChannelCard({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.12)' }}
+      android_ripple={ripple}
       // Only a tap opens: a press whose pointer moved away (a drag the card does not follow,
       // the other way or up and down) opens nothing.
       onPressIn={(event) => {
@@ -195,7 +177,7 @@ const styles = StyleSheet.create({
     borderWidth: 0.5,
     boxShadow: `0px 0px 6px 6px ${colors.shadow}`,
   },
-  pressed: { backgroundColor: '#232323' },
+  pressed: { backgroundColor: colors.cardPressed },
   logoBox: {
     width: 70,
     height: 70,

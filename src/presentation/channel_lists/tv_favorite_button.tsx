@@ -1,14 +1,15 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
-import type { SortField } from '@/domain/channel_rules';
-import { renderer } from '@/platform/renderer';
-import { guarded, reportError, unawaited } from '@/core/report_error';
-import { selectChannel } from '@/presentation/flows/select_channel';
 import type { ChannelDocument } from '@/domain/channel_document';
-import { useBuildContext, type BuildContext } from '@/presentation/toolkit/build_context';
+import type { SortField } from '@/domain/channel_rules';
+import { reportError, unawaited } from '@/core/report_error';
+import { renderer } from '@/platform/renderer';
+import type { ChannelQueryResult } from '@/data/channel_catalogue';
 import { AppStorage } from '@/data/favourites/app_storage';
-import { cardGap, cardHeight, cardRowHeight, ChannelCard } from './channel_card';
+import { useBuildContext } from '@/presentation/toolkit/build_context';
+
+import { cardHeight, cardRowHeight } from './channel_card';
 import {
   ChannelListArea,
   fixedRows,
@@ -19,11 +20,9 @@ import {
   useBuildGeneration,
   useChannelQuery,
   useRowsInMotion,
-  type RowsInMotion,
 } from './channel_list';
-import type { ChannelQueryResult } from '@/data/channel_catalogue';
-import { Dismissible } from './dismissible';
-import { FailedBuildBoundary, FailedBuildCard } from './failed_build_card';
+import { ChannelRow } from './channel_row';
+import { FailedBuildCard } from './failed_build_card';
 import { RemoveFavoriteBackground } from './swipe_backgrounds';
 
 export type TvFavoriteButtonWidgetProps = {
@@ -140,49 +139,12 @@ function later(task: () => void): () => void {
   return () => channel.port1.close();
 }
 
-type FavoriteItemProps = {
-  document: ChannelDocument;
-  /** The build of the list, and the build the card is made in (older while it is held). */
-  build: number;
-  cardBuild: number;
-  context: BuildContext;
-  rows: RowsInMotion;
-};
-
 const background = <RemoveFavoriteBackground />;
 
-const FavoriteItem = memo(function FavoriteItem({
-  document,
-  build,
-  cardBuild,
-  context,
-  rows,
-}: FavoriteItemProps) {
-  const remove = guarded(() => {
-    // The name leaves the list at once; this list is not rebuilt by it.
-    unawaited(new AppStorage().removeFromStorage(document.text('name')), 'favourite removal');
-  }, 'swipe to remove');
-  return (
-    <FailedBuildBoundary where="favourite card" build={cardBuild} height={cardHeight('showAds')}>
-      <Dismissible
-        direction="endToStart"
-        background={background}
-        backgroundInsetBottom={cardGap}
-        build={build}
-        onDismissed={remove}
-        onMotion={(moving) => rows.motion(document.id, cardBuild, moving)}
-        testID={`swipe ${document.id}`}
-      >
-        <ChannelCard
-          key={cardBuild}
-          document={document}
-          flag="showAds"
-          onPress={() => selectChannel(document, context)}
-        />
-      </Dismissible>
-    </FailedBuildBoundary>
-  );
-});
+/** The favourites list's swipe: the name leaves the list at once; this list is not rebuilt by it. */
+function removeFavorite(document: ChannelDocument): void {
+  unawaited(new AppStorage().removeFromStorage(document.text('name')), 'favourite removal');
+}
 
 /**
  * The favourites list: the live catalogue in the order of `sortField`, where only favourite
@@ -230,12 +192,18 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
       item.failed ? (
         <FailedBuildCard height={cardHeight('showAds')} />
       ) : (
-        <FavoriteItem
+        <ChannelRow
           document={item.document}
           build={generation}
           cardBuild={rows.buildOf(item.document.id, generation)}
           context={context}
           rows={rows}
+          direction="endToStart"
+          flag="showAds"
+          background={background}
+          action={removeFavorite}
+          actionName="swipe to remove"
+          cardName="favourite card"
         />
       ),
     [generation, context, rows],

@@ -2,15 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useReducer, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { renderScreens, routeStack } from '../../../test/render_screen';
 import type { SortField } from '@/domain/channel_rules';
-import { debugLines } from '@/core/debug_log';
 import { TVRuntimeData } from '@/domain/tv_info_model';
+import { debugLines } from '@/core/debug_log';
 import { cloudDatabaseFake } from '@/platform/cloud_database/fake';
 import { networkImageFake } from '@/platform/network_image/fake';
 import { secureStoreFake } from '@/platform/secure_store/fake';
 import { AppStorage } from '@/data/favourites/app_storage';
-import { accentColors, cardRowHeight } from './channel_card';
+import { accentColors } from '@/presentation/style/colors';
+
 import {
   cardNames,
   channel,
@@ -18,6 +18,9 @@ import {
   swipe,
   swipeRowOf,
 } from '../../../test/list_test_support';
+import { renderScreens, routeStack } from '../../../test/render_screen';
+
+import { cardRowHeight } from './channel_card';
 import { TvButtonWidget } from './tv_info_button';
 
 const counts: number[] = [];
