@@ -28,13 +28,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ChannelDocument } from '../../src/domain/channel_document';
 import { TVRuntimeData } from '../../src/domain/tv_info_model';
 import { generateChannels } from '../../src/platform/cloud_database/demo_generator';
 import { cloudDatabaseFake } from '../../src/platform/cloud_database/fake';
 import { cardRowHeight } from '../../src/presentation/channel_lists/channel_card';
-import { listWindowing } from '../../src/presentation/channel_lists/channel_list';
+import {
+  listWindowing,
+  ChannelListArea,
+  useBuildGeneration,
+  useChannelQuery,
+  useRowsInMotion,
+} from '../../src/presentation/channel_lists/channel_list';
+import { ChannelRow } from '../../src/presentation/channel_lists/channel_row';
 import { FailedBuildBoundary } from '../../src/presentation/channel_lists/failed_build_card';
+import { AddFavoriteBackground } from '../../src/presentation/channel_lists/swipe_backgrounds';
 import { TvButtonWidget } from '../../src/presentation/channel_lists/tv_info_button';
+import { useBuildContext } from '../../src/presentation/toolkit/build_context';
 import { BlinkingText } from '../../src/presentation/widgets/blinking_text';
 import { ChannelLogo } from '../../src/presentation/widgets/channel_logo';
 import { Dismissible } from '../../src/presentation/widgets/dismissible';
@@ -231,12 +241,58 @@ type Figures = { first: number; scroll: number; cards: number };
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-function measureApp(): Figures {
+const addBackground = <AddFavoriteBackground />;
+
+/**
+ * The home list as the recycling list would draw it: the app's own rows, each keyed by its
+ * channel (a row's swipe, its card's colour and its logo's state are the channel's), in the same
+ * area, from the same query.
+ */
+function RecyclingHomeList() {
+  const result = useChannelQuery(homeProps);
+  const generation = useBuildGeneration(result);
+  const rows = useRowsInMotion();
+  const context = useBuildContext();
+  return (
+    <ChannelListArea result={result} testID="home-channel-list">
+      {() => (
+        <FlashList
+          data={result?.docs}
+          keyExtractor={(item: ChannelDocument) => item.id}
+          renderItem={({ item }: { item: ChannelDocument }) => (
+            <ChannelRow
+              key={item.id}
+              document={item}
+              build={generation}
+              cardBuild={rows.buildOf(item.id, generation)}
+              context={context}
+              rows={rows}
+              direction="startToEnd"
+              flag="showTv"
+              background={addBackground}
+              action={() => {}}
+              actionName="swipe to add"
+              cardName="channel card"
+            />
+          )}
+        />
+      )}
+    </ChannelListArea>
+  );
+}
+
+const homeProps = { sortField: 'language' } as const;
+
+function measureApp(engine: 'FlatList' | 'FlashList' = 'FlatList'): Figures {
   collect();
   const { totals, onRender } = profiler();
   const Host = () => (
     <Profiler id="home" onRender={onRender}>
-      <TvButtonWidget sortField="language" onFavoriteAdded={() => {}} />
+      {engine === 'FlatList' ? (
+        <TvButtonWidget sortField="language" onFavoriteAdded={() => {}} />
+      ) : (
+        <RecyclingHomeList />
+      )}
     </Profiler>
   );
   const { unmount } = renderScreens({ HomePage: Host }, 'HomePage');
@@ -303,8 +359,10 @@ it(`prints React's work for the home list's first screen and a ${scrolledRows}-r
     ['row', 'FlashList keyed'],
   ];
   const byEngine = engines.map(() => [] as Figures[]);
+  const appRecycling: Figures[] = [];
   // One round of each first, unmeasured: module loading and the first JIT are not the list's.
   measureApp();
+  measureApp('FlashList');
   measureMinimal();
   for (const [part, engine] of engines) measureMinimal(part, engine);
   const parts: Part[] = ['row', 'logo', 'press', 'ticker', 'boundary', 'blink'];
@@ -313,6 +371,7 @@ it(`prints React's work for the home list's first screen and a ${scrolledRows}-r
     app.push(measureApp());
     peer.push(measureMinimal());
     engines.forEach(([part, engine], at) => byEngine[at].push(measureMinimal(part, engine)));
+    appRecycling.push(measureApp('FlashList'));
     for (const part of parts) withPart.get(part)!.push(measureMinimal(part, 'FlatList', false));
   }
   const of = (figures: Figures[], key: keyof Figures) => median(figures.map((f) => f[key]));
@@ -342,6 +401,13 @@ it(`prints React's work for the home list's first screen and a ${scrolledRows}-r
       const what = `${engine}, minimal card${part === 'row' ? ' in a swipe row' : ''}`;
       return `  ${what.padEnd(42)} ${ms(of(figures, 'first'))} ${ms(of(figures, 'scroll'))}  ${figures[0].cards}`;
     }),
+    ...[
+      ['FlatList, the app (its home list)', app],
+      ["FlashList keyed, the app's own rows", appRecycling],
+    ].map(
+      ([what, figures]) =>
+        `  ${(what as string).padEnd(42)} ${ms(of(figures as Figures[], 'first'))} ${ms(of(figures as Figures[], 'scroll'))}  ${(figures as Figures[])[0].cards}`,
+    ),
     `each round, first screen: app ${app.map((f) => f.first.toFixed(1)).join(' ')}; minimal ${peer.map((f) => f.first.toFixed(1)).join(' ')}`,
   ];
   process.stdout.write(`\n${report.join('\n')}\n\n`);
