@@ -25,7 +25,7 @@ import { runInNewContext } from 'node:vm';
 
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
+import { Profiler, useMemo, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChannelDocument } from '../../src/domain/channel_document';
@@ -174,26 +174,32 @@ const minimal = StyleSheet.create({
  */
 type Engine = 'FlatList' | 'FlashList' | 'FlashList keyed';
 
-function MinimalList({ part, engine }: { part: Part; engine: Engine }) {
+/**
+ * The minimal list. A new `build` is a new result of the same channels: as in the app, every
+ * card is built anew in its row.
+ */
+function MinimalList({ part, engine, build = 1 }: { part: Part; engine: Engine; build?: number }) {
   const row = cardRowHeight('showTv');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new result at each build
+  const data = useMemo(() => [...channels], [build]);
   const renderItem = ({ item }: { item: Channel }) =>
     engine === 'FlashList keyed' ? (
-      <MinimalCard key={item.id} channel={item} part={part} />
+      <MinimalCard key={`${item.id} ${build}`} channel={item} part={part} />
     ) : (
-      <MinimalCard channel={item} part={part} />
+      <MinimalCard key={build} channel={item} part={part} />
     );
   return (
     <View testID="minimal-list" style={minimal.area}>
       {engine === 'FlatList' ? (
         <FlatList
-          data={channels}
+          data={data}
           keyExtractor={(item) => item.id}
           renderItem={renderItem}
           getItemLayout={(_data, index) => ({ length: row, offset: row * index, index })}
           {...listWindowing}
         />
       ) : (
-        <FlashList data={channels} keyExtractor={(item) => item.id} renderItem={renderItem} />
+        <FlashList data={data} keyExtractor={(item) => item.id} renderItem={renderItem} />
       )}
     </View>
   );
@@ -235,7 +241,7 @@ function layOut(list: ReturnType<typeof screen.getByTestId>) {
   });
 }
 
-type Figures = { first: number; scroll: number; cards: number };
+type Figures = { first: number; rebuild: number; scroll: number; cards: number };
 
 // A full collection before each list: no list pays for the garbage of the one before.
 setFlagsFromString('--expose-gc');
@@ -302,8 +308,14 @@ function measureApp(engine: 'FlatList' | 'FlashList' = 'FlatList'): Figures {
   layOut(list);
   const first = totals.ms;
   const cards = screen.queryAllByTestId('channel-card').length;
+  // A new result while the first screen shows: every card on it is built anew.
+  act(() => cloudDatabaseFake.deliver());
+  act(() => {
+    jest.advanceTimersByTime(100);
+  });
+  const rebuild = totals.ms - first;
   scrollBy(list, scrolledRows);
-  const figures = { first, scroll: totals.ms - first, cards };
+  const figures = { first, rebuild, scroll: totals.ms - first - rebuild, cards };
   unmount();
   return figures;
 }
@@ -317,13 +329,21 @@ function measureMinimal(part: Part = 'none', engine: Engine = 'FlatList', scroll
       {children}
     </Profiler>
   );
-  const { unmount } = render(tree(<MinimalList part={part} engine={engine} />));
+  const { unmount, rerender } = render(tree(<MinimalList part={part} engine={engine} />));
   const list = scrollViewIn('minimal-list');
   layOut(list);
   const first = totals.ms;
   const cards = screen.queryAllByText('LIVE').length;
-  if (scroll) scrollBy(list, scrolledRows);
-  const figures = { first, scroll: totals.ms - first, cards };
+  let rebuild = 0;
+  if (scroll) {
+    rerender(tree(<MinimalList part={part} engine={engine} build={2} />));
+    act(() => {
+      jest.advanceTimersByTime(100);
+    });
+    rebuild = totals.ms - first;
+    scrollBy(list, scrolledRows);
+  }
+  const figures = { first, rebuild, scroll: totals.ms - first - rebuild, cards };
   unmount();
   return figures;
 }
@@ -387,6 +407,7 @@ it(`prints React's work for the home list's first screen and a ${scrolledRows}-r
     `phones' JavaScript (React Profiler, native renderer in Node), medians of ${rounds} rounds, a collection before each list; load average ${load.map((v) => v.toFixed(2)).join(' ')}`,
     `first screen of cards (result → committed): app ${ms(of(app, 'first'))}, minimal ${ms(of(peer, 'first'))}; ratio ${ratio.toFixed(2)}  target ≤ 2.00×  ${verdict(ratio <= 2)}`,
     `  ratio over odd / even rounds: ${halves.map((h) => h.toFixed(2)).join(' / ')}, ±${(spread * 100).toFixed(1)} %  target ±10 %  ${verdict(spread <= 0.1)}`,
+    `rebuild of the first screen (a new result): app ${ms(of(app, 'rebuild'))}, minimal ${ms(of(peer, 'rebuild'))}; ratio ${(of(app, 'rebuild') / of(peer, 'rebuild')).toFixed(2)}`,
     `scroll of ${scrolledRows} rows: app ${ms(of(app, 'scroll'))}, minimal ${ms(of(peer, 'scroll'))}; ratio ${(of(app, 'scroll') / of(peer, 'scroll')).toFixed(2)}`,
     `cards on the first screen: app ${app[0].cards}, minimal ${peer[0].cards}`,
     `the minimal card with one of the app card's parts, first screen (what that part adds):`,
