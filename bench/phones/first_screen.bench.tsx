@@ -1,11 +1,13 @@
 // The phones' JavaScript cost of the home list (a benchmark, not a test: it prints figures).
 //
 //   npx jest -c bench/phones/jest.config.js            (BENCH_RUNS=31 rounds, default 21)
+//   npx jest -i -c bench/phones/jest.bridge.config.js  (the same, as iOS and as Android)
 //
 // React's own work is what a phone's JavaScript thread pays for a list: it runs on Hermes there,
 // while the drawing is native. This renders, under React Native's renderer for tests (the native
 // preset, the platform fakes of the unit tests), the home list with its first screen of cards,
-// then scrolls it by 100 rows, and sums React's Profiler times (actualDuration) of every commit.
+// then gives it a new result (every card on the screen built anew) and scrolls it by 100 rows,
+// and sums React's Profiler times (actualDuration) of every commit.
 // The peer, in the same run and alternating with it, is a minimal list: the same list and
 // windowing and the same content per card (logo, name, slogan, language, "LIVE", divider,
 // description) as plain views and texts, without gestures, animations or press handling. To show
