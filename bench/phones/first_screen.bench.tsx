@@ -422,14 +422,14 @@ it(`prints React's work for the home list's first screen and a ${scrolledRows}-r
     ...[['none', 'FlatList'] as [Part, Engine], ...engines].map(([part, engine], at) => {
       const figures = at === 0 ? peer : byEngine[at - 1];
       const what = `${engine}, minimal card${part === 'row' ? ' in a swipe row' : ''}`;
-      return `  ${what.padEnd(42)} ${ms(of(figures, 'first'))} ${ms(of(figures, 'scroll'))}  ${figures[0].cards}`;
+      return `  ${what.padEnd(46)} ${ms(of(figures, 'first'))} ${ms(of(figures, 'scroll'))}  ${figures[0].cards}`;
     }),
     ...[
       ['FlatList, the app (its home list)', app],
       ["FlashList keyed, the app's own rows", appRecycling],
     ].map(
       ([what, figures]) =>
-        `  ${(what as string).padEnd(42)} ${ms(of(figures as Figures[], 'first'))} ${ms(of(figures as Figures[], 'scroll'))}  ${(figures as Figures[])[0].cards}`,
+        `  ${(what as string).padEnd(46)} ${ms(of(figures as Figures[], 'first'))} ${ms(of(figures as Figures[], 'scroll'))}  ${(figures as Figures[])[0].cards}`,
     ),
     `each round, first screen: app ${app.map((f) => f.first.toFixed(1)).join(' ')}; minimal ${peer.map((f) => f.first.toFixed(1)).join(' ')}`,
   ];
