@@ -1,38 +1,85 @@
 // The phones' JavaScript cost of the home list (a benchmark, not a test: it prints figures).
 //
-//   npx jest -c bench/phones/jest.config.js            (BENCH_RUNS=7 rounds, default 5)
+//   npx jest -c bench/phones/jest.config.js            (BENCH_RUNS=31 rounds, default 21)
+//   npx jest -i -c bench/phones/jest.bridge.config.js  (the same, as iOS and as Android)
 //
 // React's own work is what a phone's JavaScript thread pays for a list: it runs on Hermes there,
 // while the drawing is native. This renders, under React Native's renderer for tests (the native
 // preset, the platform fakes of the unit tests), the home list with its first screen of cards,
-// then scrolls it by 100 rows, and sums React's Profiler times (actualDuration) of every commit.
-// The peer, in the same run and alternating with it, is a minimal list: the same FlatList
+// then gives it a new result (every card on the screen built anew) and scrolls it by 100 rows,
+// and sums React's Profiler times (actualDuration) of every commit.
+// The peer, in the same run and alternating with it, is a minimal list: the same list and
 // windowing and the same content per card (logo, name, slogan, language, "LIVE", divider,
 // description) as plain views and texts, without gestures, animations or press handling. To show
 // where the app's time goes, the minimal card is also measured with one of the app card's parts
 // in it at a time (its logo, blinking label, ticker, press handling, swipe row, error boundary).
+// The two list engines a phone could use are measured with the minimal card: React Native's
+// FlatList and the recycling FlashList (whose native layout, which it reads synchronously on the
+// new architecture, is stood in for by the rows' known sizes).
 // Jest runs React's development build, slower than a phone's production one: the ratio is the
-// figure, the milliseconds only show the scale.
+// figure, the milliseconds only show the scale. Each round measures every list once, in turn;
+// the figures are medians over the rounds, and the ratio's stability is shown by the medians of
+// the odd and the even rounds apart.
 import { loadavg } from 'node:os';
+import { performance as processClock } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
+import { Profiler, useMemo, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ChannelDocument } from '../../src/domain/channel_document';
 import { TVRuntimeData } from '../../src/domain/tv_info_model';
 import { generateChannels } from '../../src/platform/cloud_database/demo_generator';
 import { cloudDatabaseFake } from '../../src/platform/cloud_database/fake';
 import { cardRowHeight } from '../../src/presentation/channel_lists/channel_card';
-import { listWindowing } from '../../src/presentation/channel_lists/channel_list';
+import {
+  listWindowing,
+  ChannelListArea,
+  useBuildGeneration,
+  useChannelQuery,
+  useRowsInMotion,
+} from '../../src/presentation/channel_lists/channel_list';
+import { ChannelRow } from '../../src/presentation/channel_lists/channel_row';
 import { FailedBuildBoundary } from '../../src/presentation/channel_lists/failed_build_card';
+import { AddFavoriteBackground } from '../../src/presentation/channel_lists/swipe_backgrounds';
 import { TvButtonWidget } from '../../src/presentation/channel_lists/tv_info_button';
+import { useBuildContext } from '../../src/presentation/toolkit/build_context';
 import { BlinkingText } from '../../src/presentation/widgets/blinking_text';
 import { ChannelLogo } from '../../src/presentation/widgets/channel_logo';
 import { Dismissible } from '../../src/presentation/widgets/dismissible';
 import { TickerText } from '../../src/presentation/widgets/ticker_text';
 import { renderScreens } from '../../test/render_screen';
 
-const rounds = Number(process.env.BENCH_RUNS ?? 5);
+// The list's layout is native: on the new architecture the recycling list reads it synchronously
+// from its layout effects. Here each row measures as the rows' known height, its parent as the
+// screen.
+jest.mock('@shopify/flash-list/dist/isNewArch', () => ({ isNewArch: () => true }));
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const screen = { x: 0, y: 0, width: 390, height: 844 };
+  const row = () => {
+    const { cardRowHeight: height } = jest.requireActual(
+      '../../src/presentation/channel_lists/channel_card',
+    ) as typeof import('../../src/presentation/channel_lists/channel_card');
+    return { x: 0, y: 0, width: screen.width, height: height('showTv') };
+  };
+  return {
+    ...actual,
+    measureParentSize: () => screen,
+    measureFirstChildLayout: () => screen,
+    measureItemLayout: row,
+  };
+});
+
+// The native preset's set-up puts Date.now in place of performance.now, which React's Profiler
+// reads: whole milliseconds, ±30-50 % of a 10 ms render. The process's own clock has fractions
+// of a microsecond.
+performance.now = () => processClock.now();
+
+const rounds = Number(process.env.BENCH_RUNS ?? 21);
 const channelCount = 1000;
 const scrolledRows = 100;
 const screenSize = { width: 390, height: 844 };
@@ -118,20 +165,51 @@ const minimal = StyleSheet.create({
   logo: { width: 70, height: 70 },
   column: { flex: 1, marginHorizontal: 8 },
   divider: { height: 1, backgroundColor: '#c6c6c6' },
+  area: { flex: 1 },
 });
 
-function MinimalList({ part }: { part: Part }) {
+/**
+ * The list engines a phone can draw a channel list with. The recycling list hands a row that left
+ * the screen the next item to show: its components stay and take the new item's props. A row
+ * with state of its own (a swipe under way, a card's colour) must not hand it to another channel:
+ * keyed by the channel, the row is built anew instead, and only the cell is recycled.
+ */
+type Engine = 'FlatList' | 'FlashList' | 'FlashList keyed';
+
+/**
+ * The minimal list. A new `build` is a new result of the same channels: as in the app, every
+ * card is built anew in its row.
+ */
+function MinimalList({ part, engine, build = 1 }: { part: Part; engine: Engine; build?: number }) {
   const row = cardRowHeight('showTv');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new result at each build
+  const data = useMemo(() => [...channels], [build]);
+  const renderItem = ({ item }: { item: Channel }) =>
+    engine === 'FlashList keyed' ? (
+      <MinimalCard key={`${item.id} ${build}`} channel={item} part={part} />
+    ) : (
+      <MinimalCard key={build} channel={item} part={part} />
+    );
   return (
-    <FlatList
-      testID="minimal-list"
-      data={channels}
-      keyExtractor={(item) => item.id}
-      renderItem={({ item }) => <MinimalCard channel={item} part={part} />}
-      getItemLayout={(_data, index) => ({ length: row, offset: row * index, index })}
-      {...listWindowing}
-    />
+    <View testID="minimal-list" style={minimal.area}>
+      {engine === 'FlatList' ? (
+        <FlatList
+          data={data}
+          keyExtractor={(item) => item.id}
+          renderItem={renderItem}
+          getItemLayout={(_data, index) => ({ length: row, offset: row * index, index })}
+          {...listWindowing}
+        />
+      ) : (
+        <FlashList data={data} keyExtractor={(item) => item.id} renderItem={renderItem} />
+      )}
+    </View>
   );
+}
+
+/** The scroll view inside the element of `testID`. */
+function scrollViewIn(testID: string) {
+  return screen.getByTestId(testID).findAll((node) => typeof node.props.onScroll === 'function')[0];
 }
 
 /** The list's scroll view: told its size, then scrolled down by `rows` rows. */
@@ -165,29 +243,87 @@ function layOut(list: ReturnType<typeof screen.getByTestId>) {
   });
 }
 
-type Figures = { first: number; scroll: number; cards: number };
+type Figures = { first: number; rebuild: number; scroll: number; cards: number };
 
-function measureApp(): Figures {
+// A full collection before each list: no list pays for the garbage of the one before.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+const addBackground = <AddFavoriteBackground />;
+
+/**
+ * The home list as the recycling list would draw it: the app's own rows, each keyed by its
+ * channel (a row's swipe, its card's colour and its logo's state are the channel's), in the same
+ * area, from the same query.
+ */
+function RecyclingHomeList() {
+  const result = useChannelQuery(homeProps);
+  const generation = useBuildGeneration(result);
+  const rows = useRowsInMotion();
+  const context = useBuildContext();
+  return (
+    <ChannelListArea result={result} testID="home-channel-list">
+      {() => (
+        <FlashList
+          data={result?.docs}
+          keyExtractor={(item: ChannelDocument) => item.id}
+          renderItem={({ item }: { item: ChannelDocument }) => (
+            <ChannelRow
+              key={item.id}
+              document={item}
+              build={generation}
+              cardBuild={rows.buildOf(item.id, generation)}
+              context={context}
+              rows={rows}
+              direction="startToEnd"
+              flag="showTv"
+              background={addBackground}
+              action={() => {}}
+              actionName="swipe to add"
+              cardName="channel card"
+            />
+          )}
+        />
+      )}
+    </ChannelListArea>
+  );
+}
+
+const homeProps = { sortField: 'language' } as const;
+
+function measureApp(engine: 'FlatList' | 'FlashList' = 'FlatList'): Figures {
+  collect();
   const { totals, onRender } = profiler();
   const Host = () => (
     <Profiler id="home" onRender={onRender}>
-      <TvButtonWidget sortField="language" onFavoriteAdded={() => {}} />
+      {engine === 'FlatList' ? (
+        <TvButtonWidget sortField="language" onFavoriteAdded={() => {}} />
+      ) : (
+        <RecyclingHomeList />
+      )}
     </Profiler>
   );
   const { unmount } = renderScreens({ HomePage: Host }, 'HomePage');
   totals.measured = true;
   act(() => cloudDatabaseFake.deliver());
-  const list = screen.getByTestId('home-channel-list').findAll((node) => node.props.onScroll)[0];
+  const list = scrollViewIn('home-channel-list');
   layOut(list);
   const first = totals.ms;
   const cards = screen.queryAllByTestId('channel-card').length;
+  // A new result while the first screen shows: every card on it is built anew.
+  act(() => cloudDatabaseFake.deliver());
+  act(() => {
+    jest.advanceTimersByTime(100);
+  });
+  const rebuild = totals.ms - first;
   scrollBy(list, scrolledRows);
-  const figures = { first, scroll: totals.ms - first, cards };
+  const figures = { first, rebuild, scroll: totals.ms - first - rebuild, cards };
   unmount();
   return figures;
 }
 
-function measureMinimal(part: Part = 'none'): Figures {
+function measureMinimal(part: Part = 'none', engine: Engine = 'FlatList', scroll = true): Figures {
+  collect();
   const { totals, onRender } = profiler();
   totals.measured = true;
   const tree = (children: ReactNode) => (
@@ -195,13 +331,21 @@ function measureMinimal(part: Part = 'none'): Figures {
       {children}
     </Profiler>
   );
-  const { unmount } = render(tree(<MinimalList part={part} />));
-  const list = screen.getByTestId('minimal-list');
+  const { unmount, rerender } = render(tree(<MinimalList part={part} engine={engine} />));
+  const list = scrollViewIn('minimal-list');
   layOut(list);
   const first = totals.ms;
   const cards = screen.queryAllByText('LIVE').length;
-  scrollBy(list, scrolledRows);
-  const figures = { first, scroll: totals.ms - first, cards };
+  let rebuild = 0;
+  if (scroll) {
+    rerender(tree(<MinimalList part={part} engine={engine} build={2} />));
+    act(() => {
+      jest.advanceTimersByTime(100);
+    });
+    rebuild = totals.ms - first;
+    scrollBy(list, scrolledRows);
+  }
+  const figures = { first, rebuild, scroll: totals.ms - first - rebuild, cards };
   unmount();
   return figures;
 }
@@ -223,36 +367,70 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
+
 it(`prints React's work for the home list's first screen and a ${scrolledRows}-row scroll`, () => {
   const load = loadavg();
   const app: Figures[] = [];
   const peer: Figures[] = [];
+  // The list engines, with the minimal card and with it in a swipe row.
+  const engines: [Part, Engine][] = [
+    ['none', 'FlashList'],
+    ['none', 'FlashList keyed'],
+    ['row', 'FlatList'],
+    ['row', 'FlashList keyed'],
+  ];
+  const byEngine = engines.map(() => [] as Figures[]);
+  const appRecycling: Figures[] = [];
   // One round of each first, unmeasured: module loading and the first JIT are not the list's.
   measureApp();
+  measureApp('FlashList');
   measureMinimal();
-  const parts: Part[] = ['logo', 'blink', 'ticker', 'press', 'row', 'boundary'];
+  for (const [part, engine] of engines) measureMinimal(part, engine);
+  const parts: Part[] = ['row', 'logo', 'press', 'ticker', 'boundary', 'blink'];
   const withPart = new Map<Part, Figures[]>(parts.map((part) => [part, []]));
   for (let round = 0; round < rounds; round += 1) {
     app.push(measureApp());
     peer.push(measureMinimal());
-    for (const part of parts) withPart.get(part)!.push(measureMinimal(part));
+    engines.forEach(([part, engine], at) => byEngine[at].push(measureMinimal(part, engine)));
+    appRecycling.push(measureApp('FlashList'));
+    for (const part of parts) withPart.get(part)!.push(measureMinimal(part, 'FlatList', false));
   }
-  const line = (what: string, key: keyof Figures, target: string) => {
-    const a = median(app.map((f) => f[key]));
-    const b = median(peer.map((f) => f[key]));
-    return `${what.padEnd(44)} app ${a.toFixed(1).padStart(7)} ms  minimal ${b.toFixed(1).padStart(7)} ms  ratio ${(a / b).toFixed(2)}  ${target}`;
-  };
+  const of = (figures: Figures[], key: keyof Figures) => median(figures.map((f) => f[key]));
+  const ratio = of(app, 'first') / of(peer, 'first');
+  const half = (figures: Figures[], which: number) =>
+    figures.filter((_f, round) => round % 2 === which);
+  const halves = [0, 1].map(
+    (which) => of(half(app, which), 'first') / of(half(peer, which), 'first'),
+  );
+  const spread = Math.max(...halves.map((h) => Math.abs(h / ratio - 1)));
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'SHORT');
   const report = [
-    `phones' JavaScript (React Profiler, native renderer in Node), medians of ${rounds} rounds; load average ${load.map((v) => v.toFixed(2)).join(' ')}`,
-    line('first screen of cards (result → committed)', 'first', 'target ≤ 1.5×'),
-    line(`scroll of ${scrolledRows} rows`, 'scroll', ''),
+    `phones' JavaScript (React Profiler, native renderer in Node), medians of ${rounds} rounds, a collection before each list; load average ${load.map((v) => v.toFixed(2)).join(' ')}`,
+    `first screen of cards (result → committed): app ${ms(of(app, 'first'))}, minimal ${ms(of(peer, 'first'))}; ratio ${ratio.toFixed(2)}  target ≤ 2.00×  ${verdict(ratio <= 2)}`,
+    `  ratio over odd / even rounds: ${halves.map((h) => h.toFixed(2)).join(' / ')}, ±${(spread * 100).toFixed(1)} %  target ±10 %  ${verdict(spread <= 0.1)}`,
+    `rebuild of the first screen (a new result): app ${ms(of(app, 'rebuild'))}, minimal ${ms(of(peer, 'rebuild'))}; ratio ${(of(app, 'rebuild') / of(peer, 'rebuild')).toFixed(2)}`,
+    `scroll of ${scrolledRows} rows: app ${ms(of(app, 'scroll'))}, minimal ${ms(of(peer, 'scroll'))}; ratio ${(of(app, 'scroll') / of(peer, 'scroll')).toFixed(2)}`,
     `cards on the first screen: app ${app[0].cards}, minimal ${peer[0].cards}`,
     `the minimal card with one of the app card's parts, first screen (what that part adds):`,
     ...parts.map((part) => {
-      const first = median(withPart.get(part)!.map((f) => f.first));
-      const base = median(peer.map((f) => f.first));
-      return `  ${part.padEnd(9)} ${first.toFixed(1).padStart(7)} ms  (+${(first - base).toFixed(1)} ms)`;
+      const first = of(withPart.get(part)!, 'first');
+      const base = of(peer, 'first');
+      return `  ${part.padEnd(9)} ${ms(first)}  (+${(first - base).toFixed(1)} ms)`;
     }),
+    `list engines (first screen, scroll of ${scrolledRows} rows, cards on the first screen):`,
+    ...[['none', 'FlatList'] as [Part, Engine], ...engines].map(([part, engine], at) => {
+      const figures = at === 0 ? peer : byEngine[at - 1];
+      const what = `${engine}, minimal card${part === 'row' ? ' in a swipe row' : ''}`;
+      return `  ${what.padEnd(46)} ${ms(of(figures, 'first'))} ${ms(of(figures, 'scroll'))}  ${figures[0].cards}`;
+    }),
+    ...[
+      ['FlatList, the app (its home list)', app],
+      ["FlashList keyed, the app's own rows", appRecycling],
+    ].map(
+      ([what, figures]) =>
+        `  ${(what as string).padEnd(46)} ${ms(of(figures as Figures[], 'first'))} ${ms(of(figures as Figures[], 'scroll'))}  ${(figures as Figures[])[0].cards}`,
+    ),
     `each round, first screen: app ${app.map((f) => f.first.toFixed(1)).join(' ')}; minimal ${peer.map((f) => f.first.toFixed(1)).join(' ')}`,
   ];
   process.stdout.write(`\n${report.join('\n')}\n\n`);

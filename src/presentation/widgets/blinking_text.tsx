@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -16,8 +16,9 @@ import {
  * JavaScript per period.
  */
 export function BlinkingText({ text, style }: BlinkingTextProps) {
-  const phase = useRef(new Animated.Value(0)).current;
-  const red = useRef(phase.interpolate(blinkOpacity)).current;
+  // Made once, at the label's first build, not again at each later one.
+  const [phase] = useState(() => new Animated.Value(0));
+  const [red] = useState(() => phase.interpolate(blinkOpacity));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(phase, {

@@ -75,7 +75,7 @@ function useRowMotion(onDismissed: () => void, onMotion?: (moving: boolean) => v
   latestDismissed.current = onDismissed;
   const latestMotion = useRef(onMotion);
   latestMotion.current = onMotion;
-  return useRef({
+  const [motion] = useState(() => ({
     moving: false,
     owed: false,
     setMoving(now: boolean) {
@@ -93,7 +93,8 @@ function useRowMotion(onDismissed: () => void, onMotion?: (moving: boolean) => v
       this.setMoving(false);
       latestDismissed.current();
     },
-  }).current;
+  }));
+  return motion;
 }
 
 /**
@@ -121,8 +122,11 @@ export function Dismissible({
   const row = useRef<View>(null);
   const size = useRef({ width: 0, height: 0 });
   const dragged = useRef(false);
-  const shift = useRef(new Animated.Value(0)).current;
-  const close = useRef(new Animated.Value(0)).current;
+  // Made once per row, not at each of its builds; the height's value only once the row goes
+  // (most rows never do).
+  const [shift] = useState(() => new Animated.Value(0));
+  const closeValue = useRef<Animated.Value | null>(null);
+  const close = () => (closeValue.current ??= new Animated.Value(0));
   const motion = useRowMotion(onDismissed, onMotion);
   // A swipe the user finished is kept even when the row goes before its animation ends.
   useEffect(
@@ -151,7 +155,7 @@ export function Dismissible({
       setPhase('leaving');
       slideOutAndClose(
         shift,
-        close,
+        close(),
         sign * width,
         () => motion.owed,
         () => {
@@ -183,7 +187,7 @@ export function Dismissible({
         if (!dragged.current) motion.setMoving(false);
       },
     };
-  }, [sign, shift, close, motion]);
+  }, [sign, shift, motion]);
 
   const wasDragged = useMemo(() => () => dragged.current, []);
 
@@ -192,7 +196,7 @@ export function Dismissible({
     setShownBuild(build);
     if (phase === 'gone') {
       shift.setValue(0);
-      close.setValue(0);
+      closeValue.current?.setValue(0);
       setPhase('idle');
     }
   }
@@ -200,7 +204,7 @@ export function Dismissible({
 
   const closing =
     phase === 'leaving'
-      ? close.interpolate({ inputRange: [0, 1], outputRange: [size.current.height, 0] })
+      ? close().interpolate({ inputRange: [0, 1], outputRange: [size.current.height, 0] })
       : null;
   const behind =
     phase !== 'idle' ? (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -29,7 +29,8 @@ export function TickerText({ text, style }: TickerTextProps) {
   // The copies are laid out in a row this wide, so that a text is measured on one line; a text
   // that fills it is measured again in a row twice as wide.
   const [room, setRoom] = useState(4096);
-  const shift = useRef(new Animated.Value(0)).current;
+  // Made once: the line draws again after its first layout.
+  const [shift] = useState(() => new Animated.Value(0));
   const period = textWidth > 0 ? textWidth + tickerGap : 0;
 
   useEffect(() => {
