@@ -42,6 +42,8 @@ const usage = `usage: npm run catalogue -- <command>
   export FILE                          (.json, or .csv with FILE's .config.json beside it)
   config show | config set KEY VALUE
   publish [--out DIR] [--base-url URL]   (bundles for a static host, then app_data/catalogue)
+  publish --stage [--out DIR] [--base-url URL]   (the bundles only; upload DIR, then:)
+  publish --announce [--out DIR]        (fetches each staged file back, then app_data/catalogue)
 SOURCE: a .json or .csv catalogue file, or a folder with channels.json and app_data.json.
 The database: FIRESTORE_EMULATOR_HOST (npm run emulator starts one), or
 GOOGLE_APPLICATION_CREDENTIALS; --project-id ID names the project (else GOOGLE_CLOUD_PROJECT, the
@@ -63,6 +65,8 @@ const options = {
   'project-id': { type: 'string' },
   out: { type: 'string' },
   'base-url': { type: 'string' },
+  stage: { type: 'boolean' },
+  announce: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -214,7 +218,7 @@ async function importFile(positionals: string[], flags: Flags, io: Io): Promise<
       );
       io.out(`done: ${plan.writes.length} writes in ${batches} batch${batches === 1 ? '' : 'es'}`);
       if (!(await publishesAfterImport(store, flags['base-url']))) return 0;
-      return await publishAndReport(store, publishOptions(flags), io.out);
+      return await publishAndReport(store, publishOptions(flags), io.out, io.err);
     } catch (error) {
       if (!(error instanceof BatchError)) throw error;
       io.err(redact(error.message));
@@ -306,7 +310,7 @@ export async function runCli(argv: readonly string[], given: Io = processIo): Pr
     if (command === 'publish') {
       if (rest.length > 0) throw new UsageError('publish takes no FILE');
       return await withStore(flags, io, (store) =>
-        publishAndReport(store, publishOptions(flags), io.out),
+        publishAndReport(store, publishOptions(flags), io.out, io.err),
       );
     }
     throw new UsageError(`unknown command "${command}"`);
