@@ -30,7 +30,7 @@ export type CatalogueHistoryEntry = {
 
 /** The most bytes a bundle of `count` channel documents may take: more is not a catalogue. */
 export function bundleByteCap(count: number): number {
-  return 64 * 1024 + count * 16 * 1024;
+  return 64 * 1024 + count * 8 * 1024;
 }
 
 export type CatalogueVersion = {
