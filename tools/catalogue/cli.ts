@@ -15,11 +15,19 @@ import { exitCodeOf, formatHtml, formatTable } from './report';
 import { defaultProjectId, openStore, readStoreCatalogue, type CatalogueStore } from './store';
 import {
   publicationDrift,
+  defaultOut,
   publishAndReport,
   publishOptions,
   publishesAfterImport,
 } from './publish';
-import { applyPlan, BatchError, catalogueJson, configJson, planImport } from './sync';
+import {
+  applyPlan,
+  BatchError,
+  catalogueJson,
+  configJson,
+  planImport,
+  type FieldChange,
+} from './sync';
 import { configFindings } from './verdicts';
 
 export type Io = {
@@ -141,7 +149,7 @@ async function check(positionals: string[], flags: Flags, io: Io): Promise<numbe
     source !== undefined
       ? loadCatalogue(source, loadOptions(flags))
       : await withStore(flags, io, async (store) => {
-          drift = await publicationDrift(store);
+          drift = await publicationDrift(store, flags.out ?? defaultOut);
           return readStoreCatalogue(store);
         });
   let bar: SingleBar | null = null;
@@ -179,6 +187,12 @@ function originHint(catalogue: Catalogue, flags: Flags): string {
     : ` — ${count} hold "{origin}" placeholders: give --origin URL to fill them (the address npm run preview prints)`;
 }
 
+/** `  id.field: old → new`, values as JSON, an absent one as (none). */
+function describeChange({ id, field, before, after }: FieldChange): string {
+  const shown = (value: unknown) => (value === undefined ? '(none)' : JSON.stringify(value));
+  return `  ${id}.${field}: ${shown(before)} → ${shown(after)}`;
+}
+
 function listIds(label: string, ids: readonly string[], io: Io): void {
   if (ids.length > 0) io.out(`${label} (${ids.length}): ${ids.join(', ')}`);
 }
@@ -208,8 +222,15 @@ async function importFile(positionals: string[], flags: Flags, io: Io): Promise<
       io.out('no change');
       return 0;
     }
+    for (const change of plan.fields) io.out(describeChange(change));
     if (!flags.apply) {
-      io.out(`dry run: ${plan.writes.length} writes; --apply writes them`);
+      const publishes = await publishesAfterImport(store, flags['base-url']);
+      io.out(
+        `dry run: ${plan.writes.length} writes; --apply writes them` +
+          (publishes
+            ? ', then publishes a new version of the catalogue'
+            : ' (the project does not publish: apps read the collection)'),
+      );
       return 0;
     }
     try {

@@ -35,7 +35,7 @@ import { startStaticHost } from '../../cloud_tests/support/static_host';
 import { startTestFirestore, type TestFirestore } from '../../cloud_tests/support/test_firestore';
 import { buildBundle, bundleDocuments, parseBundle } from './bundle';
 import { runCli, type Io } from './cli';
-import { publishAndReport } from './publish';
+import { publicationDrift, publishAndReport } from './publish';
 import {
   catalogueQueryName,
   parseCatalogueVersion,
@@ -530,13 +530,70 @@ describe('publish', { timeout: 60_000 }, () => {
     await write(seed.slice(0, 2));
     const out = join(folder, `out-${run}`);
     assert.equal((await cli('publish', '--out', out, '--base-url', 'https://h.example/')).code, 0);
-    const clean = await cli('check', '--project');
+    const clean = await cli('check', '--project', '--out', out);
     assert.doesNotMatch(clean.out, /differs from its published version/);
-    // A write made elsewhere (the console), not published.
-    await write([['d3', channel('Darts Nation 2', 'English')]]);
-    const stale = await cli('check', '--project');
+    // Writes made elsewhere (the console), not published: each document is named.
+    await write([
+      ['d3', channel('Darts Nation 2', 'English')],
+      ['w1', channel('Water Polo', 'English')],
+      ['b1', null],
+    ]);
+    const stale = await cli('check', '--project', '--out', out);
     assert.equal(stale.code, 1);
-    assert.match(stale.out, /differs from its published version 1: .* run publish/);
+    assert.match(
+      stale.out,
+      /differs from its published version 1 \(changed d3; added w1; removed b1\): .* run publish/,
+    );
+    // From another folder the bundle comes from the host; not there either, it says so.
+    const host = await startStaticHost(out);
+    try {
+      await admin(async (store) => {
+        const drift = await publicationDrift(store, join(folder, 'nowhere'), async (address) => {
+          const name = decodeURIComponent(address.slice(address.lastIndexOf('/') + 1));
+          const response = await fetch(host.base + encodeURIComponent(name));
+          return response.ok ? Buffer.from(await response.arrayBuffer()) : undefined;
+        });
+        assert.match(drift ?? '', /\(changed d3; added w1; removed b1\)/);
+        const unknown = await publicationDrift(
+          store,
+          join(folder, 'nowhere'),
+          async () => undefined,
+        );
+        assert.match(
+          unknown ?? '',
+          /differs from its published version 1 \(.* is neither in .*\): .* run publish/,
+        );
+      });
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it('a dry run of import shows each changed field and says it will publish', async () => {
+    await write(seed.slice(0, 2));
+    const file = join(folder, `dry-${run}.json`);
+    writeFileSync(
+      file,
+      JSON.stringify({
+        collection: 'vantaro_channel',
+        documents: [
+          { id: 'd3', data: { ...channel('Darts Nation HD', 'English'), slogan: 'all night' } },
+          { id: 'b1', data: channel('Bahia Futebol', 'Portuguese') },
+        ],
+      }),
+    );
+    const before = await cli('import', file);
+    assert.equal(before.code, 0, before.err);
+    assert.match(before.out, /the project does not publish/);
+    const out = join(folder, `dry-out-${run}`);
+    assert.equal((await cli('publish', '--out', out, '--base-url', 'https://h.example/')).code, 0);
+    const dry = await cli('import', file);
+    assert.equal(dry.code, 0, dry.err);
+    assert.match(dry.out, /^  d3\.name: "Darts Nation" → "Darts Nation HD"$/m);
+    assert.match(dry.out, /^  d3\.slogan: "all day" → "all night"$/m);
+    assert.doesNotMatch(dry.out, /b1\./, 'an unchanged document shows no field');
+    assert.match(dry.out, /dry run: 1 writes; --apply writes them, then publishes a new version/);
+    assert.equal((await version()).version, 1, 'a dry run publishes nothing');
   });
 });
 

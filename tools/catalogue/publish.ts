@@ -148,7 +148,7 @@ function documentsOf(bytes: Buffer, name: string): Map<string, Record<string, un
 /** A published full bundle's documents: from the output folder, else from its host. */
 async function publishedDocuments(
   out: string,
-  earlier: CatalogueHistoryEntry,
+  earlier: Pick<CatalogueHistoryEntry, 'version' | 'full' | 'count'>,
   fetchPublished: NonNullable<PublishOptions['fetchPublished']>,
 ): Promise<Map<string, Record<string, unknown>> | string> {
   const name = decodeURIComponent(earlier.full.slice(earlier.full.lastIndexOf('/') + 1));
@@ -359,14 +359,42 @@ export async function announceStaged(
 }
 
 /** Why the collection is not what its published version holds, or null when it is. */
-export async function publicationDrift(store: CatalogueStore): Promise<string | null> {
+export async function publicationDrift(
+  store: CatalogueStore,
+  out: string = defaultOut,
+  fetchPublished: NonNullable<PublishOptions['fetchPublished']> = fetchFromHost,
+): Promise<string | null> {
   const current = parseCatalogueVersion(
     await store.readDocument(appDataCollection, catalogueVersionDocument),
   );
   if (!current) return null;
   const { documents } = await store.readChannelVersions();
   if (catalogueDigest(documents) === current.digest) return null;
-  return `the collection differs from its published version ${current.version}: apps on the published path do not see the change; run publish`;
+  const advice = 'apps on the published path do not see the change; run publish';
+  const published = await publishedDocuments(out, current, fetchPublished);
+  if (typeof published === 'string') {
+    return `the collection differs from its published version ${current.version} (${published}): ${advice}`;
+  }
+  const now = new Map(documents.map((d) => [d.id, d.data]));
+  const ids = (list: string[]) =>
+    list.length <= 20
+      ? list.join(', ')
+      : `${list.slice(0, 20).join(', ')} and ${list.length - 20} more`;
+  const changed = [...now].filter(
+    ([id, data]) => published.has(id) && !sameValue(published.get(id), data),
+  );
+  const added = [...now.keys()].filter((id) => !published.has(id));
+  const removed = [...published.keys()].filter((id) => !now.has(id));
+  const parts = [
+    ['changed', changed.map(([id]) => id)],
+    ['added', added],
+    ['removed', removed],
+  ] as const;
+  const named = parts
+    .filter(([, list]) => list.length > 0)
+    .map(([label, list]) => `${label} ${ids([...list])}`)
+    .join('; ');
+  return `the collection differs from its published version ${current.version} (${named}): ${advice}`;
 }
 
 /** Publishes (stages, announces) and tells the operator what was done; the exit code. */
