@@ -320,6 +320,52 @@ describe('lists on the published catalogue', { timeout: 60_000 }, () => {
     again.stop();
   });
 
+  test('a first start shows the first page from the small bundle, then the whole list', async () => {
+    await write(
+      Array.from({ length: 45 }, (_, i): [string, Record<string, string>] => [
+        `p${String(i).padStart(2, '0')}`,
+        channel(`Page ${String(44 - i).padStart(2, '0')}`, ['English', 'Deutsch', 'Türkçe'][i % 3]),
+      ]),
+    );
+    const next = await publish();
+    assert.ok(next.version.first, 'the version names a first bundle');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const database = await client();
+    const fetch = fetchBundleWithin(10_000);
+    const publication = new CataloguePublication({
+      bundles: database.bundles,
+      // The full bundle waits until the first page has been seen.
+      fetchBundle: async (address, cap) => {
+        if (address === next.version.full) await held;
+        return fetch(address, cap);
+      },
+      record: memoryRecord(),
+      patienceMs: 30_000,
+      retryMs: [20],
+    });
+    publication.start();
+    const lists = orders.map((field) => {
+      const recorder = new Recorder<Result>();
+      const stop = watchOrderedChannels(database, publication, field, recorder.push, recorder.fail);
+      return { field, recorder, stop };
+    });
+    for (const { field, recorder } of lists) {
+      const page = await recorder.next();
+      assert.equal(page.length, 30, field);
+      assert.deepEqual(ids(page), (await serverIds(field)).slice(0, 30), field);
+    }
+    release();
+    await ready(publication, next.version.version);
+    for (const { field, recorder } of lists) {
+      let result = await recorder.next();
+      while (result.length === 30) result = await recorder.next();
+      assert.deepEqual(ids(result), await serverIds(field), field);
+    }
+    for (const { stop } of lists) stop();
+    publication.stop();
+  });
+
   test('a cache that holds another count than the version: the lists read the server', async () => {
     // An add made outside the tool reaches the cache through another query of the same client.
     await write([['k1', channel('Kayak', 'English')]]);

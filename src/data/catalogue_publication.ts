@@ -22,8 +22,16 @@ export type PublicationState =
   | { readonly kind: 'pending' }
   /** Lists read the server: nothing is published, or nothing published could be loaded. */
   | { readonly kind: 'off' }
-  /** `version` is in the cache; `loading` while a newer one is being loaded over it. */
-  | { readonly kind: 'ready'; readonly version: PublishedVersion; readonly loading: boolean };
+  /**
+   * `version` is in the cache; `loading` while a newer one is being loaded over it. `partial`
+   * on a first start: only the first page of each order is in, the full bundle is loading.
+   */
+  | {
+      readonly kind: 'ready';
+      readonly version: PublishedVersion;
+      readonly loading: boolean;
+      readonly partial?: boolean;
+    };
 
 /** What a device keeps of the version it loaded last: enough to know it, and to check it. */
 export type RecordedVersion = Pick<
@@ -283,17 +291,44 @@ export class CataloguePublication {
     });
   }
 
+  /**
+   * Fetches a bundle and loads it into the cache once it is the one named: its length (else at
+   * most `cap`), its digest and its framing are checked before the database sees it.
+   */
+  private async loadChecked(
+    address: string,
+    named: { readonly bytes?: number; readonly sha256?: string; readonly cap?: number },
+  ): Promise<void> {
+    const fetched = await this.services.fetchBundle(address, named.bytes ?? named.cap ?? 0);
+    if (named.bytes !== undefined && fetched.bytes.length !== named.bytes)
+      throw new Error(`${fetched.bytes.length} bytes, the version names ${named.bytes}`);
+    if (named.sha256 !== undefined && fetched.sha256 !== named.sha256)
+      throw new Error('its digest is not the one the version names');
+    checkBundleFraming(fetched.bytes);
+    await this.services.bundles!.load(fetched.text);
+  }
+
   /** True when `version` is in the cache, else why not and which version the cache holds. */
   private async load(
     version: CatalogueVersion,
   ): Promise<true | { reason: string; held: RecordedVersion | null }> {
-    const { bundles, record } = this.services;
+    const { record } = this.services;
     const distrust = this.distrustCache;
     this.distrustCache = false;
     const kept = await record.read().catch(() => null);
     // The cache is probed before its record is believed (a reinstall may keep the record only).
     const held = kept && !distrust && (await this.cacheHolds(kept)) ? kept : null;
     if (held && sameVersion(held, version)) return true;
+    // Nothing usable in the cache: the first page of each order first, for the first screen.
+    if (!held && version.first) {
+      try {
+        await this.loadChecked(version.first.address, version.first);
+        this.set({ kind: 'ready', version, loading: true, partial: true });
+        debugLog(`CATALOGUE: the first page of version ${version.version} loaded`);
+      } catch (error) {
+        debugLog(`CATALOGUE: the first page of version ${version.version} (${message(error)})`);
+      }
+    }
     const tries: { kind: string; address: string; bytes?: number; sha256?: string }[] = [];
     const step = held && version.deltas.find((d) => d.from === held.version);
     const from = step && version.history.find((h) => h.version === step.from);
@@ -307,14 +342,11 @@ export class CataloguePublication {
     const failures: string[] = [];
     for (const attempt of tries) {
       try {
-        const cap = attempt.bytes ?? bundleByteCap(version.count);
-        const fetched = await this.services.fetchBundle(attempt.address, cap);
-        if (attempt.bytes !== undefined && fetched.bytes.length !== attempt.bytes)
-          throw new Error(`${fetched.bytes.length} bytes, the version names ${attempt.bytes}`);
-        if (attempt.sha256 !== undefined && fetched.sha256 !== attempt.sha256)
-          throw new Error('its digest is not the one the version names');
-        checkBundleFraming(fetched.bytes);
-        await bundles!.load(fetched.text);
+        await this.loadChecked(attempt.address, {
+          bytes: attempt.bytes ?? undefined,
+          sha256: attempt.sha256,
+          cap: bundleByteCap(version.count),
+        });
         await record.write(recorded(version)).catch(() => undefined);
         debugLog(`CATALOGUE: version ${version.version} loaded (${attempt.kind} bundle)`);
         return true;

@@ -33,6 +33,21 @@ export function bundleByteCap(count: number): number {
   return 64 * 1024 + count * 8 * 1024;
 }
 
+/** The named query of a first bundle: the first `limit` documents of the list by `field`. */
+export function catalogueFirstQueryName(field: SortField): string {
+  return `${catalogueQueryName(field)}-first`;
+}
+
+/** Cards in the first bundle's page of each order: more than a first screen shows. */
+export const firstPageSize = 30;
+
+/** A small bundle with the first page of each order, for a device's first start. */
+export type CatalogueFirst = {
+  readonly address: string;
+  readonly bytes: number;
+  readonly sha256: string;
+};
+
 export type CatalogueVersion = {
   /** Grows by one at every publication. */
   readonly version: number;
@@ -41,6 +56,8 @@ export type CatalogueVersion = {
   /** The full bundle's length and SHA-256 (hex), when the publisher wrote them. */
   readonly fullBytes?: number;
   readonly fullSha256?: string;
+  /** The first page of each order, loaded before the full bundle on a first start. */
+  readonly first?: CatalogueFirst;
   /** The delta from the version before (older apps read only this one). */
   readonly delta: CatalogueDelta | null;
   /** Deltas from each of the last versions whose bundle the publisher had. */
@@ -98,7 +115,7 @@ export function parseCatalogueVersion(
 ): CatalogueVersion | undefined {
   if (data === undefined) return undefined;
   const { version, full, delta, count, counts, digest, base, builtAt, readTime } = data;
-  const { fullBytes, fullSha256, deltas, history } = data;
+  const { fullBytes, fullSha256, deltas, history, first } = data;
   if (!isCount(version) || version < 1 || !isAddress(full) || !isCount(count)) return undefined;
   if (typeof digest !== 'string' || !isAddress(base) || typeof builtAt !== 'string')
     return undefined;
@@ -125,11 +142,18 @@ export function parseCatalogueVersion(
   }
   const earlier = parseHistory(history);
   if (!earlier) return undefined;
+  let page: CatalogueFirst | undefined;
+  if (first !== undefined && first !== null) {
+    const { address, bytes, sha256 } = first as Record<string, unknown>;
+    if (!isAddress(address) || !isCount(bytes) || !isHex(sha256)) return undefined;
+    page = { address, bytes, sha256 };
+  }
   return {
     version,
     full,
     ...(fullBytes === undefined ? {} : { fullBytes }),
     ...(fullSha256 === undefined ? {} : { fullSha256 }),
+    ...(page === undefined ? {} : { first: page }),
     delta: step,
     deltas: steps,
     history: earlier,

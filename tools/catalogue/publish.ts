@@ -17,9 +17,12 @@ import { UsageError } from './errors';
 import { fetchCapped } from './fetch_capped';
 import type { CatalogueStore } from './store';
 import { sameValue } from './sync';
+import { orderByField } from '../../src/platform/cloud_database/firestore_order';
 import {
   bundleByteCap,
+  catalogueFirstQueryName,
   catalogueQueryName,
+  firstPageSize,
   catalogueVersionDocument,
   type CatalogueDelta,
   type CatalogueHistoryEntry,
@@ -235,6 +238,40 @@ export async function publishCatalogue(
   };
 
   const full = write(`catalogue-${version}`, bundle(`catalogue-${version}`, documents));
+  // The first page of each order, as the database orders it, under limited named queries.
+  const pages = sortFields.map((field) => ({
+    field,
+    ids: new Set(
+      orderByField(documents, field)
+        .slice(0, firstPageSize)
+        .map((d) => d.id),
+    ),
+  }));
+  const firstId = `catalogue-${version}-first`;
+  // A catalogue that fits in one page needs none: its full bundle is as small.
+  const first =
+    documents.length <= firstPageSize
+      ? null
+      : write(
+          firstId,
+          buildBundle({
+            id: firstId,
+            projectId: store.projectId,
+            collection: channelCollection,
+            readTime,
+            queries: sortFields.map((field) => ({
+              name: catalogueFirstQueryName(field),
+              collection: channelCollection,
+              field,
+              limit: firstPageSize,
+            })),
+            documents: documents.filter((d) => pages.some((page) => page.ids.has(d.id))),
+            queriesOf: (d) =>
+              pages
+                .filter((page) => page.ids.has(d.id))
+                .map((page) => catalogueFirstQueryName(page.field)),
+          }),
+        );
   const deltas: CatalogueDelta[] = [];
   const noDelta: string[] = [];
   // The versions a device may still hold: the current one and those it kept a record of.
@@ -279,6 +316,7 @@ export async function publishCatalogue(
     full: full.address,
     fullBytes: full.raw,
     fullSha256: full.sha256,
+    ...(first ? { first: { address: first.address, bytes: first.raw, sha256: first.sha256 } } : {}),
     delta: deltas.find((d) => d.from === current?.version) ?? null,
     deltas,
     history: earlier,
