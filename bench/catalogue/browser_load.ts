@@ -119,7 +119,24 @@ function bundles(n: number) {
     documents: carried,
     queriesOf: (d) => sortFields.filter((f, i) => pages[i].includes(d)).map((f) => firstName(f)),
   });
-  return { full, first, firstQuery: firstName('language') };
+  // The full bundle cut into parts of `partSize` documents; the last one names the queries.
+  const partSize = Number(process.env.PART ?? 500);
+  const parts: Buffer[] = [];
+  for (let at = 0; at < docs.length; at += partSize) {
+    const last = at + partSize >= docs.length;
+    parts.push(
+      buildBundle({
+        id: `part-${n}-${at}`,
+        projectId: 'bench-browser',
+        collection: 'vantaro_channel',
+        readTime,
+        queries: last ? queries : [],
+        documents: docs.slice(at, at + partSize),
+        queriesOf: last ? queriesOf : () => [],
+      }),
+    );
+  }
+  return { full, first, parts, firstQuery: firstName('language') };
 }
 
 function chromiumPath(): string {
@@ -167,12 +184,13 @@ async function main() {
       const made = bundles(n);
       files.set(`/full-${n}.bundle`, made.full);
       files.set(`/first-${n}.bundle`, made.first);
+      made.parts.forEach((part, i) => files.set(`/part-${n}-${i}.bundle`, part));
       lines.push(
         `N = ${n}: full bundle ${made.full.length} bytes raw, ${gzipSync(made.full).length} gzip; first bundle ${made.first.length} raw, ${gzipSync(made.first).length} gzip`,
       );
       for (const cache of ['persistent', 'memory'] as const) {
         for (const rate of [1, 4]) {
-          for (const way of ['full only', 'first, then full'] as const) {
+          for (const way of ['full only', 'first, then full', 'first, then parts'] as const) {
             // A first start: a new profile, an empty IndexedDB.
             const profile = mkdtempSync(join(tmpdir(), 'bench-browser-'));
             const context = await chromium.launchPersistentContext(profile, {
@@ -197,7 +215,7 @@ async function main() {
               });
               if (result.fullCount !== made.full.length && result.fullCount === 0)
                 throw new Error('the full list is empty');
-              const row = `  ${cache.padEnd(10)} ${rate}× CPU  ${way.padEnd(16)}  first card ${result.firstCardMs.toFixed(0).padStart(6)} ms   full list ${result.fullMs.toFixed(0).padStart(6)} ms (${result.fullCount})   longest task ${result.longestTaskMs.toFixed(0).padStart(5)} ms, ${result.tasksOver200} over 200 ms`;
+              const row = `  ${cache.padEnd(10)} ${rate}× CPU  ${way.padEnd(16)}  first card ${result.firstCardMs.toFixed(0).padStart(6)} ms   full list ${result.fullMs.toFixed(0).padStart(6)} ms (${result.fullCount})   longest task ${result.longestTaskMs.toFixed(0).padStart(5)} ms (${result.longestDuring}), ${result.tasksOver200} over 200 ms`;
               lines.push(row);
               if (n === 10_000 && cache === 'persistent' && rate === 4) {
                 const first = result.firstCardMs <= 1000 ? 'ok' : 'SHORT';

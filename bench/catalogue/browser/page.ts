@@ -27,6 +27,8 @@ type Measured = {
   longestTaskMs: number;
   tasksOver200: number;
   fullCount: number;
+  /** Where the longest task fell: 'loading bundle N' or 'full query'. */
+  longestDuring: string;
 };
 
 declare global {
@@ -36,9 +38,11 @@ declare global {
 }
 
 window.measure = async (options) => {
-  const tasks: number[] = [];
+  const tasks: { start: number; duration: number }[] = [];
+  const phases: { start: number; label: string }[] = [];
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push(entry.duration);
+    for (const entry of list.getEntries())
+      tasks.push({ start: entry.startTime, duration: entry.duration });
   });
   observer.observe({ type: 'longtask', buffered: false });
   const started = performance.now();
@@ -51,6 +55,7 @@ window.measure = async (options) => {
   let firstCardMs = 0;
   for (const [index, address] of options.bundles.entries()) {
     const text = await (await fetch(address)).text();
+    phases.push({ start: performance.now(), label: `loading bundle ${index + 1}` });
     await loadBundle(db, text);
     if (index === 0) {
       const query = await namedQuery(db, options.firstQuery);
@@ -61,16 +66,23 @@ window.measure = async (options) => {
       firstCardMs = performance.now() - started;
     }
   }
+  phases.push({ start: performance.now(), label: 'full query' });
   const full = await getDocsFromCache((await namedQuery(db, options.fullQuery))!);
   const fullMs = performance.now() - started;
   // Let the observer report the last tasks.
   await new Promise((resolve) => setTimeout(resolve, 50));
   observer.disconnect();
+  const longest = tasks.reduce((a, b) => (b.duration > a.duration ? b : a), {
+    start: 0,
+    duration: 0,
+  });
+  const during = phases.filter((p) => p.start <= longest.start).at(-1)?.label ?? 'start-up';
   return {
     firstCardMs,
     fullMs,
-    longestTaskMs: Math.max(0, ...tasks),
-    tasksOver200: tasks.filter((t) => t > 200).length,
+    longestTaskMs: longest.duration,
+    tasksOver200: tasks.filter((t) => t.duration > 200).length,
     fullCount: full.size,
+    longestDuring: during,
   };
 };
