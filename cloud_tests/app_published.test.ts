@@ -93,7 +93,11 @@ describe('a cold start of the app on a published catalogue', { timeout: 60_000 }
     assert.deepEqual(await lists[1].recorder.next(), ['c1', 'c2', 'c4']);
     assert.equal(cataloguePublication.state.kind, 'ready');
     assert.equal(server.documentsSent() - sentBefore, 2);
-    assert.equal(stored.get('vantaro.catalogueVersion'), '1');
+    assert.equal(
+      (JSON.parse(stored.get('vantaro.catalogueVersion') ?? 'null') as { version?: number })
+        ?.version,
+      1,
+    );
     assert.deepEqual(
       host.requests.map((name) => name.replace(/-[0-9a-f]{12}/, '')),
       ['catalogue-1.bundle'],

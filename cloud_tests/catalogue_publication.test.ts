@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
@@ -7,7 +7,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { clearDebugLog, debugLines } from '../src/core/debug_log';
 import {
   CataloguePublication,
-  fetchTextWithin,
+  fetchBundleWithin,
+  type RecordedVersion,
   type VersionRecord,
 } from '../src/data/catalogue_publication';
 import { watchOrderedChannels } from '../src/data/channel_source';
@@ -38,8 +39,17 @@ const seed: [string, Record<string, string>][] = [
   ['ü2', channel('über Sport', 'Deutsch')],
 ];
 
+/** Resolves once `check` holds (looked at every few milliseconds). */
+const until = (check: () => boolean) =>
+  new Promise<void>((resolve) => {
+    const look = () => (check() ? resolve() : setTimeout(look, 5));
+    look();
+  });
+
 /** The version this device loaded, kept in memory as the key-value store would keep it. */
-function memoryRecord(start: number | null = null): VersionRecord & { value: number | null } {
+function memoryRecord(
+  start: RecordedVersion | null = null,
+): VersionRecord & { value: RecordedVersion | null } {
   return {
     value: start,
     async read() {
@@ -98,9 +108,10 @@ describe('lists on the published catalogue', { timeout: 60_000 }, () => {
     const database = await client();
     const publication = new CataloguePublication({
       bundles: database.bundles,
-      fetchText: fetchTextWithin(10_000),
+      fetchBundle: fetchBundleWithin(10_000),
       record,
       patienceMs: 30_000,
+      retryMs: [20],
     });
     const watch = (field: (typeof orders)[number]) => {
       const recorder = new Recorder<Result>();
@@ -175,7 +186,7 @@ describe('lists on the published catalogue', { timeout: 60_000 }, () => {
     await ready(phone.publication, 1);
     // The version document alone: the channels came from the bundle.
     assert.equal(server.documentsSent() - sentBefore, 1);
-    assert.equal(phone.record.value, 1);
+    assert.equal(phone.record.value?.version, 1);
     for (const { unsubscribe } of lists) unsubscribe();
     phone.publication.stop();
   });
@@ -226,49 +237,134 @@ describe('lists on the published catalogue', { timeout: 60_000 }, () => {
     phone.publication.stop();
   });
 
-  test("a bundle that cannot be fetched or is corrupt: the list keeps its result, then the server's", async () => {
+  test('files late or corrupt: an open list keeps its version from the cache, then takes the next', async () => {
     const cases: [string, (name: string) => void][] = [
       ['not found', (name) => host.refuse(name)],
       ['corrupt', (name) => host.corrupt(name)],
     ];
     for (const [label, fault] of cases) {
-      // A version every client can load, then one whose bundles fail.
-      await write([['d3', channel(`Darts before ${label}`, 'English')]]);
-      await publish();
-      currentVersion += 1;
       clearDebugLog();
       const phone = await device();
       phone.publication.start();
       const list = phone.watch('language');
       const first = await list.recorder.next();
       await ready(phone.publication, currentVersion);
+      const held = phone.record.value;
       await write([['d3', channel(`Darts ${label}`, 'English')]]);
-      const next = await publish();
-      currentVersion += 1;
-      const name = (address: string) =>
-        decodeURIComponent(address.slice(address.lastIndexOf('/') + 1));
-      fault(name(next.version.full));
-      fault(name(next.version.delta!.address));
-      // The server's result comes; until then the list holds what it held (the client may first
-      // answer the server query from what it caches), never less.
-      let result = await list.recorder.next();
-      while (result.find((d) => d.id === 'd3')?.data.name !== `Darts ${label}`) {
-        assert.deepEqual(result, first, `${label}: a result before the server's`);
-        result = await list.recorder.next();
-      }
-      assert.deepEqual(ids(result), ids(first), label);
-      assert.equal(phone.publication.state.kind, 'off', label);
-      assert.match(
-        debugLines().join('\n'),
-        new RegExp(
-          `CATALOGUE: no bundle could be loaded: the delta bundle of version ${currentVersion} \\(.+\\); the full bundle of version ${currentVersion} \\(.+\\); the lists read the server`,
-        ),
-        label,
+      const sentBefore = server.documentsSent();
+      const next = await admin((s) =>
+        publishCatalogue(s, {
+          out,
+          baseUrl: host.base,
+          // The files are in trouble before the version document is written.
+          beforeAnnounce: async () => {
+            for (const file of readdirSync(out)) if (file.endsWith('.bundle')) fault(file);
+          },
+        }),
       );
-      assert.equal(phone.record.value, null, `${label}: the next start loads the full bundle`);
+      currentVersion += 1;
+      await until(() =>
+        debugLines().some((line) =>
+          line.includes(
+            `the lists keep version ${currentVersion - 1}; version ${currentVersion} is tried again`,
+          ),
+        ),
+      );
+      assert.equal(phone.publication.state.kind, 'ready', label);
+      assert.deepEqual(phone.record.value, held, `${label}: the record is kept`);
+      assert.equal(list.recorder.results.length, 1, `${label}: the list keeps its result`);
+      assert.deepEqual(list.recorder.results[0], first);
+      // The files are served again: the next try loads the new version; no server query ran.
+      host.serve();
+      await ready(phone.publication, currentVersion);
+      const result = await list.recorder.next();
+      assert.equal(result.find((d) => d.id === 'd3')?.data.name, `Darts ${label}`, label);
+      assert.equal(phone.record.value?.version, next.version.version);
+      assert.equal(server.documentsSent() - sentBefore, 1, `${label}: the version document only`);
       list.unsubscribe();
       phone.publication.stop();
     }
+  });
+
+  test('a first start while the files are late: one fallback, then the bundle for the next start', async () => {
+    clearDebugLog();
+    for (const file of readdirSync(out)) if (file.endsWith('.bundle')) host.refuse(file);
+    const phone = await device();
+    phone.publication.start();
+    const list = phone.watch('name');
+    assert.deepEqual(ids(await list.recorder.next()), await serverIds('name'));
+    assert.equal(phone.publication.state.kind, 'off');
+    host.serve();
+    await until(() => phone.record.value?.version === currentVersion);
+    assert.equal(phone.publication.state.kind, 'off', 'the lists stay on the server they read');
+    assert.equal(
+      debugLines().filter((line) => line.includes('the lists read the server')).length,
+      1,
+    );
+    list.unsubscribe();
+    phone.publication.stop();
+    // The next start on the same cache and record reads nothing but the version document.
+    const sentBefore = server.documentsSent();
+    const again = new CataloguePublication({
+      bundles: phone.database.bundles,
+      fetchBundle: fetchBundleWithin(10_000),
+      record: phone.record,
+      patienceMs: 30_000,
+      retryMs: [20],
+    });
+    const fetched = host.requests.length;
+    again.start();
+    await ready(again, currentVersion);
+    assert.equal(host.requests.length, fetched, 'the cache holds it: nothing fetched');
+    // At most the version document (the same client may answer it from what it holds).
+    assert.ok(server.documentsSent() - sentBefore <= 1);
+    again.stop();
+  });
+
+  test('a first start shows the first page from the small bundle, then the whole list', async () => {
+    await write(
+      Array.from({ length: 45 }, (_, i): [string, Record<string, string>] => [
+        `p${String(i).padStart(2, '0')}`,
+        channel(`Page ${String(44 - i).padStart(2, '0')}`, ['English', 'Deutsch', 'Türkçe'][i % 3]),
+      ]),
+    );
+    const next = await publish();
+    assert.ok(next.version.first, 'the version names a first bundle');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const database = await client();
+    const fetch = fetchBundleWithin(10_000);
+    const publication = new CataloguePublication({
+      bundles: database.bundles,
+      // The full bundle waits until the first page has been seen.
+      fetchBundle: async (address, cap) => {
+        if (address === next.version.full) await held;
+        return fetch(address, cap);
+      },
+      record: memoryRecord(),
+      patienceMs: 30_000,
+      retryMs: [20],
+    });
+    publication.start();
+    const lists = orders.map((field) => {
+      const recorder = new Recorder<Result>();
+      const stop = watchOrderedChannels(database, publication, field, recorder.push, recorder.fail);
+      return { field, recorder, stop };
+    });
+    for (const { field, recorder } of lists) {
+      const page = await recorder.next();
+      assert.equal(page.length, 30, field);
+      assert.deepEqual(ids(page), (await serverIds(field)).slice(0, 30), field);
+    }
+    release();
+    await ready(publication, next.version.version);
+    for (const { field, recorder } of lists) {
+      let result = await recorder.next();
+      while (result.length === 30) result = await recorder.next();
+      assert.deepEqual(ids(result), await serverIds(field), field);
+    }
+    for (const { stop } of lists) stop();
+    publication.stop();
   });
 
   test('a cache that holds another count than the version: the lists read the server', async () => {
@@ -301,7 +397,8 @@ describe('lists on the published catalogue', { timeout: 60_000 }, () => {
 
   test('a record that says the version while the cache lost it: the full bundle again, no server read', async () => {
     clearDebugLog();
-    const phone = await device(memoryRecord(currentVersion));
+    const published = await admin((s) => s.readDocument('app_data', 'catalogue'));
+    const phone = await device(memoryRecord(published as unknown as RecordedVersion));
     const fetched = host.requests.length;
     const sentBefore = server.documentsSent();
     phone.publication.start();
@@ -312,10 +409,8 @@ describe('lists on the published catalogue', { timeout: 60_000 }, () => {
     assert.deepEqual(ids(result), await serverIds('language'));
     assert.equal(phone.publication.state.kind, 'ready');
     assert.match(host.requests.slice(fetched).join(), /^catalogue-1-[0-9a-f]{12}\.bundle$/);
-    assert.match(
-      debugLines().join('\n'),
-      /CATALOGUE: the cached query by language failed \(the cache holds no query named vantaro_channel-by-language\); loading the full bundle again/,
-    );
+    // The cache was probed before the record was believed: the full bundle at once.
+    assert.match(debugLines().join('\n'), /CATALOGUE: version 1 loaded \(full bundle\)/);
     list.unsubscribe();
     phone.publication.stop();
   });

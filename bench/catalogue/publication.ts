@@ -10,7 +10,11 @@ import { join } from 'node:path';
 
 import { startStaticHost } from '../../cloud_tests/support/static_host';
 import { startTestFirestore } from '../../cloud_tests/support/test_firestore';
-import { CataloguePublication, fetchTextWithin } from '../../src/data/catalogue_publication';
+import {
+  CataloguePublication,
+  fetchBundleWithin,
+  type RecordedVersion,
+} from '../../src/data/catalogue_publication';
 import { watchOrderedChannels } from '../../src/data/channel_source';
 import type { SortField } from '../../src/domain/channel_rules';
 import { createFirebaseWebDatabase } from '../../src/platform/cloud_database/firebase_web';
@@ -184,9 +188,12 @@ async function main() {
       const todayDb = await client();
       const off = new CataloguePublication({
         bundles: undefined,
-        fetchText: async () => '',
+        fetchBundle: async () => {
+          throw new Error('today reads no bundle');
+        },
         record: { read: async () => null, write: async () => undefined },
         patienceMs: 60_000,
+        retryMs: [60_000],
       });
       const today = await run(
         todayDb,
@@ -210,11 +217,11 @@ async function main() {
           loadMs ||= performance.now() - started;
         },
       };
-      let recorded: number | null = null;
+      let recorded: RecordedVersion | null = null;
       const make = () =>
         new CataloguePublication({
           bundles: timed,
-          fetchText: fetchTextWithin(120_000),
+          fetchBundle: fetchBundleWithin(120_000),
           record: {
             read: async () => recorded,
             write: async (v) => {
@@ -222,6 +229,7 @@ async function main() {
             },
           },
           patienceMs: 120_000,
+          retryMs: [60_000],
         });
       let publication = make();
       const loaded = (version: number) =>

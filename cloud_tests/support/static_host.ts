@@ -19,6 +19,8 @@ export type StaticHost = {
   refuse(name: string): void;
   /** Sends only the first half of the file from now on, uncompressed. */
   corrupt(name: string): void;
+  /** Serves every file as it is again (the upload landed). */
+  serve(): void;
   stop(): Promise<void>;
 };
 
@@ -57,6 +59,10 @@ export async function startStaticHost(folder: string): Promise<StaticHost> {
     sent: () => sent,
     refuse: (name) => refused.add(name),
     corrupt: (name) => corrupted.add(name),
+    serve: () => {
+      refused.clear();
+      corrupted.clear();
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

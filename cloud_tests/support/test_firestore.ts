@@ -39,6 +39,8 @@ import {
 //    leaves out is deleted; the package only ever adds and overwrites fields.
 //  - Commit: the package applies a batch's writes one by one and stops at the first that fails,
 //    leaving the earlier ones written; Firestore applies a batch whole or not at all.
+//  - Preconditions: a write that names the update time it expects fails with FAILED_PRECONDITION
+//    unless the document exists and was last written then; the package ignores the condition.
 //  - Ordering: the package keeps documents without an order field (last) and breaks ties by
 //    insertion; Firestore leaves such documents out and breaks ties by document name.
 
@@ -77,6 +79,21 @@ function compareNames(a: Document, b: Document): number {
 
 class CorrectedState extends FirestoreState {
   override writeV1Document(date: Date, write: Write) {
+    if (write.has_current_document && write.current_document.has_update_time) {
+      const document = this.getDocument(write.has_delete ? write.delete : write.update.name);
+      const expected = write.current_document.update_time;
+      const at = document.metadata.updatedAt;
+      const same =
+        document.metadata.hasExist &&
+        at !== null &&
+        Math.floor(at.getTime() / 1000) === Number(expected.seconds) &&
+        at.getMilliseconds() * 1e6 === expected.nanos;
+      if (!same) {
+        throw Object.assign(new Error(`${document.getPath()} was written since`), {
+          code: status.FAILED_PRECONDITION,
+        });
+      }
+    }
     const result = super.writeV1Document(date, write);
     if (write.has_update) {
       const document = this.getDocument(write.update.name);

@@ -1,10 +1,15 @@
 import { ChannelDocument, channelText } from '@/domain/channel_document';
 import { channelCollection, type SortField } from '@/domain/channel_rules';
 import { cloudDatabase } from '@/platform/cloud_database';
-import type { CollectionDocument, Unsubscribe } from '@/platform/cloud_database/types';
+import { type CollectionDocument, type Unsubscribe } from '@/platform/cloud_database/types';
 import { secureStore } from '@/platform/secure_store';
 
-import { CataloguePublication, fetchTextWithin, type VersionRecord } from './catalogue_publication';
+import {
+  CataloguePublication,
+  fetchBundleWithin,
+  parseRecordedVersion,
+  type VersionRecord,
+} from './catalogue_publication';
 import { watchOrderedChannels } from './channel_source';
 
 export { channelCollection };
@@ -25,23 +30,20 @@ export type ChannelQueryResult = {
 /** The version of the published catalogue this device loaded last, kept between starts. */
 const catalogueVersionKey = 'catalogueVersion';
 const storedVersion: VersionRecord = {
-  read: async () => {
-    const text = await secureStore.getItem(catalogueVersionKey);
-    const version = text === null ? NaN : Number(text);
-    return Number.isSafeInteger(version) ? version : null;
-  },
+  read: async () => parseRecordedVersion(await secureStore.getItem(catalogueVersionKey)),
   write: (version) =>
     version === null
       ? secureStore.deleteItem(catalogueVersionKey)
-      : secureStore.setItem(catalogueVersionKey, String(version)),
+      : secureStore.setItem(catalogueVersionKey, JSON.stringify(version)),
 };
 
 /** The published catalogue of this process (off where the database has no bundles). */
 export const cataloguePublication = new CataloguePublication({
   bundles: cloudDatabase.bundles,
-  fetchText: fetchTextWithin(20_000),
+  fetchBundle: fetchBundleWithin(20_000),
   record: storedVersion,
   patienceMs: 10_000,
+  retryMs: [10_000, 60_000, 300_000, 1_800_000],
 });
 
 /** Called during the splash: from now on the lists follow the published catalogue, if any. */

@@ -1,4 +1,4 @@
-import { catalogueQueryName } from '@/domain/catalogue_publication';
+import { catalogueFirstQueryName, catalogueQueryName } from '@/domain/catalogue_publication';
 import { channelCollection, type SortField } from '@/domain/channel_rules';
 import type {
   CloudDatabase,
@@ -8,7 +8,11 @@ import type {
 
 import type { CataloguePublication } from './catalogue_publication';
 
-type Source = { readonly kind: 'cache' | 'server'; readonly unsubscribe: Unsubscribe };
+/** `first`: the first page of the order from the cache, while the full bundle loads. */
+type Source = {
+  readonly kind: 'cache' | 'first' | 'server';
+  readonly unsubscribe: Unsubscribe;
+};
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -33,6 +37,7 @@ export function watchOrderedChannels(
   let checked: number | null = null;
   let delivered = false;
   let verifying: Unsubscribe | null = null;
+  let firstFailed = false;
 
   /** False (and off the published path) when the cache's count is not the published one. */
   const countHolds = (documents: readonly CollectionDocument[]): boolean => {
@@ -89,14 +94,25 @@ export function watchOrderedChannels(
     const unsubscribe =
       kind === 'server'
         ? database.watchOrdered(channelCollection, field, deliver, onError)
-        : database.bundles!.watchNamed(catalogueQueryName(field), deliver, (error) => {
-            if (source !== current) return;
-            // A dead subscription: a new one is opened once the bundle is loaded again.
-            source!.unsubscribe();
-            current = null;
-            publication.reload(`the cached query by ${field} failed (${message(error)})`);
-            decide();
-          });
+        : database.bundles!.watchNamed(
+            kind === 'first' ? catalogueFirstQueryName(field) : catalogueQueryName(field),
+            deliver,
+            (error) => {
+              if (source !== current) return;
+              if (kind === 'first') {
+                // No first page after all: the list waits for the full bundle.
+                source!.unsubscribe();
+                current = null;
+                firstFailed = true;
+                return;
+              }
+              // A dead subscription: a new one is opened once the bundle is loaded again.
+              source!.unsubscribe();
+              current = null;
+              publication.reload(`the cached query by ${field} failed (${message(error)})`);
+              decide();
+            },
+          );
     source = { kind, unsubscribe };
     current = source;
   };
@@ -107,6 +123,10 @@ export function watchOrderedChannels(
     if (state.kind === 'pending') return;
     if (state.kind === 'off' || !database.bundles) {
       open('server');
+      return;
+    }
+    if (state.partial) {
+      if (!firstFailed) open('first');
       return;
     }
     // While a bundle loads, a list whose cached query died waits for it.

@@ -30,6 +30,8 @@ export type OrderedQuery = {
   readonly name: string;
   readonly collection: string;
   readonly field: string;
+  /** Only the first this many documents of the order. */
+  readonly limit?: number;
 };
 
 export type BundleInput = {
@@ -109,7 +111,9 @@ export function buildBundle(input: BundleInput): Buffer {
             structuredQuery: {
               from: [{ collectionId: query.collection }],
               orderBy: [{ field: { fieldPath: query.field }, direction: 'ASCENDING' }],
+              ...(query.limit === undefined ? {} : { limit: query.limit }),
             },
+            ...(query.limit === undefined ? {} : { limitType: 'FIRST' }),
           },
           readTime: input.readTime,
         },

@@ -6,21 +6,29 @@ import { SingleBar } from 'cli-progress';
 
 import { configKeys, configRules, isConfigKey } from '../../src/domain/app_config';
 
-import { csvConfigFile, loadCatalogue, type Catalogue, type LoadOptions } from './catalogue';
+import { type Catalogue, csvConfigFile, loadCatalogue, type LoadOptions } from './catalogue';
 import { checkCatalogue } from './check';
 import { writeChannelCsv } from './csv';
 import { redact, UsageError } from './errors';
 import { checkOutputs } from './outputs';
 import { printable } from './printable';
 import {
+  defaultOut,
   publicationDrift,
   publishAndReport,
-  publishOptions,
   publishesAfterImport,
+  publishOptions,
 } from './publish';
 import { exitCodeOf, formatHtml, formatTable } from './report';
-import { defaultProjectId, openStore, readStoreCatalogue, type CatalogueStore } from './store';
-import { applyPlan, BatchError, catalogueJson, configJson, planImport } from './sync';
+import { type CatalogueStore, defaultProjectId, openStore, readStoreCatalogue } from './store';
+import {
+  applyPlan,
+  BatchError,
+  catalogueJson,
+  configJson,
+  type FieldChange,
+  planImport,
+} from './sync';
 import { configFindings } from './verdicts';
 
 export type Io = {
@@ -43,6 +51,8 @@ const usage = `usage: npm run catalogue -- <command>
   export FILE                          (.json, or .csv with FILE's .config.json beside it)
   config show | config set KEY VALUE
   publish [--out DIR] [--base-url URL]   (bundles for a static host, then app_data/catalogue)
+  publish --stage [--out DIR] [--base-url URL]   (the bundles only; upload DIR, then:)
+  publish --announce [--out DIR]        (fetches each staged file back, then app_data/catalogue)
 SOURCE: a .json or .csv catalogue file, or a folder with channels.json and app_data.json.
 The database: FIRESTORE_EMULATOR_HOST (npm run emulator starts one), or
 GOOGLE_APPLICATION_CREDENTIALS; --project-id ID names the project (else GOOGLE_CLOUD_PROJECT, the
@@ -64,6 +74,8 @@ const options = {
   'project-id': { type: 'string' },
   out: { type: 'string' },
   'base-url': { type: 'string' },
+  stage: { type: 'boolean' },
+  announce: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -138,7 +150,7 @@ async function check(positionals: string[], flags: Flags, io: Io): Promise<numbe
     source !== undefined
       ? loadCatalogue(source, loadOptions(flags))
       : await withStore(flags, io, async (store) => {
-          drift = await publicationDrift(store);
+          drift = await publicationDrift(store, flags.out ?? defaultOut);
           return readStoreCatalogue(store);
         });
   let bar: SingleBar | null = null;
@@ -176,6 +188,12 @@ function originHint(catalogue: Catalogue, flags: Flags): string {
     : ` — ${count} hold "{origin}" placeholders: give --origin URL to fill them (the address npm run preview prints)`;
 }
 
+/** `  id.field: old → new`, values as JSON, an absent one as (none). */
+function describeChange({ id, field, before, after }: FieldChange): string {
+  const shown = (value: unknown) => (value === undefined ? '(none)' : JSON.stringify(value));
+  return `  ${id}.${field}: ${shown(before)} → ${shown(after)}`;
+}
+
 function listIds(label: string, ids: readonly string[], io: Io): void {
   if (ids.length > 0) io.out(`${label} (${ids.length}): ${ids.join(', ')}`);
 }
@@ -205,8 +223,15 @@ async function importFile(positionals: string[], flags: Flags, io: Io): Promise<
       io.out('no change');
       return 0;
     }
+    for (const change of plan.fields) io.out(describeChange(change));
     if (!flags.apply) {
-      io.out(`dry run: ${plan.writes.length} writes; --apply writes them`);
+      const publishes = await publishesAfterImport(store, flags['base-url']);
+      io.out(
+        `dry run: ${plan.writes.length} writes; --apply writes them` +
+          (publishes
+            ? ', then publishes a new version of the catalogue'
+            : ' (the project does not publish: apps read the collection)'),
+      );
       return 0;
     }
     try {
@@ -215,7 +240,7 @@ async function importFile(positionals: string[], flags: Flags, io: Io): Promise<
       );
       io.out(`done: ${plan.writes.length} writes in ${batches} batch${batches === 1 ? '' : 'es'}`);
       if (!(await publishesAfterImport(store, flags['base-url']))) return 0;
-      return await publishAndReport(store, publishOptions(flags), io.out);
+      return await publishAndReport(store, publishOptions(flags), io.out, io.err);
     } catch (error) {
       if (!(error instanceof BatchError)) throw error;
       io.err(redact(error.message));
@@ -307,7 +332,7 @@ export async function runCli(argv: readonly string[], given: Io = processIo): Pr
     if (command === 'publish') {
       if (rest.length > 0) throw new UsageError('publish takes no FILE');
       return await withStore(flags, io, (store) =>
-        publishAndReport(store, publishOptions(flags), io.out),
+        publishAndReport(store, publishOptions(flags), io.out, io.err),
       );
     }
     throw new UsageError(`unknown command "${command}"`);

@@ -1,5 +1,15 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -9,6 +19,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
+  type Firestore,
   getDocsFromCache,
   getDocsFromServer,
   initializeFirestore,
@@ -18,18 +29,19 @@ import {
   orderBy,
   query,
   terminate,
-  type Firestore,
 } from 'firebase/firestore';
 
+import { startStaticHost } from '../../cloud_tests/support/static_host';
 import { startTestFirestore, type TestFirestore } from '../../cloud_tests/support/test_firestore';
 import {
   catalogueQueryName,
-  parseCatalogueVersion,
   type CatalogueVersion,
+  parseCatalogueVersion,
 } from '../../src/domain/catalogue_publication';
 
 import { buildBundle, bundleDocuments, parseBundle } from './bundle';
-import { runCli, type Io } from './cli';
+import { type Io, runCli } from './cli';
+import { publicationDrift, publishAndReport } from './publish';
 import { openStore } from './store';
 
 // Publication against the in-process Firestore server: the tool's bundles, loaded into a JS SDK
@@ -268,18 +280,214 @@ describe('publish', { timeout: 60_000 }, () => {
     assert.equal((await version()).version, 1);
   });
 
-  it('without the previous full bundle at hand it publishes the full bundle alone', async () => {
+  it('takes the previous full bundle from the host when the folder lacks it; none from neither', async () => {
     await write(seed.slice(0, 3));
-    assert.equal(
-      (await cli('publish', '--out', join(folder, `a-${run}`), '--base-url', 'https://h.example/'))
-        .code,
-      0,
+    const hosted = join(folder, `hosted-${run}`);
+    const host = await startStaticHost(hosted);
+    try {
+      assert.equal((await cli('publish', '--out', hosted, '--base-url', host.base)).code, 0);
+      await write([['q1', channel('Quiz', 'English')]]);
+      // Another machine, an empty folder: the host still serves version 1's full bundle.
+      const elsewhere = await cli('publish', '--out', join(folder, `b-${run}`));
+      assert.equal(elsewhere.code, 0, elsewhere.err);
+      assert.deepEqual(
+        (await version()).deltas.map((d) => d.from),
+        [1],
+      );
+      // Neither the folder nor the host holds versions 1 and 2: the full bundle alone.
+      for (const name of readdirSync(hosted)) host.refuse(name);
+      await write([['q2', channel('Quiz 2', 'English')]]);
+      const alone = await cli('publish', '--out', join(folder, `c-${run}`));
+      assert.equal(alone.code, 0, alone.err);
+      assert.match(alone.out, /no delta: catalogue-1-.*\.bundle is neither in .* nor served at/);
+      assert.match(alone.out, /no delta: catalogue-2-.*\.bundle is neither in .* nor served at/);
+      const third = await version();
+      assert.equal(third.delta, null);
+      assert.deepEqual(third.deltas, []);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it('writes deltas from each of the last 10 versions; a device 10 behind takes one, 11 behind the full', async () => {
+    await write(seed.slice(0, 2));
+    const out = join(folder, `k-${run}`);
+    assert.equal((await cli('publish', '--out', out, '--base-url', 'https://h.example/')).code, 0);
+    const fulls = new Map<number, string>([[1, (await version()).full]]);
+    for (let v = 2; v <= 12; v += 1) {
+      await write([[`k${v}`, channel(`Channel ${v}`, 'English')]]);
+      const result = await cli('publish', '--out', out);
+      assert.equal(result.code, 0, result.err);
+      fulls.set(v, (await version()).full);
+    }
+    const twelve = await version();
+    assert.equal(twelve.version, 12);
+    assert.deepEqual(
+      twelve.deltas.map((d) => d.from),
+      [11, 10, 9, 8, 7, 6, 5, 4, 3, 2],
     );
-    await write([['q1', channel('Quiz', 'English')]]);
-    const result = await cli('publish', '--out', join(folder, `b-${run}`));
-    assert.equal(result.code, 0, result.err);
-    assert.match(result.out, /no delta: catalogue-1-.*\.bundle is not in/);
-    assert.equal((await version()).delta, null);
+    assert.equal(twelve.delta?.from, 11);
+    assert.deepEqual(
+      twelve.history.map((h) => h.version),
+      [11, 10, 9, 8, 7, 6, 5, 4, 3, 2],
+    );
+    // Version 2 loaded, then the delta from 2: the cache answers as the server does.
+    const device = client();
+    try {
+      await loadBundle(device, served(out, fulls.get(2)!).toString('utf8'));
+      const step = twelve.deltas.find((d) => d.from === 2)!;
+      const bytes = served(out, step.address);
+      assert.equal(bytes.length, step.bytes);
+      assert.equal(createHash('sha256').update(bytes).digest('hex'), step.sha256);
+      await loadBundle(device, bytes.toString('utf8'));
+      for (const field of orders) {
+        assert.deepEqual(
+          (await cachedIds(device, field)).map((d) => d.id),
+          await serverIds(field),
+          field,
+        );
+      }
+    } finally {
+      await close(device);
+    }
+    // Version 1 is 11 behind: no delta names it.
+    assert.ok(!twelve.deltas.some((d) => d.from === 1));
+  });
+
+  it('two publishers at once: the one whose version document was written since it read is refused', async () => {
+    await write(seed.slice(0, 2));
+    const out = join(folder, `race-${run}`);
+    assert.equal((await cli('publish', '--out', out, '--base-url', 'https://h.example/')).code, 0);
+    await write([['r1', channel('Race One', 'English')]]);
+    const lines: string[] = [];
+    let release: () => void = () => undefined;
+    let reached: () => void = () => undefined;
+    const atCommit = new Promise<void>((resolve) => (reached = resolve));
+    const held = admin((store) =>
+      publishAndReport(
+        store,
+        {
+          out,
+          beforeAnnounce: () => {
+            reached();
+            return new Promise<void>((resolve) => (release = resolve));
+          },
+        },
+        (line) => lines.push(line),
+      ),
+    );
+    await atCommit;
+    // B reads the same version 1 and lands first.
+    await write([['r2', channel('Race Two', 'English')]]);
+    const other = await cli('publish', '--out', out);
+    assert.equal(other.code, 0, other.err);
+    const landed = await version();
+    assert.equal(landed.version, 2);
+    release();
+    assert.equal(await held, 1);
+    assert.match(lines.join('\n'), /another publication landed first: run publish again/);
+    assert.deepEqual(await version(), landed, 'the refused publisher wrote nothing');
+    // Run again, it publishes over what landed.
+    const again = await cli('publish', '--out', out);
+    assert.equal(again.code, 0, again.err);
+    assert.match(again.out, /no change since version 2/);
+  });
+
+  it('two concurrent imports with --apply: one version each, none lost', async () => {
+    await write(seed.slice(0, 2));
+    const out = join(folder, `imports-${run}`);
+    assert.equal((await cli('publish', '--out', out, '--base-url', 'https://h.example/')).code, 0);
+    const files = [1, 2].map((i) => {
+      const file = join(folder, `import-${run}-${i}.json`);
+      writeFileSync(
+        file,
+        JSON.stringify({
+          collection: 'vantaro_channel',
+          documents: [{ id: `i${i}`, data: channel(`Import ${i}`, 'English') }],
+        }),
+      );
+      return file;
+    });
+    const results = await Promise.all(files.map((f) => cli('import', f, '--apply', '--out', out)));
+    for (const r of results) {
+      if (r.code !== 0) assert.match(r.err, /another publication landed first/);
+    }
+    // The version document never goes back: it holds the newest version any import printed.
+    const printed = results.flatMap((r) =>
+      [...r.out.matchAll(/published version (\d+)/g)].map((m) => Number(m[1])),
+    );
+    assert.equal((await version()).version, Math.max(...printed));
+    // A refused one publishes when run again; the last version holds both imports.
+    assert.equal((await cli('publish', '--out', out)).code, 0);
+    const drift = await cli('check', '--project');
+    assert.doesNotMatch(drift.out + drift.err, /differs from its published version/);
+  });
+
+  it('boundary rows: a version 0 document is replaced by version 1; a new --base-url publishes', async () => {
+    await write(seed.slice(0, 2));
+    await admin((store) =>
+      store.commit([
+        { kind: 'set', collection: 'app_data', id: 'catalogue', data: { version: 0 } },
+      ]),
+    );
+    const out = join(folder, `zero-${run}`);
+    const first = await cli('publish', '--out', out, '--base-url', 'https://h.example/');
+    assert.equal(first.code, 0, first.err);
+    assert.equal((await version()).version, 1);
+    const moved = await cli('publish', '--out', out, '--base-url', 'https://moved.example/c/');
+    assert.equal(moved.code, 0, moved.err);
+    const second = await version();
+    assert.equal(second.version, 2);
+    assert.ok(second.full.startsWith('https://moved.example/c/catalogue-2-'), second.full);
+    assert.ok(second.deltas.every((d) => d.address.startsWith('https://moved.example/c/')));
+  });
+
+  it('staged: no version document until every file answers at its address as staged', async () => {
+    await write(seed.slice(0, 3));
+    const staging = join(folder, `staging-${run}`);
+    const hosted = join(folder, `host-${run}`);
+    mkdirSync(hosted);
+    const host = await startStaticHost(hosted);
+    try {
+      const staged = await cli('publish', '--stage', '--out', staging, '--base-url', host.base);
+      assert.equal(staged.code, 0, staged.err);
+      assert.match(staged.out, /staged version 1: upload .* then run publish --announce/);
+      assert.equal(
+        await admin((store) => store.readDocument('app_data', 'catalogue')),
+        undefined,
+        'staging writes no version document',
+      );
+      // The upload is late: nothing is announced.
+      const early = await cli('publish', '--announce', '--out', staging);
+      assert.equal(early.code, 1);
+      assert.match(early.err, /catalogue-1-.*\.bundle is not served/);
+      assert.match(early.err, /nothing announced/);
+      assert.equal(await admin((store) => store.readDocument('app_data', 'catalogue')), undefined);
+      // Uploaded, but one file differs from what was staged.
+      for (const name of readdirSync(staging))
+        copyFileSync(join(staging, name), join(hosted, name));
+      const full = readdirSync(hosted).find((n) => n.endsWith('.bundle'))!;
+      writeFileSync(join(hosted, full), readFileSync(join(staging, full)).subarray(1));
+      rmSync(join(hosted, `${full}.gz`));
+      const wrong = await cli('publish', '--announce', '--out', staging);
+      assert.equal(wrong.code, 1);
+      assert.match(wrong.err, /served with \d+ bytes, not \d+/);
+      copyFileSync(join(staging, full), join(hosted, full));
+      const announced = await cli('publish', '--announce', '--out', staging);
+      assert.equal(announced.code, 0, announced.err);
+      assert.match(announced.out, /announced version 1/);
+      assert.equal((await version()).version, 1);
+      // A changed collection is staged again, not announced as it was.
+      await write([['s1', channel('Staged', 'English')]]);
+      assert.equal((await cli('publish', '--stage', '--out', staging)).code, 0);
+      await write([['s2', channel('Later', 'English')]]);
+      const stale = await cli('publish', '--announce', '--out', staging);
+      assert.equal(stale.code, 1);
+      assert.match(stale.err, /the collection changed since it was staged/);
+      assert.equal((await version()).version, 1);
+    } finally {
+      await host.stop();
+    }
   });
 
   it('refuses bad addresses and a first publication without one, writing nothing', async () => {
@@ -323,13 +531,70 @@ describe('publish', { timeout: 60_000 }, () => {
     await write(seed.slice(0, 2));
     const out = join(folder, `out-${run}`);
     assert.equal((await cli('publish', '--out', out, '--base-url', 'https://h.example/')).code, 0);
-    const clean = await cli('check', '--project');
+    const clean = await cli('check', '--project', '--out', out);
     assert.doesNotMatch(clean.out, /differs from its published version/);
-    // A write made elsewhere (the console), not published.
-    await write([['d3', channel('Darts Nation 2', 'English')]]);
-    const stale = await cli('check', '--project');
+    // Writes made elsewhere (the console), not published: each document is named.
+    await write([
+      ['d3', channel('Darts Nation 2', 'English')],
+      ['w1', channel('Water Polo', 'English')],
+      ['b1', null],
+    ]);
+    const stale = await cli('check', '--project', '--out', out);
     assert.equal(stale.code, 1);
-    assert.match(stale.out, /differs from its published version 1: .* run publish/);
+    assert.match(
+      stale.out,
+      /differs from its published version 1 \(changed d3; added w1; removed b1\): .* run publish/,
+    );
+    // From another folder the bundle comes from the host; not there either, it says so.
+    const host = await startStaticHost(out);
+    try {
+      await admin(async (store) => {
+        const drift = await publicationDrift(store, join(folder, 'nowhere'), async (address) => {
+          const name = decodeURIComponent(address.slice(address.lastIndexOf('/') + 1));
+          const response = await fetch(host.base + encodeURIComponent(name));
+          return response.ok ? Buffer.from(await response.arrayBuffer()) : undefined;
+        });
+        assert.match(drift ?? '', /\(changed d3; added w1; removed b1\)/);
+        const unknown = await publicationDrift(
+          store,
+          join(folder, 'nowhere'),
+          async () => undefined,
+        );
+        assert.match(
+          unknown ?? '',
+          /differs from its published version 1 \(.* is neither in .*\): .* run publish/,
+        );
+      });
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it('a dry run of import shows each changed field and says it will publish', async () => {
+    await write(seed.slice(0, 2));
+    const file = join(folder, `dry-${run}.json`);
+    writeFileSync(
+      file,
+      JSON.stringify({
+        collection: 'vantaro_channel',
+        documents: [
+          { id: 'd3', data: { ...channel('Darts Nation HD', 'English'), slogan: 'all night' } },
+          { id: 'b1', data: channel('Bahia Futebol', 'Portuguese') },
+        ],
+      }),
+    );
+    const before = await cli('import', file);
+    assert.equal(before.code, 0, before.err);
+    assert.match(before.out, /the project does not publish/);
+    const out = join(folder, `dry-out-${run}`);
+    assert.equal((await cli('publish', '--out', out, '--base-url', 'https://h.example/')).code, 0);
+    const dry = await cli('import', file);
+    assert.equal(dry.code, 0, dry.err);
+    assert.match(dry.out, /^  d3\.name: "Darts Nation" → "Darts Nation HD"$/m);
+    assert.match(dry.out, /^  d3\.slogan: "all day" → "all night"$/m);
+    assert.doesNotMatch(dry.out, /b1\./, 'an unchanged document shows no field');
+    assert.match(dry.out, /dry run: 1 writes; --apply writes them, then publishes a new version/);
+    assert.equal((await version()).version, 1, 'a dry run publishes nothing');
   });
 });
 

@@ -2,10 +2,11 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import {
+  FieldValue,
   getFirestore,
+  Timestamp,
   type DocumentData,
   type Firestore,
-  type Timestamp,
 } from 'firebase-admin/firestore';
 
 import { appDataCollection, appDataDocument } from '../../src/domain/app_config';
@@ -28,6 +29,18 @@ export type CatalogueStore = {
   readDocument(collection: string, id: string): Promise<Data | undefined>;
   /** Writes one batch atomically: documents to set whole, and ids to delete. */
   commit(batch: readonly StoreWrite[]): Promise<void>;
+  /** A document with the time it was last written (null when it does not exist). */
+  readVersioned(collection: string, id: string): Promise<VersionedDocument>;
+  /**
+   * Sets a document whole only if it was last written at `expected` (null: only if it does not
+   * exist); false, writing nothing, when another write came first.
+   */
+  setIfUnchanged(
+    collection: string,
+    id: string,
+    data: Data,
+    expected: BundleTimestamp | null,
+  ): Promise<boolean>;
   close(): Promise<void>;
 };
 
@@ -52,6 +65,14 @@ function plain(value: unknown, where: string): unknown {
 function plainData(data: DocumentData, where: string): Data {
   return plain(data, where) as Data;
 }
+
+export type VersionedDocument = {
+  readonly data: Data | undefined;
+  readonly updateTime: BundleTimestamp | null;
+};
+
+/** gRPC codes of a precondition that did not hold: FAILED_PRECONDITION, ALREADY_EXISTS. */
+const preconditionCodes = new Set([9, 6]);
 
 export type ChannelVersions = {
   readonly readTime: BundleTimestamp;
@@ -144,6 +165,34 @@ export function openStore(projectId?: string): CatalogueStore {
         else batch.delete(ref);
       }
       await batch.commit();
+    },
+    async readVersioned(collection, id) {
+      const doc = await db.collection(collection).doc(id).get();
+      return doc.exists
+        ? { data: plainData(doc.data()!, `${collection}/${id}`), updateTime: time(doc.updateTime!) }
+        : { data: undefined, updateTime: null };
+    },
+    async setIfUnchanged(collection, id, data, expected) {
+      const ref = db.collection(collection).doc(id);
+      const batch = db.batch();
+      if (expected === null) batch.create(ref, data);
+      else {
+        // An update names every field it writes; those the new data lacks are deleted with it.
+        const before = (await ref.get()).data() ?? {};
+        const fields: Record<string, unknown> = { ...data };
+        for (const key of Object.keys(before))
+          if (!(key in data)) fields[key] = FieldValue.delete();
+        batch.update(ref, fields, {
+          lastUpdateTime: new Timestamp(expected.seconds, expected.nanos),
+        });
+      }
+      try {
+        await batch.commit();
+        return true;
+      } catch (error) {
+        if (preconditionCodes.has((error as { code?: number }).code ?? -1)) return false;
+        throw error;
+      }
     },
     close: () => deleteApp(app),
   };

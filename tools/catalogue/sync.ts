@@ -13,7 +13,25 @@ export type ImportPlan = {
   readonly removed: readonly string[];
   readonly config: 'added' | 'changed' | 'removed' | null;
   readonly writes: readonly StoreWrite[];
+  /** Each field a changed document's write changes, with its value before and after. */
+  readonly fields: readonly FieldChange[];
 };
+
+/** One field of a document, as it is and as the import writes it (undefined: absent). */
+export type FieldChange = {
+  readonly id: string;
+  readonly field: string;
+  readonly before: unknown;
+  readonly after: unknown;
+};
+
+/** The fields that differ between two versions of a document, in a stable order. */
+export function fieldChanges(id: string, before: Data, after: Data): FieldChange[] {
+  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])].sort();
+  return keys
+    .filter((key) => !sameValue(before[key], after[key]))
+    .map((field) => ({ id, field, before: before[field], after: after[field] }));
+}
 
 /** Equal as JSON values, whatever the order of keys. */
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -41,12 +59,14 @@ export function planImport(file: Catalogue, now: Catalogue, prune: boolean): Imp
   const added: string[] = [];
   const changed: string[] = [];
   const writes: StoreWrite[] = [];
+  const fields: FieldChange[] = [];
   const inFile = new Set<string>();
   for (const { id, data } of file.channels ?? []) {
     inFile.add(id);
     const before = current.get(id);
     if (before !== undefined && sameValue(before, data)) continue;
     (before === undefined ? added : changed).push(id);
+    if (before !== undefined) fields.push(...fieldChanges(id, before, data));
     writes.push({ kind: 'set', collection: channelCollection, id, data });
   }
   const removed =
@@ -68,7 +88,7 @@ export function planImport(file: Catalogue, now: Catalogue, prune: boolean): Imp
     config = 'removed';
     writes.push({ kind: 'delete', collection: appDataCollection, id: appDataDocument });
   }
-  return { added, changed, removed, config, writes };
+  return { added, changed, removed, config, writes, fields };
 }
 
 export class BatchError extends Error {
