@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createServer, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -88,6 +90,41 @@ describe('starting the preview on a port in use', () => {
         assert.equal(result.code, 1, result.err);
         assert.match(result.err, expected);
       }
+    } finally {
+      held.close();
+    }
+  });
+});
+
+describe('the preview checks its ports before it builds', () => {
+  // A build here would take its time and write elsewhere: PREVIEW_DIST keeps dist/ out of it.
+  const building = (env) =>
+    preview({ PREVIEW_NO_BUILD: '0', PREVIEW_DIST: join(tmpdir(), 'preview-never-built'), ...env });
+
+  it('a setting that is not a port: one line naming it, exit 2', async () => {
+    for (const [env, name] of [
+      [{ PORT: 'abc' }, 'PORT'],
+      [{ PORT: '70000' }, 'PORT'],
+      [{ PORT: '8090.5' }, 'PORT'],
+      [{ PAGES_PORT: 'x1' }, 'PAGES_PORT'],
+    ]) {
+      const result = await building(env);
+      assert.equal(result.code, 2, JSON.stringify(env));
+      assert.match(
+        result.err,
+        new RegExp(`^preview: ${name} takes a port number from 0 to 65535 .*\\n$`),
+      );
+      assert.doesNotMatch(result.out, /web build|Exported/);
+    }
+  });
+
+  it('a port in use: its line comes before any build', async () => {
+    const { held, port } = await holdPortAboveAFreeOne();
+    try {
+      const result = await building({ PORT: String(port) });
+      assert.equal(result.code, 1, result.err);
+      assert.match(result.err, new RegExp(`^preview: port ${port} is in use`));
+      assert.doesNotMatch(result.out, /web build|Exported/);
     } finally {
       held.close();
     }

@@ -15,6 +15,7 @@ import { homedir } from 'node:os';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import buildSettings from './build_settings.cjs';
 import { unicodeRange } from './make_web_fonts.mjs';
 
 export const distDir = process.env.PREVIEW_DIST || 'dist';
@@ -155,7 +156,11 @@ export function relativiseSourceMaps(outputDir, machinePaths = [projectRoot, hom
   return maps.length;
 }
 
-export function exportWeb({ outputDir = distDir, env = {} } = {}) {
+/**
+ * Exports the web build for the EXPO_PUBLIC_* settings of `env` over the process's (the bundler's
+ * cache is keyed on them, see metro.config.js) and says what it was built for. Returns that.
+ */
+export function exportWeb({ outputDir = distDir, env = {}, log = console.log } = {}) {
   const result = spawnSync(
     'npx',
     // Source maps of our own bundles ship with them: the browser's tools and error reports
@@ -169,7 +174,11 @@ export function exportWeb({ outputDir = distDir, env = {} } = {}) {
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
   relocateVendorAssets(resolve(outputDir));
   relativiseSourceMaps(resolve(outputDir));
-  addWebFonts(resolve(outputDir), { ...process.env, ...env }.VANTARO_WEB_BASE_PATH ?? '');
+  const settings = { ...process.env, ...env };
+  addWebFonts(resolve(outputDir), settings.VANTARO_WEB_BASE_PATH ?? '');
+  const target = buildSettings.buildTarget(settings);
+  log(`web build in ${outputDir} for: ${target}`);
+  return target;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) exportWeb();

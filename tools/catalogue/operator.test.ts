@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { Socket } from 'node:net';
+import { createServer, Socket, type AddressInfo } from 'node:net';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -168,12 +168,14 @@ describe('npm run emulator', () => {
     });
     try {
       let printed = '';
-      while (!/web preview: .*\n/.test(printed)) {
+      while (!/catalogue tool only.*\n/.test(printed)) {
         const [chunk] = (await once(child.stdout, 'data')) as [Buffer];
         printed += chunk.toString();
       }
       const host = /on (127\.0\.0\.1:\d+)/.exec(printed)![1];
       assert.match(printed, new RegExp(`FIRESTORE_EMULATOR_HOST=${host.replaceAll('.', '\\.')}`));
+      // It speaks gRPC only: the web preview's browser SDK cannot use it, so it is not offered.
+      assert.doesNotMatch(printed, /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST/);
       process.env.FIRESTORE_EMULATOR_HOST = host;
       const store = openStore('emulated');
       try {
@@ -189,6 +191,36 @@ describe('npm run emulator', () => {
       assert.equal(code, 0);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+
+  it('on a port in use, or one that is no port, says so in one line naming PORT', async () => {
+    const held = createServer();
+    await new Promise<void>((ok) => held.listen(0, '127.0.0.1', ok));
+    const port = (held.address() as AddressInfo).port;
+    try {
+      for (const [value, code, line] of [
+        [
+          String(port),
+          1,
+          new RegExp(
+            `^emulator: port ${port} is in use .*; PORT picks another: PORT=\\d+ npm run emulator\\n$`,
+          ),
+        ],
+        ['abc', 2, /^emulator: PORT takes a port number .* not "abc"\n$/],
+      ] as const) {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/emulator.ts'], {
+          env: { ...process.env, PORT: value },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
+        let err = '';
+        child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+        const [exit] = (await once(child, 'exit')) as [number | null];
+        assert.equal(exit, code, err);
+        assert.match(err, line);
+      }
+    } finally {
+      held.close();
     }
   });
 });
