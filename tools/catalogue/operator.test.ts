@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestFirestore, type TestFirestore } from '../../cloud_tests/support/test_firestore';
-import { runCli, type Io } from './cli';
+import { isUsageFault, runCli, type Io } from './cli';
+import { UsageError } from './errors';
+import { hostAndPort } from './reach';
 import { openStore } from './store';
 
 // What a new operator sees first: the hints and the database each command talks to.
@@ -42,22 +44,37 @@ async function cli(...argv: string[]) {
 }
 
 describe('the demo folder without --origin', () => {
-  it('check and import say how to fill the placeholders on the summary line', async () => {
+  it('check and import stop with one usage line before judging anything', async () => {
     for (const argv of [
       ['check', 'demo'],
+      ['check', 'demo/', '--probe'],
       ['import', 'demo'],
     ]) {
       const result = await cli(...argv);
-      assert.equal(result.code, 1, argv.join(' '));
-      const summary = result.out.join('\n').split('\n').at(-1)!;
-      assert.match(
-        summary,
-        /^12 channels: .* 12 hold "\{origin\}" placeholders: give --origin URL/,
-      );
+      assert.equal(result.code, 2, argv.join(' '));
+      assert.deepEqual(result.out, [], 'no table: nothing was judged');
+      assert.deepEqual(result.err, [
+        `catalogue: ${argv[1]}: 12 channels hold "{origin}" placeholders: give --origin URL to fill them (the address npm run preview prints)`,
+      ]);
     }
     const filled = await cli('check', 'demo', '--origin', 'http://127.0.0.1:8090');
     assert.equal(filled.code, 0, filled.out.join('\n'));
-    assert.doesNotMatch(filled.out.join('\n'), /placeholders/);
+    assert.doesNotMatch(filled.out.join('\n'), /placeholders|refused/);
+  });
+
+  it('the usage shows --origin and --variant for check and import', async () => {
+    const { out } = await cli('--help');
+    const text = out.join('\n');
+    for (const command of ['check', 'import']) {
+      const line = text.split('\n').findIndex((l) => l.trim().startsWith(command));
+      const entry = text
+        .split('\n')
+        .slice(line, line + 2)
+        .join(' ');
+      assert.match(entry, /--origin URL/, command);
+      assert.match(entry, /--variant NAME/, command);
+    }
+    assert.match(text, /--origin URL fills the "\{origin\}" placeholders/);
   });
 });
 
@@ -157,6 +174,62 @@ describe('the database a command talks to', () => {
     const { out } = await cli('--help');
     assert.match(out.join('\n'), /--project-id ID/);
     assert.match(out.join('\n'), /npm run emulator/);
+  });
+});
+
+describe('a wrong emulator address', () => {
+  it('every command that opens the database stops with one line naming it, exit 2', async () => {
+    const closed = createServer();
+    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((ok) => closed.close(ok));
+    const address = `127.0.0.1:${port}`;
+    process.env.FIRESTORE_EMULATOR_HOST = address;
+    try {
+      for (const argv of [
+        ['config', 'show'],
+        ['config', 'set', 'showTv', 'true'],
+        ['export', join(folder, 'never.json')],
+        ['import', 'demo', '--origin', 'http://127.0.0.1:8090'],
+        ['check', '--project'],
+      ]) {
+        const result = await cli(...argv);
+        assert.equal(result.code, 2, argv.join(' '));
+        assert.deepEqual(result.err.slice(1), [
+          `catalogue: nothing answers at ${address} (npm run emulator starts one)`,
+        ]);
+      }
+      process.env.FIRESTORE_EMULATOR_HOST = 'localhost';
+      const malformed = await cli('config', 'show');
+      assert.equal(malformed.code, 2);
+      assert.match(malformed.err.at(-1)!, /FIRESTORE_EMULATOR_HOST takes HOST:PORT/);
+    } finally {
+      process.env.FIRESTORE_EMULATOR_HOST = server.host;
+    }
+  });
+
+  it('reads the address forms the SDK takes', () => {
+    for (const [text, expected] of [
+      ['127.0.0.1:8080', { host: '127.0.0.1', port: 8080 }],
+      ['[::1]:9000', { host: '::1', port: 9000 }],
+      ['localhost:65535', { host: 'localhost', port: 65535 }],
+      ['localhost', null],
+      ['127.0.0.1:0', null],
+      ['127.0.0.1:70000', null],
+      ['http://127.0.0.1:8080', null],
+    ] as const) {
+      assert.deepEqual(hostAndPort(text), expected, text);
+    }
+  });
+
+  it('an SDK error with a numeric code is no usage fault and does not break the check', () => {
+    assert.equal(isUsageFault(Object.assign(new Error('unavailable'), { code: 14 })), false);
+    assert.equal(isUsageFault(null), false);
+    assert.equal(
+      isUsageFault(Object.assign(new Error('x'), { code: 'ERR_PARSE_ARGS_UNKNOWN_OPTION' })),
+      true,
+    );
+    assert.equal(isUsageFault(new UsageError('u')), true);
   });
 });
 
