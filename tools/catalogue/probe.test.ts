@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { runCli, type Io } from './cli';
+import { handedToWorkers, parseManifest } from './manifest_worker';
 import { probeLogo, probePage, probeStream } from './probe';
 import { startStreamServer, type StreamServer } from './support/stream_server';
 
@@ -243,6 +244,59 @@ describe('hostile stream content', () => {
       ]);
       assert.deepEqual(messages(healthy), []);
     }
+  });
+
+  // A parse's time starts when a worker takes it: healthy manifests queued behind hostile ones
+  // that hold every worker until their time is up are still parsed, and no address is charged
+  // for the wait.
+  it('hostile playlists holding every parser make no healthy channel fail', async () => {
+    const hostile = Array.from({ length: 8 }, (_, i) =>
+      probeStream(at(`/faults/commas.m3u8?n=300000&queue=${i}`), { timeoutMs: 1000 }),
+    );
+    const healthy = Array.from({ length: 8 }, (_, i) =>
+      probeStream(at(`/faults/long.m3u8?queue=${i}`), { timeoutMs: 1000 }),
+    );
+    const [bad, good] = await Promise.all([Promise.all(hostile), Promise.all(healthy)]);
+    for (const outcome of bad) {
+      assert.deepEqual(messages(outcome), [
+        'error: the stream: its manifest could not be parsed within 1000 ms (the parser was stopped)',
+      ]);
+    }
+    assert.deepEqual(
+      good.map((outcome) => messages(outcome)),
+      good.map(() => []),
+    );
+    for (const outcome of good) assert.equal(outcome.probe.segment?.status, 200);
+  });
+
+  it('a job that waited too long for a parser is dropped and never handed to one later', async () => {
+    const handedBefore = handedToWorkers.length;
+    const text = (n: number) => `#EXTM3U\n#EXT-X-STREAM-INF:${','.repeat(n)}\nv.m3u8\n`;
+    const hostile = Array.from({ length: 8 }, () =>
+      parseManifest({
+        kind: 'hls',
+        text: text(300_000),
+        url: at('/h'),
+        timeMs: 600,
+        timeoutMs: 600,
+      }),
+    );
+    const waited = parseManifest({
+      kind: 'hls',
+      text: `#EXTM3U\n${'#EXTINF:2,\ns.m4s\n'.repeat(400)}`,
+      url: at('/w'),
+      timeMs: 5000,
+      timeoutMs: 5000,
+      waitMs: 100,
+    });
+    await assert.rejects(waited, /^ProbeError: its manifest waited more than 100 ms for a parser$/);
+    const results = await Promise.allSettled(hostile);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      hostile.map(() => 'rejected'),
+    );
+    // Eight hostile jobs went to workers, the dropped one never did.
+    assert.equal(handedToWorkers.length - handedBefore, 8);
   });
 
   it('a run with broken channels still finishes: the table, the JSON report, exit 1', async () => {

@@ -16,8 +16,11 @@ export const caps = {
 export type ProbeOptions = {
   /** The time one address may take: a stream's manifest, variant and segment share it. */
   readonly timeoutMs: number;
-  /** When the address being probed has to be done (performance.now() time). */
-  readonly deadline?: number;
+  /**
+   * When the address being probed has to be done (performance.now() time); moved on by the time
+   * its manifests wait for a free parser, which is the run's doing, not the address's.
+   */
+  deadline?: number;
   /** The origin the web build is served from: its streams need CORS from anywhere else. */
   readonly webOrigin?: string;
 };
@@ -98,6 +101,9 @@ const parse = (kind: ManifestKind, fetched: Fetched, options: ProbeOptions) =>
     url: fetched.url,
     timeMs: timeLeft(options),
     timeoutMs: options.timeoutMs,
+    onStart: (waitedMs) => {
+      if (options.deadline !== undefined) options.deadline += waitedMs;
+    },
   });
 
 /** An address in a manifest, resolved against the manifest's own; a ManifestError if it is none. */
