@@ -177,6 +177,43 @@ describe('the database a command talks to', () => {
   });
 });
 
+describe('what import prints', () => {
+  it('escapes control and bidi characters in the ids it lists, on every line', async () => {
+    process.env.FIRESTORE_EMULATOR_HOST = server.host;
+    process.env.GOOGLE_CLOUD_PROJECT = 'escapes';
+    const channel = {
+      name: 'N',
+      logo: 'https://cdn.example.com/a.png',
+      language: 'English',
+      description: 'd',
+      slogan: 's',
+      stream: 'https://live.example.com/a.m3u8',
+      webPage: 'https://www.example.com/a',
+    };
+    const path = join(folder, 'hostile-ids.json');
+    const ids = ['clear\x1b[2J', 'flip\u202ecba', 'bell\x07'];
+    writeFileSync(
+      path,
+      JSON.stringify({
+        collection: 'vantaro_channel',
+        documents: ids.map((id, i) => ({ id, data: { ...channel, name: `N${i}` } })),
+      }),
+    );
+    const dry = await cli('import', path);
+    assert.equal(dry.code, 0, dry.err.join('\n'));
+    const expected = 'clear\\x1b[2J, flip\\u202ecba, bell\\x07';
+    assert.deepEqual(dry.out, [
+      `would be added (3): ${expected}`,
+      'dry run: 3 writes; --apply writes them',
+    ]);
+    const applied = await cli('import', path, '--apply');
+    assert.equal(applied.out[0], `added (3): ${expected}`);
+    for (const line of [...dry.both, ...applied.both]) {
+      assert.doesNotMatch(line, /[\x00-\x09\x0b-\x1f\u202a-\u202e]/, line);
+    }
+  });
+});
+
 describe('a wrong emulator address', () => {
   it('every command that opens the database stops with one line naming it, exit 2', async () => {
     const closed = createServer();

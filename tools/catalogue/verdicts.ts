@@ -14,6 +14,7 @@ import {
 import { streamAddressProblem } from '../../src/domain/stream_address';
 import { webAddressRefusal } from '../../src/domain/web_address';
 import type { Catalogue, Data } from './catalogue';
+import { hiddenCharacters } from './printable';
 
 export type Level = 'ok' | 'note' | 'warning' | 'error';
 
@@ -193,6 +194,18 @@ export function channelFindings(id: string, data: Data, switches: Switches): Fin
       findings.push({
         level: 'note',
         message: `"${field}" is an http address: works, but not private`,
+      });
+    }
+  }
+  // The terminal is kept safe (printable), but the app draws a field as it is: a bidi override
+  // reverses a card's text, a control character shows as a box or nothing.
+  for (const field of channelFields) {
+    const value = data[field];
+    const hidden = typeof value === 'string' ? hiddenCharacters(value) : [];
+    if (hidden.length > 0) {
+      findings.push({
+        level: 'warning',
+        message: `"${field}" holds control or bidirectional characters (${hidden.join(' ')}): the app shows them as they are`,
       });
     }
   }
