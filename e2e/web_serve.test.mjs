@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { appPolicy, hashedCache, otherCache } from '../scripts/web_headers.mjs';
 import { launchBrowser, previewUrl } from './support.mjs';
 
 function get(url, headers = {}) {
@@ -213,7 +214,7 @@ describe('preview server', () => {
       /^sandbox allow-scripts allow-forms$/,
     );
     const top = await get(`${previewUrl}/`, { 'sec-fetch-dest': 'document' });
-    assert.equal(top.headers['content-security-policy'], "frame-ancestors 'none'");
+    assert.equal(top.headers['content-security-policy'], appPolicy);
   });
 
   it('forbids framing the app itself, at every address that answers with it', async () => {
@@ -232,6 +233,60 @@ describe('preview server', () => {
     // Files the app's own frame may show keep no such header.
     const page = await get(`${previewUrl}/demo/pages/c01.html`);
     assert.equal(page.headers['x-frame-options'], undefined);
+  });
+
+  it('answers the app only for addresses without an extension; a missing file stays a 404', async () => {
+    for (const path of [
+      '/robots.txt',
+      '/streams/gone.m3u8',
+      '/demo/pages/gone.html',
+      '/a.b/c.js',
+    ]) {
+      const answer = await get(`${previewUrl}${path}`);
+      assert.equal(answer.status, 404, path);
+      assert.doesNotMatch(answer.headers['content-type'] ?? '', /html/, path);
+    }
+    for (const path of ['/some/route', '/a.b/route']) {
+      const answer = await get(`${previewUrl}${path}`);
+      assert.equal(answer.status, 200, path);
+      assert.equal(answer.headers['content-security-policy'], appPolicy, path);
+    }
+    for (const [path, cache] of [
+      ['/', otherCache],
+      ['/index.html', otherCache],
+      ['/favicon.ico', otherCache],
+    ]) {
+      assert.equal((await get(`${previewUrl}${path}`)).headers['cache-control'], cache, path);
+    }
+    assert.equal((await get(await appScript())).headers['cache-control'], hashedCache);
+  });
+
+  it('under the strict policy a channel page opens, with no violation in the app or the frame', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      const refused = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy|Refused to/i.test(message.text()))
+          refused.push(message.text());
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`Refused to load: ${event.violatedDirective} ${event.blockedURI}`),
+        );
+      });
+      for (let round = 0; round < 3; round += 1) {
+        await page.goto(`${previewUrl}/?config=ads_off`);
+        await page.getByLabel('Arena Sport 1', { exact: true }).click({ timeout: 20_000 });
+        await page
+          .frameLocator('iframe[title="Web page"]')
+          .getByRole('heading', { name: 'Arena Sport 1' })
+          .waitFor({ timeout: 15_000 });
+      }
+      assert.deepEqual(refused, []);
+    } finally {
+      await browser.close();
+    }
   });
 
   it('a page of another origin cannot show the app in a frame', async () => {
