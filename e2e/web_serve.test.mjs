@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { stalledAfterS, stalledText } from '../scripts/export_web.mjs';
 import { appPolicy, hashedCache, otherCache } from '../scripts/web_headers.mjs';
 import { launchBrowser, previewUrl } from './support.mjs';
 
@@ -284,6 +285,29 @@ describe('preview server', () => {
           .waitFor({ timeout: 15_000 });
       }
       assert.deepEqual(refused, []);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("says so when the app's scripts never load, and never while the app runs", async () => {
+    const browser = await launchBrowser();
+    try {
+      // As on a host the export was copied to under another path: every script is missing.
+      const lost = await browser.newPage();
+      await lost.route('**/_expo/static/js/**', (route) =>
+        route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }),
+      );
+      await lost.goto(`${previewUrl}/`);
+      const message = lost.getByText(stalledText);
+      assert.equal(await message.isVisible(), false, 'not at once');
+      await message.waitFor({ state: 'visible', timeout: (stalledAfterS + 10) * 1000 });
+      await lost.getByText('LOADING...').waitFor();
+
+      const running = await browser.newPage();
+      await running.goto(`${previewUrl}/`);
+      await running.getByTestId('startup-gate').waitFor({ state: 'hidden', timeout: 20_000 });
+      assert.equal(await running.getByText(stalledText).count(), 0);
     } finally {
       await browser.close();
     }

@@ -46,6 +46,12 @@ export function relocateVendorAssets(outputDir) {
   return changed;
 }
 
+/** What the page's shell says when the app has not started after `stalledAfterS` seconds. */
+export const stalledText =
+  'The app has not started. If this stays after a reload, its files could not be loaded from this address.';
+export const stalledAfterS = 12;
+const stalledClass = 'vantaro-stalled';
+
 /** The web fonts the export preloads and declares: public/fonts/ (scripts/make_web_fonts.mjs). */
 const textFonts = ['Montserrat_400', 'Montserrat_700', 'Inter_400', 'Inter_700'];
 // What the first screens draw with; Inter bold comes later, when it is needed.
@@ -94,7 +100,13 @@ export function addWebFonts(outputDir, basePath = '') {
       ? `<img src="${logo}" alt="VANTARO" fetchpriority="high" style="${logoSize}" />`
       : `<div style="${logoSize}"></div>`) +
     '<div style="display:flex;flex-direction:column;align-items:center;height:30px"><span style="font:400 9.6px/11px Montserrat_400,sans-serif;' +
-    'color:#FFFFFF">LOADING...</span></div><div style="height:24px"></div></div></div>';
+    'color:#FFFFFF">LOADING...</span>' +
+    `<span class="${stalledClass}" role="alert" style="font:400 12px/16px Montserrat_400,sans-serif;color:#C6C6C6;text-align:center;margin:8px 24px 0">${stalledText}</span>` +
+    '</div><div style="height:24px"></div></div></div>';
+  // Shown only if the app has not replaced the shell by then: its scripts did not load (an
+  // export copied to another path than the one it was made for, a host that lost the files).
+  // No script can say so, since none of them loaded; a style that appears late can.
+  const stalledStyle = `<style>.${stalledClass}{visibility:hidden;animation:${stalledClass} 0s linear ${stalledAfterS}s forwards}@keyframes ${stalledClass}{to{visibility:visible}}</style>`;
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (html.includes('id="expo-generated-fonts"')) return;
@@ -103,7 +115,7 @@ export function addWebFonts(outputDir, basePath = '') {
     html
       .replace(
         '</head>',
-        `${description}${preloads}<style id="expo-generated-fonts">${faces}</style></head>`,
+        `${description}${preloads}<style id="expo-generated-fonts">${faces}</style>${stalledStyle}</head>`,
       )
       .replace('<div id="root"></div>', shell)
       .replace('<body>', '<body style="margin:0;background:#0C0C0C">'),
