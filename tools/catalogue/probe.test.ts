@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { checkCatalogue } from './check';
 import { runCli, type Io } from './cli';
+import { formatTable } from './report';
 import { handedToWorkers, parseManifest } from './manifest_worker';
 import { probeLogo, probePage, probeStream } from './probe';
 import { startStreamServer, type StreamServer } from './support/stream_server';
@@ -343,6 +345,58 @@ describe('hostile stream content', () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('an origin that is down', () => {
+  const channel = (origin: string, n: number) => ({
+    id: `c${n}`,
+    where: `c${n}`,
+    data: {
+      name: `C${n}`,
+      logo: `${origin}/logo${n}.png`,
+      language: 'English',
+      description: 'd',
+      slogan: 's',
+      stream: `${origin}/s${n}.m3u8`,
+      webPage: `${origin}/p${n}.html`,
+    },
+  });
+
+  it('is said once, and each refusal points at that line', async () => {
+    const closed = await startStreamServer();
+    const gone = closed.origin;
+    await closed.close();
+    const report = await checkCatalogue(
+      {
+        label: 'x',
+        channels: [channel(gone, 1), channel(gone, 2), channel(gone, 3)],
+        config: { data: { appleStore: 'a', googleStore: 'g' } },
+      },
+      { probe: { concurrency: 4, timeoutMs } },
+    );
+    const table = formatTable(report).split('\n');
+    assert.deepEqual(
+      table.filter((line) => /ECONNREFUSED/.test(line)),
+      [
+        `error: ${gone} is down: all 9 addresses there refused the connection (ECONNREFUSED); is its server running?`,
+      ],
+    );
+    assert.equal(table.filter((line) => line.includes(`${gone} is down (see below)`)).length, 9);
+    assert.equal(report.summary.errors, 3);
+  });
+
+  it('is not said of an origin where some addresses answer', async () => {
+    const report = await checkCatalogue(
+      {
+        label: 'x',
+        channels: [channel(server.origin, 1), channel(server.origin, 2)],
+        config: { data: { appleStore: 'a', googleStore: 'g' } },
+      },
+      { probe: { concurrency: 4, timeoutMs } },
+    );
+    assert.equal(report.downOrigins, undefined);
+    assert.doesNotMatch(formatTable(report), /is down/);
   });
 });
 

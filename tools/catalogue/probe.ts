@@ -2,6 +2,7 @@ import { imageSize } from 'image-size';
 
 import { fetchableProblem, fetchCapped, ProbeError, type Fetched } from './fetch_capped';
 import { ManifestError, parseManifest, type ManifestKind } from './manifest_worker';
+import { dashWarning } from './verdicts';
 import type { Finding } from './verdicts';
 
 export const caps = {
@@ -230,7 +231,7 @@ async function probeDash(
   probe.variants = variantsOf(playlists);
   probe.audio = languages(manifest, 'AUDIO');
   probe.subtitles = languages(manifest, 'SUBTITLES');
-  findings.push({ level: 'warning', message: 'DASH: iPhones and iPads cannot play it' });
+  findings.push({ level: 'warning', message: dashWarning });
   const first = lowest(playlists);
   const segment = first?.segments?.[0];
   if (!segment) {

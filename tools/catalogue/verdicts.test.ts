@@ -228,6 +228,18 @@ describe('a channel document, as the lists and the selection treat it', () => {
       ],
     ],
     [
+      'a DASH address, told without a probe',
+      { ...good, stream: 'https://live.example.com/a/Manifest.MPD?token=1' },
+      known,
+      [['warning', 'DASH: iPhones and iPads cannot play it']],
+    ],
+    [
+      'an address that only mentions .mpd is no DASH address',
+      { ...good, stream: 'https://live.example.com/a.m3u8?from=b.mpd' },
+      known,
+      [],
+    ],
+    [
       'control and bidirectional characters, per field',
       { ...good, name: 'Arena\u202e1 tropS', slogan: 'bell\x07\nand\u2066', description: 'plain' },
       known,

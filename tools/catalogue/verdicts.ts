@@ -119,6 +119,18 @@ function isLoopback(url: string): boolean {
   }
 }
 
+/** The warning for a DASH stream: the iPhone's player takes HLS only. */
+export const dashWarning = 'DASH: iPhones and iPads cannot play it';
+
+/** Whether a stream address names a DASH manifest (".mpd" at the end of its path). */
+function isDashAddress(address: string): boolean {
+  try {
+    return new URL(address).pathname.toLowerCase().endsWith('.mpd');
+  } catch {
+    return false;
+  }
+}
+
 /** What the app does with one channel document, before anything is fetched. */
 export function channelFindings(id: string, data: Data, switches: Switches): Finding[] {
   const findings: Finding[] = [];
@@ -175,6 +187,10 @@ export function channelFindings(id: string, data: Data, switches: Switches): Fin
       if (problem)
         findings.push({ level: 'error', message: `the player refuses the stream: ${problem}` });
     }
+  }
+  if (typeof stream === 'string' && isDashAddress(stream)) {
+    // Told from the address alone, before any probe: the probe tells it by the content as well.
+    findings.push({ level: 'warning', message: dashWarning });
   }
   if (typeof webPage === 'string') {
     const refusal = webAddressRefusal(webPage);
