@@ -22,6 +22,7 @@ import { systemUi } from '@/platform/system_ui';
 import { FavouritesSaveNotice } from '@/presentation/flows/favourites_notice';
 import { SplashScreen } from '@/presentation/screens/splash_screen';
 import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { appFonts } from '@/presentation/style/fonts';
 import { AppProviders } from '@/presentation/toolkit/app_providers';
 import { RootErrorBoundary } from '@/presentation/flows/root_error_boundary';
@@ -72,6 +73,8 @@ export function App() {
         <Text style={styles.endedText}>
           {ended === 'exited' ? 'The app has ended.' : 'The app was closed.'}
         </Text>
+        {/* Only the preview gets here (a page cannot close its tab): a reload starts it again. */}
+        <Text style={styles.endedHint}>Reload the page to start it again.</Text>
       </View>
     );
   }
@@ -150,5 +153,6 @@ const styles = StyleSheet.create({
   // Left to right from the root down, whatever direction the system lays the root out in.
   dark: { flex: 1, backgroundColor: colors.background, direction: 'ltr' },
   ended: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
-  endedText: { color: colors.dim, fontSize: 14 },
+  endedText: getTextStyle(14, 'Montserrat', 400, colors.dim),
+  endedHint: { ...getTextStyle(12, 'Montserrat', 400, colors.dim), marginTop: 8 },
 });
