@@ -22,7 +22,8 @@ function buildTarget(env) {
   const project = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
   if (!project || !env.EXPO_PUBLIC_FIREBASE_API_KEY) return 'demo catalogue';
   const emulator = env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
-  return `project ${project}${emulator ? ` (emulator ${emulator})` : ''}`;
+  if (emulator) return `project ${project} (emulator ${emulator})`;
+  return `project ${project}${env.EXPO_PUBLIC_APP_CHECK_RECAPTCHA_KEY ? ' (App Check on)' : ''}`;
 }
 
 module.exports = { publicSettings, settingsKey, buildTarget };

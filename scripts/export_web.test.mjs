@@ -35,6 +35,23 @@ describe('the web export', () => {
         },
         'project shop (emulator 127.0.0.1:9099)',
       ],
+      [
+        {
+          EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'shop',
+          EXPO_PUBLIC_FIREBASE_API_KEY: 'k',
+          EXPO_PUBLIC_APP_CHECK_RECAPTCHA_KEY: 'site',
+        },
+        'project shop (App Check on)',
+      ],
+      [
+        {
+          EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'shop',
+          EXPO_PUBLIC_FIREBASE_API_KEY: 'k',
+          EXPO_PUBLIC_APP_CHECK_RECAPTCHA_KEY: 'site',
+          EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:9099',
+        },
+        'project shop (emulator 127.0.0.1:9099)',
+      ],
     ];
     for (const [env, target] of cases) assert.equal(buildSettings.buildTarget(env), target);
   });

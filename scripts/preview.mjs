@@ -35,7 +35,9 @@ for (const [wanted, role] of [
   if (!(await portFree(wanted, host))) stop(takenMessage(wanted, role), 1);
 }
 
-if (process.env.PREVIEW_NO_BUILD !== '1') exportWeb();
+// The preview runs on loopback, where no reCAPTCHA key is valid: App Check stays off.
+if (process.env.PREVIEW_NO_BUILD !== '1')
+  exportWeb({ env: { EXPO_PUBLIC_APP_CHECK_RECAPTCHA_KEY: '' } });
 let preview;
 try {
   preview = await startPreviewServer({ port, pagesPort, host });

@@ -10,7 +10,10 @@ function targetOf(hop: string): string {
   // No script, nothing that could open an element or end the attribute early.
   expect(page).not.toMatch(/<script/i);
   expect(match[1]).not.toMatch(/[<"]/);
-  return match[1].replace(/&lt;/g, '<').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  return match[1]
+    .replace(/&lt;/g, '<')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
 }
 
 describe('firstHopFor', () => {
