@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { checkCatalogue } from './check';
+import { fetchCapped, ProbeError } from './fetch_capped';
 import { runCli, type Io } from './cli';
 import { formatTable } from './report';
 import { handedToWorkers, parseManifest } from './manifest_worker';
@@ -179,6 +180,25 @@ describe('the limits of one exchange', () => {
     // Four hops of 400 ms each would all pass a time-out per request.
     const outcome = await probeStream(at('/faults/redirects?n=4&delay=400'), { timeoutMs: 1000 });
     assert.deepEqual(messages(outcome), ['error: the stream: no complete answer within 1000 ms']);
+  });
+
+  it('one fetch gives its redirect hops one deadline between them, not one each', async () => {
+    // Four hops of 400 ms: each within 1000 ms, together past it. The probe's own deadline would
+    // hide a per-hop time-out (the next fetch gets no time), so the fetch is tried alone.
+    await assert.rejects(
+      fetchCapped(at('/faults/redirects?n=4&delay=400'), { timeoutMs: 1000, maxBytes: 1024 }),
+      (error: unknown) =>
+        error instanceof ProbeError &&
+        error.timedOut === true &&
+        error.message === 'no complete answer within 1000 ms',
+    );
+    // The same chain within a longer time arrives, with every hop named.
+    const fetched = await fetchCapped(at('/faults/redirects?n=4&delay=50'), {
+      timeoutMs: 5000,
+      maxBytes: 1024 * 1024,
+    });
+    assert.equal(fetched.status, 200);
+    assert.equal(fetched.redirects.length, 4);
   });
 
   it('says in words why a request failed, with the code', async () => {
