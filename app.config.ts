@@ -207,7 +207,13 @@ const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConf
     supportsTablet: true,
     // Without it split view on iPad overrides the app's orientation lock.
     requireFullScreen: true,
-    ...(firebase ? { googleServicesFile: googleServicesPlist } : {}),
+    ...(firebase
+      ? {
+          googleServicesFile: googleServicesPlist,
+          // App Check attests the app with App Attest, which needs this capability.
+          entitlements: { 'com.apple.developer.devicecheck.appattest-environment': 'production' },
+        }
+      : {}),
     privacyManifests,
     infoPlist: {
       CFBundleDisplayName: 'VANTARO TV',
@@ -255,6 +261,9 @@ const appConfig = (config: ConfigContext['config'], firebase: boolean): ExpoConf
       ? ['@react-native-firebase/app', { ios: { disableSPM: true } }]
       : // The Firebase pods are linked all the same, so their package-manager mode stays off.
         './plugins/firebase_cocoapods',
+    // App Check's iOS module must exist before Firebase is configured (the plugin adds it to the
+    // app delegate); Android needs nothing at build time.
+    ...(firebase ? ['@react-native-firebase/app-check'] : []),
     [
       'expo-build-properties',
       {

@@ -86,7 +86,21 @@ describe('start-up', () => {
     await page.getByText('VANTARO', { exact: true }).waitFor();
     await screenshot(page, 'startup-no-internet');
     await page.getByText('Close', { exact: true }).click();
-    await page.getByTestId('app-ended').waitFor();
+    const ended = page.getByTestId('app-ended');
+    await ended.waitFor();
+    // In the app's own font, with the way back.
+    for (const text of ['The app was closed.', 'Reload the page to start it again.']) {
+      const line = ended.getByText(text, { exact: true });
+      assert.match(await line.evaluate((el) => getComputedStyle(el).fontFamily), /^Montserrat_400/);
+      assert.ok(
+        await line.evaluate((el) =>
+          document.fonts.check(`14px ${getComputedStyle(el).fontFamily}`),
+        ),
+        'the font is loaded',
+      );
+    }
+    await page.reload();
+    await page.getByText('Internet connection \n Not Available').waitFor({ timeout: 15_000 });
     await page.close();
   });
 

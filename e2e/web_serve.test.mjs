@@ -4,9 +4,13 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createServer, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { stalledAfterS, stalledText } from '../scripts/export_web.mjs';
+import { appPolicy, hashedCache, otherCache } from '../scripts/web_headers.mjs';
 import { launchBrowser, previewUrl } from './support.mjs';
 
 function get(url, headers = {}) {
@@ -88,6 +92,41 @@ describe('starting the preview on a port in use', () => {
         assert.equal(result.code, 1, result.err);
         assert.match(result.err, expected);
       }
+    } finally {
+      held.close();
+    }
+  });
+});
+
+describe('the preview checks its ports before it builds', () => {
+  // A build here would take its time and write elsewhere: PREVIEW_DIST keeps dist/ out of it.
+  const building = (env) =>
+    preview({ PREVIEW_NO_BUILD: '0', PREVIEW_DIST: join(tmpdir(), 'preview-never-built'), ...env });
+
+  it('a setting that is not a port: one line naming it, exit 2', async () => {
+    for (const [env, name] of [
+      [{ PORT: 'abc' }, 'PORT'],
+      [{ PORT: '70000' }, 'PORT'],
+      [{ PORT: '8090.5' }, 'PORT'],
+      [{ PAGES_PORT: 'x1' }, 'PAGES_PORT'],
+    ]) {
+      const result = await building(env);
+      assert.equal(result.code, 2, JSON.stringify(env));
+      assert.match(
+        result.err,
+        new RegExp(`^preview: ${name} takes a port number from 0 to 65535 .*\\n$`),
+      );
+      assert.doesNotMatch(result.out, /web build|Exported/);
+    }
+  });
+
+  it('a port in use: its line comes before any build', async () => {
+    const { held, port } = await holdPortAboveAFreeOne();
+    try {
+      const result = await building({ PORT: String(port) });
+      assert.equal(result.code, 1, result.err);
+      assert.match(result.err, new RegExp(`^preview: port ${port} is in use`));
+      assert.doesNotMatch(result.out, /web build|Exported/);
     } finally {
       held.close();
     }
@@ -176,7 +215,7 @@ describe('preview server', () => {
       /^sandbox allow-scripts allow-forms$/,
     );
     const top = await get(`${previewUrl}/`, { 'sec-fetch-dest': 'document' });
-    assert.equal(top.headers['content-security-policy'], "frame-ancestors 'none'");
+    assert.equal(top.headers['content-security-policy'], appPolicy);
   });
 
   it('forbids framing the app itself, at every address that answers with it', async () => {
@@ -195,6 +234,83 @@ describe('preview server', () => {
     // Files the app's own frame may show keep no such header.
     const page = await get(`${previewUrl}/demo/pages/c01.html`);
     assert.equal(page.headers['x-frame-options'], undefined);
+  });
+
+  it('answers the app only for addresses without an extension; a missing file stays a 404', async () => {
+    for (const path of [
+      '/robots.txt',
+      '/streams/gone.m3u8',
+      '/demo/pages/gone.html',
+      '/a.b/c.js',
+    ]) {
+      const answer = await get(`${previewUrl}${path}`);
+      assert.equal(answer.status, 404, path);
+      assert.doesNotMatch(answer.headers['content-type'] ?? '', /html/, path);
+    }
+    for (const path of ['/some/route', '/a.b/route']) {
+      const answer = await get(`${previewUrl}${path}`);
+      assert.equal(answer.status, 200, path);
+      assert.equal(answer.headers['content-security-policy'], appPolicy, path);
+    }
+    for (const [path, cache] of [
+      ['/', otherCache],
+      ['/index.html', otherCache],
+      ['/favicon.ico', otherCache],
+    ]) {
+      assert.equal((await get(`${previewUrl}${path}`)).headers['cache-control'], cache, path);
+    }
+    assert.equal((await get(await appScript())).headers['cache-control'], hashedCache);
+  });
+
+  it('under the strict policy a channel page opens, with no violation in the app or the frame', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      const refused = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy|Refused to/i.test(message.text()))
+          refused.push(message.text());
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`Refused to load: ${event.violatedDirective} ${event.blockedURI}`),
+        );
+      });
+      for (let round = 0; round < 3; round += 1) {
+        await page.goto(`${previewUrl}/?config=ads_off`);
+        await page.getByLabel('Arena Sport 1', { exact: true }).click({ timeout: 20_000 });
+        await page
+          .frameLocator('iframe[title="Web page"]')
+          .getByRole('heading', { name: 'Arena Sport 1' })
+          .waitFor({ timeout: 15_000 });
+      }
+      assert.deepEqual(refused, []);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("says so when the app's scripts never load, and never while the app runs", async () => {
+    const browser = await launchBrowser();
+    try {
+      // As on a host the export was copied to under another path: every script is missing.
+      const lost = await browser.newPage();
+      await lost.route('**/_expo/static/js/**', (route) =>
+        route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }),
+      );
+      await lost.goto(`${previewUrl}/`);
+      const message = lost.getByText(stalledText);
+      assert.equal(await message.isVisible(), false, 'not at once');
+      await message.waitFor({ state: 'visible', timeout: (stalledAfterS + 10) * 1000 });
+      await lost.getByText('LOADING...').waitFor();
+
+      const running = await browser.newPage();
+      await running.goto(`${previewUrl}/`);
+      await running.getByTestId('startup-gate').waitFor({ state: 'hidden', timeout: 20_000 });
+      assert.equal(await running.getByText(stalledText).count(), 0);
+    } finally {
+      await browser.close();
+    }
   });
 
   it('a page of another origin cannot show the app in a frame', async () => {

@@ -15,6 +15,7 @@ import { homedir } from 'node:os';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import buildSettings from './build_settings.cjs';
 import { unicodeRange } from './make_web_fonts.mjs';
 
 export const distDir = process.env.PREVIEW_DIST || 'dist';
@@ -44,6 +45,12 @@ export function relocateVendorAssets(outputDir) {
   }
   return changed;
 }
+
+/** What the page's shell says when the app has not started after `stalledAfterS` seconds. */
+export const stalledText =
+  'The app has not started. If this stays after a reload, its files could not be loaded from this address.';
+export const stalledAfterS = 12;
+const stalledClass = 'vantaro-stalled';
 
 /** The web fonts the export preloads and declares: public/fonts/ (scripts/make_web_fonts.mjs). */
 const textFonts = ['Montserrat_400', 'Montserrat_700', 'Inter_400', 'Inter_700'];
@@ -93,7 +100,13 @@ export function addWebFonts(outputDir, basePath = '') {
       ? `<img src="${logo}" alt="VANTARO" fetchpriority="high" style="${logoSize}" />`
       : `<div style="${logoSize}"></div>`) +
     '<div style="display:flex;flex-direction:column;align-items:center;height:30px"><span style="font:400 9.6px/11px Montserrat_400,sans-serif;' +
-    'color:#FFFFFF">LOADING...</span></div><div style="height:24px"></div></div></div>';
+    'color:#FFFFFF">LOADING...</span>' +
+    `<span class="${stalledClass}" role="alert" style="font:400 12px/16px Montserrat_400,sans-serif;color:#C6C6C6;text-align:center;margin:8px 24px 0">${stalledText}</span>` +
+    '</div><div style="height:24px"></div></div></div>';
+  // Shown only if the app has not replaced the shell by then: its scripts did not load (an
+  // export copied to another path than the one it was made for, a host that lost the files).
+  // No script can say so, since none of them loaded; a style that appears late can.
+  const stalledStyle = `<style>.${stalledClass}{visibility:hidden;animation:${stalledClass} 0s linear ${stalledAfterS}s forwards}@keyframes ${stalledClass}{to{visibility:visible}}</style>`;
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (html.includes('id="expo-generated-fonts"')) return;
@@ -102,7 +115,7 @@ export function addWebFonts(outputDir, basePath = '') {
     html
       .replace(
         '</head>',
-        `${description}${preloads}<style id="expo-generated-fonts">${faces}</style></head>`,
+        `${description}${preloads}<style id="expo-generated-fonts">${faces}</style>${stalledStyle}</head>`,
       )
       .replace('<div id="root"></div>', shell)
       .replace('<body>', '<body style="margin:0;background:#0C0C0C">'),
@@ -155,7 +168,11 @@ export function relativiseSourceMaps(outputDir, machinePaths = [projectRoot, hom
   return maps.length;
 }
 
-export function exportWeb({ outputDir = distDir, env = {} } = {}) {
+/**
+ * Exports the web build for the EXPO_PUBLIC_* settings of `env` over the process's (the bundler's
+ * cache is keyed on them, see metro.config.js) and says what it was built for. Returns that.
+ */
+export function exportWeb({ outputDir = distDir, env = {}, log = console.log } = {}) {
   const result = spawnSync(
     'npx',
     // Source maps of our own bundles ship with them: the browser's tools and error reports
@@ -169,7 +186,11 @@ export function exportWeb({ outputDir = distDir, env = {} } = {}) {
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
   relocateVendorAssets(resolve(outputDir));
   relativiseSourceMaps(resolve(outputDir));
-  addWebFonts(resolve(outputDir), { ...process.env, ...env }.VANTARO_WEB_BASE_PATH ?? '');
+  const settings = { ...process.env, ...env };
+  addWebFonts(resolve(outputDir), settings.VANTARO_WEB_BASE_PATH ?? '');
+  const target = buildSettings.buildTarget(settings);
+  log(`web build in ${outputDir} for: ${target}`);
+  return target;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) exportWeb();

@@ -6,7 +6,7 @@
 //   node scripts/native_check.mjs        (part of `npm run test:native`)
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import {
   cp,
   mkdir,
@@ -312,6 +312,28 @@ describe('native projects with the Firebase apps', () => {
       name.startsWith('AppDelegate.'),
     );
     assert.ok(appDelegate, 'an app delegate');
+    // App Check's module is made before Firebase is configured, as its library requires.
+    const delegate = readFileSync(path.join(project.folder, 'ios/VANTARO', appDelegate), 'utf8');
+    const appCheck = delegate.indexOf('RNFBAppCheckModule.sharedInstance()');
+    assert.ok(appCheck > 0, 'the app delegate starts App Check');
+    assert.equal(
+      project.entitlements['com.apple.developer.devicecheck.appattest-environment'],
+      'production',
+    );
+    assert.ok(
+      appCheck < delegate.indexOf('FirebaseApp.configure()'),
+      'before FirebaseApp.configure',
+    );
+    assert.equal(delegate.split('FirebaseApp.configure()').length, 2, 'Firebase configured once');
+    // The module is Objective-C: Swift sees it through the bridging header.
+    const header = readdirSync(path.join(project.folder, 'ios/VANTARO')).find((name) =>
+      name.endsWith('-Bridging-Header.h'),
+    );
+    assert.ok(header, 'a bridging header');
+    assert.match(
+      readFileSync(path.join(project.folder, 'ios/VANTARO', header), 'utf8'),
+      /#import "RNFBAppCheckModule\.h"/,
+    );
     // Static frameworks with the Firebase pods need their package-manager mode off, before
     // any target block.
     assert.equal(project.podfileProperties['ios.useFrameworks'], 'static');
@@ -665,6 +687,10 @@ describe('native projects without the Firebase apps', () => {
     assert.doesNotMatch(project.appGradle, /com\.google\.gms\.google-services/);
     assert.ok(!existsSync(path.join(project.folder, 'ios/VANTARO/GoogleService-Info.plist')));
     assert.doesNotMatch(project.xcodeProject, /GoogleService-Info\.plist/);
+    assert.equal(
+      project.entitlements['com.apple.developer.devicecheck.appattest-environment'],
+      undefined,
+    );
     assert.ok(project.podfile.includes('$RNFirebaseDisableSPM = true'));
     assert.equal(project.strings.includes('VANTARO'), true);
   });

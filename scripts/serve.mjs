@@ -9,12 +9,14 @@
 // Listens on loopback unless told otherwise (`host`).
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import compressible from 'compressible';
 import compression from 'compression';
 import sirv from 'sirv';
+
+import { appPolicy, fallsBackToApp, hashedCache, isHashed, otherCache } from './web_headers.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const projectRoot = resolve(here, '..');
@@ -26,18 +28,10 @@ export const demoPagesMeta = 'vantaro-demo-pages';
 // frame's own sandbox says: scripts and the app's origin together would reach into the app.
 const framedDocumentPolicy = 'sandbox allow-scripts allow-forms';
 
-const shellFramePolicy = "frame-ancestors 'none'";
-
 const mpegurl = 'application/vnd.apple.mpegurl';
-const immutable = 'public, max-age=31536000, immutable';
-
-/** Exported bundles and assets carry a content hash in their names: they never change. */
-function isHashed(pathname) {
-  return pathname.startsWith('/_expo/static/') || /\.[0-9a-f]{32}\.[a-z0-9]+$/.test(pathname);
-}
 
 function staticHeaders(res, pathname) {
-  res.setHeader('cache-control', isHashed(pathname) ? immutable : 'no-cache');
+  res.setHeader('cache-control', isHashed(pathname) ? hashedCache : otherCache);
   if (pathname.endsWith('.m3u8')) res.setHeader('content-type', mpegurl);
 }
 
@@ -174,8 +168,8 @@ export async function startPreviewServer({
     const framedPolicy = res.getHeader('content-security-policy');
     res.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-cache',
-      'content-security-policy': [framedPolicy, shellFramePolicy].filter(Boolean).join('; '),
+      'cache-control': otherCache,
+      'content-security-policy': [framedPolicy, appPolicy].filter(Boolean).join('; '),
       'x-frame-options': 'DENY',
     });
     res.end(html);
@@ -218,9 +212,9 @@ export async function startPreviewServer({
       }
       answerFirstByteOnly(req, res);
       files(req, res, () => {
-        // Addresses of files that do not exist answer 404; any other address is the app itself.
-        const ext = extname(url.pathname);
-        if (ext && ext !== '.html') {
+        // Addresses of files that do not exist answer 404; one without an extension is a route
+        // of the app itself.
+        if (!fallsBackToApp(url.pathname)) {
           res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
           return;
         }

@@ -17,6 +17,7 @@ import { cloudDatabase } from '@/platform/cloud_database';
 import { systemUi } from '@/platform/system_ui';
 import { PlatformCheck } from '@/data/platform_check';
 import { colors } from '@/presentation/style/colors';
+import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { appFonts } from '@/presentation/style/fonts';
 import { AppProviders } from '@/presentation/toolkit/app_providers';
 import { routeNames, type RouteName, type RouteParams } from '@/presentation/toolkit/route_names';
@@ -72,6 +73,8 @@ export function App() {
         <Text style={styles.endedText}>
           {ended === 'exited' ? 'The app has ended.' : 'The app was closed.'}
         </Text>
+        {/* Only the preview gets here (a page cannot close its tab): a reload starts it again. */}
+        <Text style={styles.endedHint}>Reload the page to start it again.</Text>
       </View>
     );
   }
@@ -150,5 +153,6 @@ const styles = StyleSheet.create({
   // Left to right from the root down, whatever direction the system lays the root out in.
   dark: { flex: 1, backgroundColor: colors.background, direction: 'ltr' },
   ended: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
-  endedText: { color: colors.dim, fontSize: 14 },
+  endedText: getTextStyle(14, 'Montserrat', 400, colors.dim),
+  endedHint: { ...getTextStyle(12, 'Montserrat', 400, colors.dim), marginTop: 8 },
 });

@@ -301,6 +301,8 @@ export type TestFirestore = {
   readonly commits: () => number;
   /** Documents sent to listeners so far (what Firestore bills as reads of a listen). */
   readonly documentsSent: () => number;
+  /** The App Check tokens that listen streams were opened with, in order (none: no header). */
+  readonly appCheckTokens: () => string[];
   stop(): void;
 };
 
@@ -317,9 +319,11 @@ export async function startTestFirestore(
 ): Promise<TestFirestore> {
   const state = new CorrectedState();
   let commits = 0;
+  const listenTokens: string[] = [];
   const counter: ListenCounter = { documents: 0 };
   const service = new (class extends FirestoreServiceV1Impl {
     override Listen(call: ServerDuplexStream<ListenRequest, ListenResponse>): void {
+      listenTokens.push(...call.metadata.get('x-firebase-appcheck').map(String));
       serveListen(state, call, counter);
     }
     override Write(call: ServerDuplexStream<WriteRequest, WriteResponse>): void {
@@ -363,6 +367,7 @@ export async function startTestFirestore(
     host: `127.0.0.1:${port}`,
     commits: () => commits,
     documentsSent: () => counter.documents,
+    appCheckTokens: () => [...listenTokens],
     stop: () => server.forceShutdown(),
   };
 }

@@ -1,5 +1,14 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -163,6 +172,25 @@ describe('catalogue files', () => {
     });
   }
 
+  it('keeps values nested exactly 20 levels deep and refuses 21', () => {
+    const nested = (levels: number) =>
+      file(
+        `nested-${levels}.json`,
+        `{"documents": [{"id": "a", "data": {"name": "A", "extra": ${'['.repeat(levels)}${']'.repeat(levels)}}}]}`,
+      );
+    assert.equal(loadCatalogue(nested(20)).channels?.length, 1);
+    assert.throws(
+      () => loadCatalogue(nested(21)),
+      /nested-21\.json, document 1 \("a"\): values nested more than 20 levels deep/,
+    );
+    // Maps count as lists do.
+    const maps = file(
+      'maps-21.json',
+      `{"documents": [{"id": "a", "data": {"x": ${'{"k":'.repeat(21)}1${'}'.repeat(21)}}}]}`,
+    );
+    assert.throws(() => loadCatalogue(maps), /nested more than 20 levels deep/);
+  });
+
   it('keeps a CSV line count across quoted line breaks', () => {
     const rows = readChannelCsv(`${header}\n"A\nB",,,,,,\nC,,,,,,\n`, 'x.csv');
     assert.deepEqual(
@@ -192,6 +220,26 @@ describe('report files', () => {
       'one file for both reports',
       (s) => ['--json', `${s}.out`, '--html', `${s}.out`],
       /--html and --json name one file/,
+    ],
+    [
+      'a hard link of the catalogue as --json',
+      (s) => {
+        const link = `${s}.hard-link.json`;
+        rmSync(link, { force: true });
+        linkSync(s, link);
+        return ['--json', link];
+      },
+      /is a file of the catalogue being checked/,
+    ],
+    [
+      'a symbolic link of the catalogue as --html',
+      (s) => {
+        const link = `${s}.symlink.html`;
+        rmSync(link, { force: true });
+        symlinkSync(s, link);
+        return ['--html', link];
+      },
+      /is a file of the catalogue being checked/,
     ],
     ['a missing folder', (s) => ['--json', join(s, '..', 'gone', 'r.json')], /there is no folder/],
     ['a folder', () => ['--html', folder], /is a folder/],

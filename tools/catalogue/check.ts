@@ -51,6 +51,7 @@ export async function checkCatalogue(
   }));
 
   const probe = options.probe;
+  const origins = originTally();
   if (probe) {
     const tasks: (() => Promise<void>)[] = [];
     channels.forEach(({ data }, i) => {
@@ -61,6 +62,7 @@ export async function checkCatalogue(
           const outcome = await probeStream(stream, probe);
           report.probes.stream = outcome.probe;
           report.probed.stream = outcome.findings;
+          origins.note(stream, outcome.findings);
         });
       }
       if (typeof logo === 'string') {
@@ -68,6 +70,7 @@ export async function checkCatalogue(
           const outcome = await probeLogo(logo, probe);
           report.probes.logo = outcome.probe;
           report.probed.logo = outcome.findings;
+          origins.note(logo, outcome.findings);
         });
       }
       if (typeof webPage === 'string' && webPage !== '') {
@@ -75,6 +78,7 @@ export async function checkCatalogue(
           const outcome = await probePage(webPage, { ...probe, opened: switches.showAds !== true });
           report.probes.page = outcome.probe;
           report.probed.page = outcome.findings;
+          origins.note(webPage, outcome.findings);
         });
       }
     });
@@ -90,15 +94,89 @@ export async function checkCatalogue(
     );
   }
 
-  const channelReports: ChannelReport[] = reports.map(({ id, name, findings, probes, probed }) => {
-    const all = [...findings, ...probed.stream, ...probed.logo, ...probed.page];
-    return { id, name, level: worst(all), findings: all, ...probes };
-  });
+  const down = origins.down();
+  const channelReports: ChannelReport[] = reports.map(
+    ({ id, name, findings, probes, probed }, i) => {
+      const { stream, logo, webPage } = channels[i].data;
+      const all = distinct([
+        ...findings,
+        ...shortenRefusals(probed.stream, stream, down),
+        ...shortenRefusals(probed.logo, logo, down),
+        ...shortenRefusals(probed.page, webPage, down),
+      ]);
+      return { id, name, level: worst(all), findings: all, ...probes };
+    },
+  );
   return {
     source: catalogue.label,
     probed: probe !== undefined,
     config: { level: worst(config), findings: config },
     channels: channelReports,
     summary: summarise(channelReports),
+    ...(down.size > 0
+      ? { downOrigins: [...down].map(([origin, addresses]) => ({ origin, addresses })) }
+      : {}),
   };
+}
+
+const refused = /the connection was refused \(ECONNREFUSED\)/;
+
+/** Which origins refused every connection the probes made there (at least two). */
+function originTally() {
+  const seen = new Map<string, { addresses: number; refused: number }>();
+  return {
+    note(url: string, findings: readonly Finding[]) {
+      let origin: string;
+      try {
+        origin = new URL(url).origin;
+      } catch {
+        return;
+      }
+      if (origin === 'null') return;
+      const tally = seen.get(origin) ?? { addresses: 0, refused: 0 };
+      tally.addresses += 1;
+      if (findings.some((f) => refused.test(f.message))) tally.refused += 1;
+      seen.set(origin, tally);
+    },
+    /** Origin → how many addresses, for the origins that refused them all. */
+    down(): Map<string, number> {
+      return new Map(
+        [...seen]
+          .filter(([, t]) => t.addresses >= 2 && t.refused === t.addresses)
+          .map(([origin, t]) => [origin, t.addresses]),
+      );
+    },
+  };
+}
+
+/** A refusal by an origin that is down altogether points at the one line that says so. */
+function shortenRefusals(
+  findings: readonly Finding[],
+  url: unknown,
+  down: ReadonlyMap<string, number>,
+): readonly Finding[] {
+  if (down.size === 0 || typeof url !== 'string') return findings;
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return findings;
+  }
+  if (!down.has(origin)) return findings;
+  return findings.map((f) =>
+    refused.test(f.message)
+      ? { ...f, message: f.message.replace(refused, `${origin} is down (see below)`) }
+      : f,
+  );
+}
+
+/** Findings said twice (a file's name and the probe both telling DASH) are said once. */
+function distinct(findings: readonly Finding[]): Finding[] {
+  const seen = new Set<string>();
+  return findings.filter((f) => {
+    const key = `${f.level}:${f.message}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }

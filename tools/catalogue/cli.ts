@@ -19,6 +19,7 @@ import {
   publishesAfterImport,
   publishOptions,
 } from './publish';
+import { emulatorAnswers } from './reach';
 import { exitCodeOf, formatHtml, formatTable } from './report';
 import { type CatalogueStore, defaultProjectId, openStore, readStoreCatalogue } from './store';
 import {
@@ -47,13 +48,15 @@ export const processIo: Io = {
 const usage = `usage: npm run catalogue -- <command>
   check [SOURCE | --project] [--probe] [--json FILE] [--html FILE] [--concurrency N] [--timeout MS]
         [--origin URL] [--web-origin URL] [--variant NAME]
-  import FILE [--apply] [--prune] [--force]
+  import FILE [--apply] [--prune] [--force] [--origin URL] [--variant NAME]
   export FILE                          (.json, or .csv with FILE's .config.json beside it)
   config show | config set KEY VALUE
   publish [--out DIR] [--base-url URL]   (bundles for a static host, then app_data/catalogue)
   publish --stage [--out DIR] [--base-url URL]   (the bundles only; upload DIR, then:)
   publish --announce [--out DIR]        (fetches each staged file back, then app_data/catalogue)
 SOURCE: a .json or .csv catalogue file, or a folder with channels.json and app_data.json.
+--origin URL fills the "{origin}" placeholders of the demo/ folder (the address npm run preview
+prints); --variant NAME picks a configuration of a file with variants (default "default").
 The database: FIRESTORE_EMULATOR_HOST (npm run emulator starts one), or
 GOOGLE_APPLICATION_CREDENTIALS; --project-id ID names the project (else GOOGLE_CLOUD_PROJECT, the
 key file's project, or the default id ${defaultProjectId}). Each command says which it uses first.`;
@@ -121,6 +124,8 @@ async function withStore<T>(
   // Before anything is read or written: which database this is.
   io.err(`database: ${store.label}`);
   try {
+    const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+    if (emulator) await emulatorAnswers(emulator);
     return await work(store);
   } finally {
     await store.close();
@@ -148,7 +153,7 @@ async function check(positionals: string[], flags: Flags, io: Io): Promise<numbe
   let drift: string | null = null;
   const catalogue: Catalogue =
     source !== undefined
-      ? loadCatalogue(source, loadOptions(flags))
+      ? requireOrigin(loadCatalogue(source, loadOptions(flags)), source, flags)
       : await withStore(flags, io, async (store) => {
           drift = await publicationDrift(store, flags.out ?? defaultOut);
           return readStoreCatalogue(store);
@@ -170,22 +175,27 @@ async function check(positionals: string[], flags: Flags, io: Io): Promise<numbe
     },
   });
   // The table's last line is its summary: the hint goes there, where it is read.
-  io.out(formatTable(report) + originHint(catalogue, flags));
+  io.out(formatTable(report));
   if (drift !== null) io.out(`error: ${drift}`);
   if (flags.json) writeFileSync(flags.json, `${JSON.stringify(report, null, 2)}\n`);
   if (flags.html) writeFileSync(flags.html, formatHtml(report));
   return drift !== null ? 1 : exitCodeOf(report);
 }
 
-/** Said after the summary when "{origin}" placeholders are left unfilled (the demo's addresses). */
-function originHint(catalogue: Catalogue, flags: Flags): string {
-  if (flags.origin) return '';
-  const count = (catalogue.channels ?? []).filter((c) =>
-    JSON.stringify(c.data).includes('{origin}'),
-  ).length;
-  return count === 0
-    ? ''
-    : ` — ${count} hold "{origin}" placeholders: give --origin URL to fill them (the address npm run preview prints)`;
+/**
+ * Stops before anything is judged when "{origin}" placeholders (the demo's addresses) are left
+ * unfilled: every such address would be reported as refused.
+ */
+function requireOrigin(catalogue: Catalogue, source: string, flags: Flags): Catalogue {
+  if (flags.origin) return catalogue;
+  const holds = (data: unknown) => JSON.stringify(data).includes('{origin}');
+  const count = (catalogue.channels ?? []).filter((c) => holds(c.data)).length;
+  const config = holds(catalogue.config?.data ?? null);
+  if (count === 0 && !config) return catalogue;
+  const what = count > 0 ? `${count} channel${count === 1 ? '' : 's'}` : 'the configuration';
+  throw new UsageError(
+    `${source}: ${what} hold "{origin}" placeholders: give --origin URL to fill them (the address npm run preview prints)`,
+  );
 }
 
 /** `  id.field: old → new`, values as JSON, an absent one as (none). */
@@ -200,12 +210,16 @@ function listIds(label: string, ids: readonly string[], io: Io): void {
 
 async function importFile(positionals: string[], flags: Flags, io: Io): Promise<number> {
   if (positionals.length !== 1) throw new UsageError('import takes one FILE');
-  const file = loadCatalogue(positionals[0], loadOptions(flags));
+  const file = requireOrigin(
+    loadCatalogue(positionals[0], loadOptions(flags)),
+    positionals[0],
+    flags,
+  );
   if (file.channels === null && file.config === null)
     throw new UsageError(`${positionals[0]}: nothing to import`);
   const report = await checkCatalogue(file);
   if (exitCodeOf(report) === 1 && !flags.force) {
-    io.out(formatTable(report) + originHint(file, flags));
+    io.out(formatTable(report));
     io.err(
       'refused: the file has errors (what the app would do is above); --force imports it anyway',
     );
@@ -305,6 +319,13 @@ async function config(positionals: string[], flags: Flags, io: Io): Promise<numb
   throw new UsageError('config show | config set KEY VALUE');
 }
 
+/** A fault of the command line or its input (exit 2); an SDK's error may carry a numeric code. */
+export function isUsageFault(error: unknown): boolean {
+  if (error instanceof UsageError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
+}
+
 /** Runs one command; resolves to its exit code (0 fine, 1 errors found, 2 usage or credentials). */
 export async function runCli(argv: readonly string[], given: Io = processIo): Promise<number> {
   // Whatever a command prints passes control characters only as escapes.
@@ -337,10 +358,7 @@ export async function runCli(argv: readonly string[], given: Io = processIo): Pr
     }
     throw new UsageError(`unknown command "${command}"`);
   } catch (error) {
-    if (
-      error instanceof UsageError ||
-      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
-    ) {
+    if (isUsageFault(error)) {
       io.err(`catalogue: ${(error as Error).message}`);
       return 2;
     }

@@ -19,10 +19,20 @@ export type ParseRequest = {
   readonly text: string;
   /** The manifest's own address, which DASH addresses are resolved against. */
   readonly url: string;
-  /** How long the parse may take before the worker is terminated. */
+  /**
+   * How long the parse may take before the worker is terminated, counted from when a worker
+   * takes it: waiting behind other manifests costs it nothing.
+   */
   readonly timeMs: number;
   /** The address's whole time, for the message. */
   readonly timeoutMs: number;
+  /**
+   * How long it may wait for a worker; none: until one is free (each job ahead of it ends within
+   * its own time). A job that waited too long is dropped and never handed to a worker.
+   */
+  readonly waitMs?: number;
+  /** Told when a worker takes the job, with the milliseconds it waited. */
+  readonly onStart?: (waitedMs: number) => void;
 };
 
 /** The parser's fault with a manifest: the content is broken, the address answered. */
@@ -98,7 +108,14 @@ type Job = {
   readonly id: number;
   readonly request: ParseRequest;
   readonly done: (answer: Answer | Error) => void;
+  /** Called when a worker takes the job: starts its time. */
+  readonly start: () => void;
+  /** Whether the job has its answer (or ran out of time); a settled job is never dispatched. */
+  readonly settled: () => boolean;
 };
+
+/** Ids of the jobs handed to workers, in order (for the tests: what the pool did). */
+export const handedToWorkers: number[] = [];
 
 // A few workers are kept for the whole run (starting one per manifest cost a run of 1,000
 // channels seconds and a hundred megabytes); one that outlasts its time is terminated and
@@ -151,7 +168,14 @@ function dispatch(): void {
     const worker = idle.pop() ?? (workers < poolSize ? startWorker() : undefined);
     if (!worker) return;
     const job = waiting.shift()!;
+    if (job.settled()) {
+      idle.push(worker);
+      continue;
+    }
     busy.set(worker, job);
+    handedToWorkers.push(job.id);
+    if (handedToWorkers.length > 10_000) handedToWorkers.splice(0, 5_000);
+    job.start();
     const { kind, text, url } = job.request;
     worker.postMessage({ id: job.id, kind, parser: parsers[kind], text, url, now: Date.now() });
   }
@@ -173,32 +197,53 @@ export function parseManifest(request: ParseRequest): Promise<ParsedManifest> {
   }
   return new Promise((resolve, reject) => {
     let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const queuedAt = performance.now();
+    const finish = () => {
+      settled = true;
+      clearTimeout(timer);
+      clearTimeout(waitTimer);
+    };
     const job: Job = {
       id: (nextId += 1),
       request,
+      settled: () => settled,
+      start: () => {
+        clearTimeout(waitTimer);
+        request.onStart?.(performance.now() - queuedAt);
+        timer = setTimeout(() => {
+          if (settled) return;
+          finish();
+          // A parse still running is stopped with its worker.
+          for (const [worker, running] of busy) if (running === job) retire(worker);
+          dispatch();
+          reject(
+            new ProbeError(
+              `its manifest could not be parsed within ${request.timeoutMs} ms (the parser was stopped)`,
+            ),
+          );
+        }, request.timeMs);
+      },
       done: (answer) => {
         if (settled) return;
-        settled = true;
-        clearTimeout(timer);
+        finish();
         if (answer instanceof Error) reject(fault(request.kind, answer.message));
         else if (answer.error !== undefined) reject(fault(request.kind, answer.error));
         else resolve(answer.manifest as ParsedManifest);
       },
     };
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      const at = waiting.indexOf(job);
-      if (at >= 0) waiting.splice(at, 1);
-      // A parse still running is stopped with its worker.
-      for (const [worker, running] of busy) if (running === job) retire(worker);
-      dispatch();
-      reject(
-        new ProbeError(
-          `its manifest could not be parsed within ${request.timeoutMs} ms (the parser was stopped)`,
-        ),
-      );
-    }, request.timeMs);
+    const waitTimer =
+      request.waitMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            if (settled) return;
+            finish();
+            const at = waiting.indexOf(job);
+            if (at >= 0) waiting.splice(at, 1);
+            reject(
+              new ProbeError(`its manifest waited more than ${request.waitMs} ms for a parser`),
+            );
+          }, request.waitMs);
     waiting.push(job);
     dispatch();
   });

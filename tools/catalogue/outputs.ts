@@ -13,6 +13,13 @@ function sourceFiles(source: string): string[] {
 
 const where = (path: string) => (existsSync(path) ? realpathSync(path) : resolve(path));
 
+/** One file under any of its names (hard links included): its device and inode. */
+const identity = (path: string) => {
+  if (!existsSync(path)) return undefined;
+  const { dev, ino } = statSync(path);
+  return `${dev}:${ino}`;
+};
+
 /**
  * Refuses report files that would overwrite the catalogue being read, or that could not be
  * written at all, before anything is probed (a probe can take minutes).
@@ -21,12 +28,15 @@ export function checkOutputs(
   source: string | undefined,
   outputs: readonly (readonly [flag: string, path: string | undefined])[],
 ): void {
-  const inputs = new Set(source === undefined ? [] : sourceFiles(source).map(where));
+  const files = source === undefined ? [] : sourceFiles(source);
+  const inputs = new Set(files.map(where));
+  const inputIds = new Set(files.map(identity).filter((id) => id !== undefined));
   const seen = new Map<string, string>();
   for (const [flag, path] of outputs) {
     if (path === undefined) continue;
     const target = where(path);
-    if (inputs.has(target))
+    const id = identity(target);
+    if (inputs.has(target) || (id !== undefined && inputIds.has(id)))
       throw new UsageError(`--${flag} ${path} is a file of the catalogue being checked`);
     if (seen.has(target)) throw new UsageError(`--${flag} and --${seen.get(target)} name one file`);
     seen.set(target, flag);

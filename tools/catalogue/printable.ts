@@ -18,3 +18,9 @@ export function printable(text: string, lines = false): string {
   const escaped = text.replace(unsafe, shown);
   return lines ? escaped : escaped.replaceAll('\n', '\\n');
 }
+
+/** The control and bidi characters of `text` (line breaks included), each once, as escapes. */
+export function hiddenCharacters(text: string): string[] {
+  const found = text.match(new RegExp(`${unsafe.source}|\n`, 'g')) ?? [];
+  return [...new Set(found)].map(shown);
+}

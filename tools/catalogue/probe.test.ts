@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { checkCatalogue } from './check';
+import { fetchCapped, ProbeError } from './fetch_capped';
 import { runCli, type Io } from './cli';
+import { formatTable } from './report';
+import { handedToWorkers, parseManifest } from './manifest_worker';
 import { probeLogo, probePage, probeStream } from './probe';
 import { startStreamServer, type StreamServer } from './support/stream_server';
 
@@ -178,6 +182,25 @@ describe('the limits of one exchange', () => {
     assert.deepEqual(messages(outcome), ['error: the stream: no complete answer within 1000 ms']);
   });
 
+  it('one fetch gives its redirect hops one deadline between them, not one each', async () => {
+    // Four hops of 400 ms: each within 1000 ms, together past it. The probe's own deadline would
+    // hide a per-hop time-out (the next fetch gets no time), so the fetch is tried alone.
+    await assert.rejects(
+      fetchCapped(at('/faults/redirects?n=4&delay=400'), { timeoutMs: 1000, maxBytes: 1024 }),
+      (error: unknown) =>
+        error instanceof ProbeError &&
+        error.timedOut === true &&
+        error.message === 'no complete answer within 1000 ms',
+    );
+    // The same chain within a longer time arrives, with every hop named.
+    const fetched = await fetchCapped(at('/faults/redirects?n=4&delay=50'), {
+      timeoutMs: 5000,
+      maxBytes: 1024 * 1024,
+    });
+    assert.equal(fetched.status, 200);
+    assert.equal(fetched.redirects.length, 4);
+  });
+
   it('says in words why a request failed, with the code', async () => {
     const closed = await startStreamServer();
     const gone = closed.origin;
@@ -245,6 +268,59 @@ describe('hostile stream content', () => {
     }
   });
 
+  // A parse's time starts when a worker takes it: healthy manifests queued behind hostile ones
+  // that hold every worker until their time is up are still parsed, and no address is charged
+  // for the wait.
+  it('hostile playlists holding every parser make no healthy channel fail', async () => {
+    const hostile = Array.from({ length: 8 }, (_, i) =>
+      probeStream(at(`/faults/commas.m3u8?n=300000&queue=${i}`), { timeoutMs: 1000 }),
+    );
+    const healthy = Array.from({ length: 8 }, (_, i) =>
+      probeStream(at(`/faults/long.m3u8?queue=${i}`), { timeoutMs: 1000 }),
+    );
+    const [bad, good] = await Promise.all([Promise.all(hostile), Promise.all(healthy)]);
+    for (const outcome of bad) {
+      assert.deepEqual(messages(outcome), [
+        'error: the stream: its manifest could not be parsed within 1000 ms (the parser was stopped)',
+      ]);
+    }
+    assert.deepEqual(
+      good.map((outcome) => messages(outcome)),
+      good.map(() => []),
+    );
+    for (const outcome of good) assert.equal(outcome.probe.segment?.status, 200);
+  });
+
+  it('a job that waited too long for a parser is dropped and never handed to one later', async () => {
+    const handedBefore = handedToWorkers.length;
+    const text = (n: number) => `#EXTM3U\n#EXT-X-STREAM-INF:${','.repeat(n)}\nv.m3u8\n`;
+    const hostile = Array.from({ length: 8 }, () =>
+      parseManifest({
+        kind: 'hls',
+        text: text(300_000),
+        url: at('/h'),
+        timeMs: 600,
+        timeoutMs: 600,
+      }),
+    );
+    const waited = parseManifest({
+      kind: 'hls',
+      text: `#EXTM3U\n${'#EXTINF:2,\ns.m4s\n'.repeat(400)}`,
+      url: at('/w'),
+      timeMs: 5000,
+      timeoutMs: 5000,
+      waitMs: 100,
+    });
+    await assert.rejects(waited, /^ProbeError: its manifest waited more than 100 ms for a parser$/);
+    const results = await Promise.allSettled(hostile);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      hostile.map(() => 'rejected'),
+    );
+    // Eight hostile jobs went to workers, the dropped one never did.
+    assert.equal(handedToWorkers.length - handedBefore, 8);
+  });
+
   it('a run with broken channels still finishes: the table, the JSON report, exit 1', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'catalogue-hostile-'));
     try {
@@ -289,6 +365,58 @@ describe('hostile stream content', () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('an origin that is down', () => {
+  const channel = (origin: string, n: number) => ({
+    id: `c${n}`,
+    where: `c${n}`,
+    data: {
+      name: `C${n}`,
+      logo: `${origin}/logo${n}.png`,
+      language: 'English',
+      description: 'd',
+      slogan: 's',
+      stream: `${origin}/s${n}.m3u8`,
+      webPage: `${origin}/p${n}.html`,
+    },
+  });
+
+  it('is said once, and each refusal points at that line', async () => {
+    const closed = await startStreamServer();
+    const gone = closed.origin;
+    await closed.close();
+    const report = await checkCatalogue(
+      {
+        label: 'x',
+        channels: [channel(gone, 1), channel(gone, 2), channel(gone, 3)],
+        config: { data: { appleStore: 'a', googleStore: 'g' } },
+      },
+      { probe: { concurrency: 4, timeoutMs } },
+    );
+    const table = formatTable(report).split('\n');
+    assert.deepEqual(
+      table.filter((line) => /ECONNREFUSED/.test(line)),
+      [
+        `error: ${gone} is down: all 9 addresses there refused the connection (ECONNREFUSED); is its server running?`,
+      ],
+    );
+    assert.equal(table.filter((line) => line.includes(`${gone} is down (see below)`)).length, 9);
+    assert.equal(report.summary.errors, 3);
+  });
+
+  it('is not said of an origin where some addresses answer', async () => {
+    const report = await checkCatalogue(
+      {
+        label: 'x',
+        channels: [channel(server.origin, 1), channel(server.origin, 2)],
+        config: { data: { appleStore: 'a', googleStore: 'g' } },
+      },
+      { probe: { concurrency: 4, timeoutMs } },
+    );
+    assert.equal(report.downOrigins, undefined);
+    assert.doesNotMatch(formatTable(report), /is down/);
   });
 });
 

@@ -2,6 +2,7 @@ import { imageSize } from 'image-size';
 
 import { fetchableProblem, fetchCapped, ProbeError, type Fetched } from './fetch_capped';
 import { ManifestError, parseManifest, type ManifestKind } from './manifest_worker';
+import { dashWarning } from './verdicts';
 import type { Finding } from './verdicts';
 
 export const caps = {
@@ -16,8 +17,11 @@ export const caps = {
 export type ProbeOptions = {
   /** The time one address may take: a stream's manifest, variant and segment share it. */
   readonly timeoutMs: number;
-  /** When the address being probed has to be done (performance.now() time). */
-  readonly deadline?: number;
+  /**
+   * When the address being probed has to be done (performance.now() time); moved on by the time
+   * its manifests wait for a free parser, which is the run's doing, not the address's.
+   */
+  deadline?: number;
   /** The origin the web build is served from: its streams need CORS from anywhere else. */
   readonly webOrigin?: string;
 };
@@ -98,6 +102,9 @@ const parse = (kind: ManifestKind, fetched: Fetched, options: ProbeOptions) =>
     url: fetched.url,
     timeMs: timeLeft(options),
     timeoutMs: options.timeoutMs,
+    onStart: (waitedMs) => {
+      if (options.deadline !== undefined) options.deadline += waitedMs;
+    },
   });
 
 /** An address in a manifest, resolved against the manifest's own; a ManifestError if it is none. */
@@ -224,7 +231,7 @@ async function probeDash(
   probe.variants = variantsOf(playlists);
   probe.audio = languages(manifest, 'AUDIO');
   probe.subtitles = languages(manifest, 'SUBTITLES');
-  findings.push({ level: 'warning', message: 'DASH: iPhones and iPads cannot play it' });
+  findings.push({ level: 'warning', message: dashWarning });
   const first = lowest(playlists);
   const segment = first?.segments?.[0];
   if (!segment) {

@@ -23,6 +23,8 @@ export type CheckReport = {
     readonly warnings: number;
     readonly errors: number;
   };
+  /** Origins that refused every connection made there: the server is not running. */
+  readonly downOrigins?: readonly { readonly origin: string; readonly addresses: number }[];
 };
 
 /** 0 when nothing has an error, 1 when something has. */
@@ -82,6 +84,11 @@ export function formatTable(report: CheckReport): string {
   const { channels, ok, warnings, errors } = report.summary;
   const config = report.config.level === 'error' ? '; the configuration has an error' : '';
   lines.push('');
+  for (const { origin, addresses } of report.downOrigins ?? []) {
+    lines.push(
+      `error: ${printable(origin)} is down: all ${addresses} addresses there refused the connection (ECONNREFUSED); is its server running?`,
+    );
+  }
   lines.push(
     `${channels} channel${channels === 1 ? '' : 's'}: ${ok} ok, ${warnings} with warnings, ${errors} with errors${config}${report.probed ? ' (probed)' : ''}`,
   );

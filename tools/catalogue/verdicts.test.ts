@@ -229,6 +229,33 @@ describe('a channel document, as the lists and the selection treat it', () => {
       ],
     ],
     [
+      'a DASH address, told without a probe',
+      { ...good, stream: 'https://live.example.com/a/Manifest.MPD?token=1' },
+      known,
+      [['warning', 'DASH: iPhones and iPads cannot play it']],
+    ],
+    [
+      'an address that only mentions .mpd is no DASH address',
+      { ...good, stream: 'https://live.example.com/a.m3u8?from=b.mpd' },
+      known,
+      [],
+    ],
+    [
+      'control and bidirectional characters, per field',
+      { ...good, name: 'Arena\u202e1 tropS', slogan: 'bell\x07\nand\u2066', description: 'plain' },
+      known,
+      [
+        [
+          'warning',
+          '"name" holds control or bidirectional characters (\\u202e): the app shows them as they are',
+        ],
+        [
+          'warning',
+          '"slogan" holds control or bidirectional characters (\\x07 \\x0a \\u2066): the app shows them as they are',
+        ],
+      ],
+    ],
+    [
       'http addresses',
       { ...good, stream: 'http://live.example.com/a.m3u8', logo: 'http://127.0.0.1/logo.png' },
       known,

@@ -15,6 +15,7 @@ import { streamAddressProblem } from '../../src/domain/stream_address';
 import { webAddressRefusal } from '../../src/domain/web_address';
 
 import type { Catalogue, Data } from './catalogue';
+import { hiddenCharacters } from './printable';
 
 export type Level = 'ok' | 'note' | 'warning' | 'error';
 
@@ -119,6 +120,18 @@ function isLoopback(url: string): boolean {
   }
 }
 
+/** The warning for a DASH stream: the iPhone's player takes HLS only. */
+export const dashWarning = 'DASH: iPhones and iPads cannot play it';
+
+/** Whether a stream address names a DASH manifest (".mpd" at the end of its path). */
+function isDashAddress(address: string): boolean {
+  try {
+    return new URL(address).pathname.toLowerCase().endsWith('.mpd');
+  } catch {
+    return false;
+  }
+}
+
 /** What the app does with one channel document, before anything is fetched. */
 export function channelFindings(id: string, data: Data, switches: Switches): Finding[] {
   const findings: Finding[] = [];
@@ -176,6 +189,10 @@ export function channelFindings(id: string, data: Data, switches: Switches): Fin
         findings.push({ level: 'error', message: `the player refuses the stream: ${problem}` });
     }
   }
+  if (typeof stream === 'string' && isDashAddress(stream)) {
+    // Told from the address alone, before any probe: the probe tells it by the content as well.
+    findings.push({ level: 'warning', message: dashWarning });
+  }
   if (typeof webPage === 'string') {
     const refusal = webAddressRefusal(webPage);
     if (refusal) {
@@ -194,6 +211,18 @@ export function channelFindings(id: string, data: Data, switches: Switches): Fin
       findings.push({
         level: 'note',
         message: `"${field}" is an http address: works, but not private`,
+      });
+    }
+  }
+  // The terminal is kept safe (printable), but the app draws a field as it is: a bidi override
+  // reverses a card's text, a control character shows as a box or nothing.
+  for (const field of channelFields) {
+    const value = data[field];
+    const hidden = typeof value === 'string' ? hiddenCharacters(value) : [];
+    if (hidden.length > 0) {
+      findings.push({
+        level: 'warning',
+        message: `"${field}" holds control or bidirectional characters (${hidden.join(' ')}): the app shows them as they are`,
       });
     }
   }

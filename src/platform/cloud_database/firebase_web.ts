@@ -15,6 +15,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
+import { initializeAppCheck, ReCaptchaV3Provider, type AppCheckOptions } from 'firebase/app-check';
+
 import { modularDatabase, type ModularFirestore } from './modular_firestore';
 import type { CloudDatabase } from './types';
 
@@ -26,6 +28,14 @@ export type FirebaseWebSettings = {
   persistence?: boolean;
   /** Name of the cloud app to create; the default app when absent. */
   appName?: string;
+  /**
+   * App Check, when the project enforces it: a reCAPTCHA v3 site key, or a provider of tokens
+   * of one's own. Absent: requests carry no App Check token.
+   */
+  appCheck?: ({ recaptchaSiteKey: string } | { provider: AppCheckOptions['provider'] }) & {
+    /** Whether tokens are refreshed ahead of need (default); else fetched when a request needs one. */
+    autoRefresh?: boolean;
+  };
 };
 
 // The JS SDK's modular calls, as the one implementation over both SDKs takes them.
@@ -53,6 +63,15 @@ export function createFirebaseWebDatabase(settings: FirebaseWebSettings): CloudD
       settings.appName === undefined
         ? initializeApp(settings.options)
         : initializeApp(settings.options, settings.appName);
+    // Before the database client: its first request already carries a token.
+    if (settings.appCheck) {
+      const check = settings.appCheck;
+      initializeAppCheck(app, {
+        provider:
+          'provider' in check ? check.provider : new ReCaptchaV3Provider(check.recaptchaSiteKey),
+        isTokenAutoRefreshEnabled: check.autoRefresh !== false,
+      });
+    }
     const client = initializeFirestore(app, {
       localCache: settings.persistence === false ? memoryLocalCache() : persistentLocalCache(),
     });

@@ -64,6 +64,39 @@ const collections = installReactNativeModule('NativeRNFBTurboFirestoreCollection
 });
 installReactNativeModule('NativeRNFBTurboFirestoreTransaction', {});
 
+// The App Check module as its native files answer: configureProvider installs the named provider
+// and resolves, or rejects an unknown name with "internal-error" (Android:
+// ReactNativeFirebaseAppCheckProvider.java knows debug and playIntegrity; iOS:
+// RNFBAppCheckProvider.m knows debug, deviceCheck, appAttest, appAttestWithDeviceCheckFallback).
+const knownProviders: Record<string, readonly string[]> = {
+  android: ['debug', 'playIntegrity'],
+  ios: ['debug', 'deviceCheck', 'appAttest', 'appAttestWithDeviceCheckFallback'],
+};
+const nativeOrder: string[] = [];
+const appCheck = installReactNativeModule('NativeRNFBTurboAppCheck', {
+  configureProvider: jest.fn(async (appName: string, providerName: string) => {
+    nativeOrder.push(`appCheck.configureProvider ${appName} ${providerName}`);
+    if (!knownProviders[Platform.OS].includes(providerName)) {
+      throw Object.assign(new Error(`Unknown provider name "${providerName}"`), {
+        code: 'internal-error',
+      });
+    }
+  }),
+  setTokenAutoRefreshEnabled: jest.fn((_appName: string, enabled: boolean) => {
+    nativeOrder.push(`appCheck.setTokenAutoRefreshEnabled ${enabled}`);
+  }),
+  activate: jest.fn(async () => undefined),
+  isTokenAutoRefreshEnabled: jest.fn(async () => true),
+  getToken: jest.fn(async () => ({ token: 'native-token' })),
+  getLimitedUseToken: jest.fn(async () => ({ token: 'native-token' })),
+  addAppCheckListener: jest.fn(),
+  removeAppCheckListener: jest.fn(),
+  ...nativeEvents,
+});
+firestore.settings.mockImplementation(async () => {
+  nativeOrder.push('firestore.settings');
+});
+
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the modules are installed */
 const { cloudDatabase } = require('./index.native') as { cloudDatabase: CloudDatabase };
 const { demoCatalogue } = require('./demo_catalogue') as { demoCatalogue: CloudDatabase };
@@ -82,6 +115,23 @@ describe(`cloud database on ${Platform.OS}`, () => {
   beforeAll(async () => {
     expect(cloudDatabase).not.toBe(demoCatalogue);
     await cloudDatabase.initialize();
+  });
+
+  it('starts App Check with the release providers before the database client', () => {
+    // jest runs as a development build: the debug provider.
+    expect(nativeOrder.slice(0, 2)).toEqual([
+      `appCheck.configureProvider [DEFAULT] debug`,
+      'firestore.settings',
+    ]);
+    expect(appCheck.configureProvider).toHaveBeenCalledTimes(1);
+    const { appCheckProviders } =
+      jest.requireActual<typeof import('./app_check.native')>('./app_check.native');
+    const release = appCheckProviders(false);
+    const name = Platform.OS === 'android' ? release.android.provider : release.apple.provider;
+    expect(name).toBe(
+      Platform.OS === 'android' ? 'playIntegrity' : 'appAttestWithDeviceCheckFallback',
+    );
+    expect(knownProviders[Platform.OS]).toContain(name);
   });
 
   it('turns on offline persistence for the default app before its first use', () => {

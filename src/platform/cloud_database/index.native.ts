@@ -14,6 +14,7 @@ import {
 } from '@react-native-firebase/firestore';
 import Constants from 'expo-constants';
 
+import { startAppCheck } from './app_check.native';
 import { demoCatalogue } from './demo_catalogue';
 import { modularDatabase, type ModularFirestore } from './modular_firestore';
 import type { CloudDatabase } from './types';
@@ -40,7 +41,11 @@ const nativeFirestore: CloudDatabase = {
     // The native SDK makes the default app from the platform's configuration files
     // (google-services.json, GoogleService-Info.plist); getApp() throws when they are missing.
     // Offline persistence is the native default; it is set here so that the choice is visible.
-    firestore ??= initializeFirestore(getApp(), { persistence: true });
+    // App Check first: the project's public reads are refused without its token once enforced.
+    if (firestore) return;
+    const app = getApp();
+    startAppCheck(app);
+    firestore = initializeFirestore(app, { persistence: true });
   },
   ...modularDatabase(sdk, db),
 };

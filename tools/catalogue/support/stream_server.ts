@@ -192,6 +192,15 @@ export async function startStreamServer(): Promise<StreamServer> {
           `#EXTM3U\n#EXT-X-STREAM-INF:${','.repeat(Number(url.searchParams.get('n') ?? 60_000))}\nv.m3u8\n`,
           cors,
         );
+      case '/faults/long.m3u8':
+        // A healthy media playlist of about 20 KB: too large to be parsed on the main thread.
+        return send(
+          res,
+          200,
+          types['.m3u8'],
+          `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-MAP:URI="/streams/cmaf/video_180/init.mp4"\n${'#EXTINF:2,\n/streams/cmaf/video_180/seg_1.m4s\n'.repeat(450)}#EXT-X-ENDLIST\n`,
+          cors,
+        );
       case '/faults/huge-headers':
         res.writeHead(200, { 'content-type': 'text/plain', 'x-padding': 'a'.repeat(70_000) }).end();
         return;
