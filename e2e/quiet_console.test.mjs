@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp } from './support.mjs';
+import { launchBrowser, logLines, openApp } from './support.mjs';
 
 describe('browser console', () => {
   let browser;
@@ -43,6 +43,11 @@ describe('browser console', () => {
       .first()
       .waitFor({ timeout: 20_000 });
     assert.deepEqual(messages, []);
+    // Nor an uncaught error in the app's own log: a refused screen-on lock is only a note.
+    assert.deepEqual(
+      (await logLines(page)).filter((line) => line.startsWith('UNCAUGHT ERROR')),
+      [],
+    );
     await page.close();
   });
 });

@@ -7,6 +7,7 @@ import { createShakaEngine, describeShakaError } from './shaka_engine';
 import { dropVariants, isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
 import { TextDecoder, TextEncoder } from 'node:util';
 import { isManifestAddress } from './stream_kind';
+import { unsupportedFormatMessage } from './rn_video_source';
 import { streamSource } from '../../../test/player_fixtures';
 import type { EngineEvents } from './types';
 
@@ -35,7 +36,7 @@ function noneBuffered(video: HTMLVideoElement) {
   });
 }
 
-async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
+async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8', os?: string) {
   const calls: Call[] = [];
   const record =
     (name: string) =>
@@ -55,7 +56,7 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
     subtitleLines: record('subtitleLines'),
   };
   const created = jest.spyOn(document, 'createElement');
-  const engine = createShakaEngine(events, () => Promise.resolve(fakeShaka as never));
+  const engine = createShakaEngine(events, () => Promise.resolve(fakeShaka as never), os);
   const video = created.mock.results.find((r) => r.value instanceof HTMLVideoElement)
     ?.value as HTMLVideoElement;
   created.mockRestore();
@@ -210,6 +211,22 @@ describe('opening', () => {
 
   it('describes errors that are not shaka errors by their message', () => {
     expect(describeShakaError(fakeShaka as never, new Error('boom'))).toBe('boom');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['ios', 'http://127.0.0.1:9/live/cmaf/manifest.mpd', false],
+    ['ios', 'http://127.0.0.1:9/live/cmaf/master.m3u8', true],
+    ['android', 'http://127.0.0.1:9/live/cmaf/manifest.mpd', true],
+  ])('on %s, %s is opened: %s (iOS plays no DASH)', async (os, url, opened) => {
+    const made = FakeShakaPlayer.made.length;
+    const { calls } = await make(url, os);
+    expect(FakeShakaPlayer.made.length > made).toBe(opened);
+    const refusal = ['error', { kind: 'unplayable', detail: unsupportedFormatMessage }];
+    if (opened) expect(calls).not.toContainEqual(refusal);
+    else expect(calls).toEqual([refusal]);
+    expect(debugLines().some((line) => line.startsWith('VIDEO PLAYER: iOS plays no DASH'))).toBe(
+      !opened,
+    );
   });
 
   it('opens an address that is no manifest directly on the element, without shaka', async () => {

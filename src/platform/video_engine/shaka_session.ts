@@ -7,6 +7,7 @@ import { ManifestAnswers } from './shaka_manifests';
 import { atBufferEnd, canPlayOn, StreamingRetries } from './shaka_retries';
 import { SubtitleStore } from './shaka_subtitles';
 import { selectAudio, selectVideo, textTrack, tracksOf } from './shaka_tracks';
+import { handoverByName, refusedFormatLine, unsupportedFormatMessage } from './rn_video_source';
 import { isManifestAddress, liveWindowSafetyMs } from './stream_kind';
 import type { EngineError, EngineEvents, PlayerDataSource } from './types';
 import {
@@ -64,6 +65,8 @@ export class ShakaSession {
     private readonly video: HTMLVideoElement,
     private readonly events: EngineEvents,
     private readonly load: () => Promise<Shaka>,
+    /** The system the preview plays: set to iOS, it refuses what iOS's player refuses. */
+    private readonly os: string = 'android',
   ) {
     this.subtitles = new SubtitleStore((lines) => events.subtitleLines(lines));
     this.stopListening = listenToElement(video, this.elementReports);
@@ -86,6 +89,16 @@ export class ShakaSession {
     this.stopHealthChecks();
     this.subtitles.clear();
     const gen = this.generation;
+    const handover = handoverByName(from.url, this.os);
+    if (handover !== 'ask' && 'refused' in handover) {
+      this.usesShaka = false;
+      debugLog(refusedFormatLine(from.url, handover.refused));
+      // Reported after the open returns, as a failed load would be.
+      void Promise.resolve().then(() =>
+        this.fail(gen, { kind: 'unplayable', detail: unsupportedFormatMessage }),
+      );
+      return;
+    }
     this.usesShaka = isManifestAddress(from.url);
     if (this.usesShaka) {
       this.openManifest(from, gen).catch((error: unknown) => this.failWith(gen, error));
