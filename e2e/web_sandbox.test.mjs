@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, previewUrl } from './support.mjs';
+import { launchBrowser, previewUrl, setStoredEntry, storedEntry } from './support.mjs';
 
 const favourites = '["Arena Sport 1","Darts Nation"]';
 
@@ -45,7 +45,7 @@ async function openSeededApp(browser, { withoutPagesOrigin = false } = {}) {
     );
   }
   await page.goto(`${previewUrl}/?config=ads_off`);
-  await page.evaluate((list) => localStorage.setItem('vantaro.listOfChannel', list), favourites);
+  await setStoredEntry(page, favourites);
   await page.reload();
   return page;
 }
@@ -64,7 +64,7 @@ async function appState(page) {
   return {
     title: await page.title(),
     url: page.url(),
-    stored: await page.evaluate(() => localStorage.getItem('vantaro.listOfChannel')),
+    stored: await storedEntry(page),
     hijacked: await page.evaluate(() => globalThis.__hijacked ?? null),
     bodyKept: await page.getByTestId('channel-app-bar').isVisible(),
   };
@@ -146,10 +146,7 @@ describe('web page sandbox', () => {
       }),
       'blocked: SecurityError',
     );
-    assert.equal(
-      await page.evaluate(() => localStorage.getItem('vantaro.listOfChannel')),
-      favourites,
-    );
+    assert.equal(await storedEntry(page), favourites);
     await page.close();
   });
 });
