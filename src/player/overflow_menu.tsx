@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { renderer } from '@/platform/renderer';
+
 import { trackLabels } from './track_labels';
 import type { ControlsConfiguration, PlayerControllerApi, PlayerState } from './types';
 
@@ -212,7 +214,9 @@ export function OverflowMenu({ page, state, controller, controls, onOpen, onClos
     <Modal
       transparent
       visible
-      animationType="fade"
+      // In the browser a fading modal takes its dialog role only once the fade has ended;
+      // shown at once, it is a dialog from the start.
+      animationType={renderer.isWeb ? 'none' : 'fade'}
       onRequestClose={onClose}
       supportedOrientations={[...allOrientations]}
       aria-label={pageTitles[page]}
