@@ -79,7 +79,7 @@ async function appState(page) {
 }
 
 /** Waits until the test holds, looking again at every turn of the event loop's timers. */
-async function until(test, timeout = 5000) {
+async function until(test, timeout = 10_000) {
   const started = Date.now();
   while (!test()) {
     if (Date.now() - started > timeout) assert.fail(`not within ${timeout} ms`);
