@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { CustomProvider } from 'firebase/app-check';
 
 import { createFirebaseWebDatabase } from '../src/platform/cloud_database/firebase_web';
+
 import { deleteApps, projectOptions } from './support/clients';
 import { startTestFirestore, type TestFirestore } from './support/test_firestore';
 

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp, screenshot, settledBox } from './support.mjs';
+import { launchBrowser, openApp, screenshot, setStoredEntry, settledBox } from './support.mjs';
 
 const landscapes = [
   { name: 'tablet', size: { width: 1280, height: 800 } },
@@ -45,9 +45,7 @@ describe('large screens in landscape', () => {
     it(`${name}: home and favourites pages`, async () => {
       const page = await openApp(browser);
       await page.setViewportSize(size);
-      await page.evaluate(() =>
-        localStorage.setItem('vantaro.listOfChannel', JSON.stringify(['Arena Sport 1'])),
-      );
+      await setStoredEntry(page, JSON.stringify(['Arena Sport 1']));
       await page.reload();
       await page.getByTestId('home-channel-list').getByTestId('channel-card').first().waitFor({
         timeout: 20_000,

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp, screenshot, settledBox } from './support.mjs';
+import { launchBrowser, openApp, screenshot, setStoredEntry, settledBox } from './support.mjs';
 
 const screens = [
   { name: 'phone', slug: 'phone', size: { width: 390, height: 844 }, settings: {} },
@@ -31,10 +31,7 @@ const overlap = (a, b) =>
 async function openHome(browser, screen, favourites) {
   const page = await openApp(browser, screen.settings);
   await page.setViewportSize(screen.size);
-  await page.evaluate(
-    (list) => localStorage.setItem('vantaro.listOfChannel', JSON.stringify(list)),
-    favourites,
-  );
+  await setStoredEntry(page, JSON.stringify(favourites));
   await page.reload();
   await page
     .getByTestId('home-channel-list')

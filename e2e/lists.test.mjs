@@ -11,7 +11,11 @@ import {
   logLines,
   openApp,
   screenshot,
+  setStoredEntry,
+  storedEntry,
+  storedFavourites,
   waitForLogLine,
+  waitForStoredText,
 } from './support.mjs';
 
 const demo = JSON.parse(readFileSync(new URL('../demo/channels.json', import.meta.url), 'utf8'));
@@ -85,10 +89,6 @@ async function drag(page, name, dx, { dy = 0, kind = 'mouse', steps = 12 } = {})
   };
 }
 
-/** The stored favourites, as the browser keeps them. */
-const storedFavourites = (page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('vantaro.listOfChannel') ?? '[]'));
-
 /**
  * Waits until every card of the list is at rest: no row is dragged aside, sliding or closing.
  * A row in motion shows the area behind it.
@@ -112,7 +112,7 @@ async function assertNothingOpened(page, names) {
 /** The home page of a preview whose favourites start empty (the browser keeps its storage). */
 async function openHome(browser, settings = {}) {
   const page = await openApp(browser, settings);
-  await page.evaluate(() => localStorage.removeItem('vantaro.listOfChannel'));
+  await setStoredEntry(page, null);
   await page.reload();
   await page
     .getByTestId('home-channel-list')
@@ -210,10 +210,7 @@ describe('channel lists', () => {
     await screenshot(page, 'lists-home-dragged');
     await release();
     await waitForLogLine(page, '[Darts Nation]');
-    assert.equal(
-      await page.evaluate(() => localStorage.getItem('vantaro.listOfChannel')),
-      '["Darts Nation"]',
-    );
+    assert.equal(await storedEntry(page), '["Darts Nation"]');
     await page.getByRole('button', { name: 'Darts Nation', exact: true }).waitFor();
     assert.equal(await page.getByText('ADD TO FAVORITE').count(), 0);
 
@@ -236,10 +233,7 @@ describe('channel lists', () => {
       await (await drag(page, name, 240, { steps: 4 })).release();
       await page.waitForTimeout(100);
     }
-    await page.waitForFunction(
-      (count) => JSON.parse(localStorage.getItem('vantaro.listOfChannel') ?? '[]').length >= count,
-      names.length,
-    );
+    await waitForStoredText(page, JSON.stringify(names));
     await listAtRest(page);
     assert.deepEqual(await storedFavourites(page), names);
 
@@ -272,9 +266,7 @@ describe('channel lists', () => {
       assert.deepEqual(await storedFavourites(page), []);
 
       // The favourites list follows only a drag to the left.
-      await page.evaluate(() =>
-        localStorage.setItem('vantaro.listOfChannel', '["Arena Sport 1","Lima Motor"]'),
-      );
+      await setStoredEntry(page, '["Arena Sport 1","Lima Motor"]');
       await page.reload();
       await page.getByLabel('Favorites').click();
       const list = 'favorite-channel-list';
@@ -394,9 +386,7 @@ describe('channel lists', () => {
 
   it('lists the favourites on their page and removes one with a drag to the left', async () => {
     const page = await openApp(browser);
-    await page.evaluate(() =>
-      localStorage.setItem('vantaro.listOfChannel', '["Kicker Klassik","Arena Sport 1"]'),
-    );
+    await setStoredEntry(page, '["Kicker Klassik","Arena Sport 1"]');
     await page.reload();
     await page
       .getByTestId('home-channel-list')
@@ -413,9 +403,7 @@ describe('channel lists', () => {
     assert.ok(await page.getByText('REMOVE').isVisible());
     await screenshot(page, 'lists-favorites-dragged');
     await release();
-    await page.waitForFunction(
-      () => localStorage.getItem('vantaro.listOfChannel') === '["Kicker Klassik"]',
-    );
+    await waitForStoredText(page, '["Kicker Klassik"]');
     await listAtRest(page);
     assert.deepEqual(await cardNames(page, list), ['Kicker Klassik']);
     await screenshot(page, 'lists-favorites-removed');

@@ -21,7 +21,14 @@ import {
   waitReady,
   withLog,
 } from './player_support.mjs';
-import { launchBrowser, logLines, openApp, screenshot, waitForLogLine } from './support.mjs';
+import {
+  launchBrowser,
+  logLines,
+  openApp,
+  screenshot,
+  settledBox,
+  waitForLogLine,
+} from './support.mjs';
 
 describe('video page', () => {
   let browser;
@@ -313,6 +320,97 @@ describe('video page', () => {
       await waitReady(page);
       await advancing(page, 1);
       await backToList(page);
+    });
+    await page.close();
+  });
+  // The menu as each system draws it, measured on a 390 × 844 portrait screen: Android's sheet
+  // spans the screen at its bottom, the iOS-style pop-up sits 8 from the sides and the bottom;
+  // both lie over the page, not inside the 16:9 player, and show the 8 speeds without a scroll.
+  // In full screen the menu is drawn over the video, inside the full-screen element.
+  for (const [os, testId, inset] of [
+    ['android', 'player-overflow-sheet', 0],
+    ['ios', 'player-overflow-popup', 8],
+  ]) {
+    it(`draws the menu on ${os} across the screen, and over the video in full screen`, async () => {
+      const page = await openApp(browser, os === 'ios' ? { os } : {});
+      await withLog(page, async () => {
+        await openChannel(page, 'Arena Sport 1');
+        await waitReady(page);
+        await closeInterstitial(page);
+        const player = await settledBox(page.getByTestId('player-container'));
+        await press(page, 'More options');
+        const menu = page.getByTestId(testId);
+        await menu.waitFor();
+        const box = await settledBox(menu);
+        assert.deepEqual(
+          [box.x, box.x + box.width, Math.round(box.y + box.height)],
+          [inset, 390 - inset, 844 - inset],
+          `the menu's box ${JSON.stringify(box)}`,
+        );
+        assert.ok(box.y + box.height > player.y + player.height, 'reaches beyond the player');
+        await page.getByRole('menuitem', { name: 'Playback speed' }).click();
+        await page.getByRole('radio', { name: 'Normal' }).waitFor();
+        const speeds = await settledBox(menu);
+        const fit = await menu.evaluate((node) => {
+          const scroller = [...node.querySelectorAll('*')].find(
+            (child) => getComputedStyle(child).overflowY !== 'visible',
+          );
+          return scroller ? scroller.scrollHeight - scroller.clientHeight : 0;
+        });
+        assert.equal(fit, 0, 'the speed list fits without a scroll');
+        const rows = await menu
+          .getByRole('radio')
+          .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().bottom));
+        assert.equal(rows.length, 8);
+        assert.ok(Math.max(...rows) <= speeds.y + speeds.height + 0.5, 'every speed is in view');
+        await screenshot(page, `player-menu-${os}`);
+        await closeMenu(page);
+
+        await press(page, 'Full screen');
+        await until('full screen', () => page.evaluate(() => document.fullscreenElement !== null));
+        await press(page, 'More options');
+        await menu.waitFor();
+        // Over the video: inside the full-screen element, on the player's picture box.
+        const inFullScreen = await menu.evaluate((node) => {
+          const video = document.querySelector('[data-testid="player-controls"]');
+          const { x, y, width, height } = node.getBoundingClientRect();
+          const picture = video.getBoundingClientRect();
+          return {
+            inside: document.fullscreenElement.contains(node),
+            left: x - picture.x,
+            right: picture.right - (x + width),
+            bottom: Math.round(picture.bottom - (y + height)),
+            height,
+          };
+        });
+        assert.deepEqual(
+          [inFullScreen.inside, inFullScreen.left, inFullScreen.right, inFullScreen.bottom],
+          [true, inset, inset, inset],
+          JSON.stringify(inFullScreen),
+        );
+        assert.ok(inFullScreen.height > 0);
+        await screenshot(page, `player-menu-${os}-full-screen`);
+        await closeMenu(page);
+        await press(page, 'Exit full screen');
+        await until('out of full screen', () =>
+          page.evaluate(() => document.fullscreenElement === null),
+        );
+      });
+      await page.close();
+    });
+  }
+
+  it('on ?os=ios refuses a DASH channel as the iPhone does', async () => {
+    const page = await openApp(browser, { os: 'ios' });
+    await withLog(page, async () => {
+      await openChannel(page, 'Bahia Futebol');
+      await page.getByTestId('player-error').waitFor({ timeout: 8000 });
+      await closeInterstitial(page);
+      await waitForLogLine(
+        page,
+        'VIDEO PLAYER ERROR: This stream format is not supported on this device.',
+      );
+      assert.equal(await video(page).evaluate((element) => element.currentSrc), '');
     });
     await page.close();
   });

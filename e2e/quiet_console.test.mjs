@@ -1,8 +1,9 @@
-// What a newcomer sees in the browser's console while the app starts: nothing.
+// What a newcomer sees in the browser's console while the app starts: nothing; nor an uncaught
+// error in the app's log, also where the browser refuses to keep the screen on.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp } from './support.mjs';
+import { launchBrowser, logLines, openApp, previewUrl } from './support.mjs';
 
 describe('browser console', () => {
   let browser;
@@ -42,6 +43,37 @@ describe('browser console', () => {
       .getByRole('button')
       .first()
       .waitFor({ timeout: 20_000 });
+    assert.deepEqual(messages, []);
+    // Nor an uncaught error in the app's own log.
+    assert.deepEqual(
+      (await logLines(page)).filter((line) => line.startsWith('UNCAUGHT ERROR')),
+      [],
+    );
+    await page.close();
+  });
+
+  it('a screen-on lock the browser refuses is a note in the log, not an uncaught error', async () => {
+    const page = await browser.newPage();
+    // As Chromium answers a page that is hidden or not allowed to keep the screen on.
+    await page.addInitScript(() => {
+      navigator.wakeLock.request = () =>
+        Promise.reject(new DOMException('The requesting page is not visible', 'NotAllowedError'));
+    });
+    await page.goto(previewUrl);
+    await page
+      .getByTestId('home-channel-list')
+      .getByRole('button')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    const lines = await logLines(page);
+    assert.ok(
+      lines.some((line) => line.startsWith('KEEP AWAKE: the screen-on lock was refused')),
+      'the refusal is noted',
+    );
+    assert.deepEqual(
+      lines.filter((line) => line.startsWith('UNCAUGHT ERROR')),
+      [],
+    );
     assert.deepEqual(messages, []);
     await page.close();
   });

@@ -128,3 +128,60 @@ export async function cardBox(page, name, { timeout = 10_000 } = {}) {
   );
   return found.jsonValue();
 }
+
+/**
+ * One entry of the preview's store (IndexedDB "vantaro", object store "entries", as
+ * src/platform/secure_store/index.web.ts keeps it), read or written inside the page. Runs in the
+ * page: it must stay self-contained.
+ */
+async function storeEntryInPage([key, value, write]) {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('vantaro', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('entries');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      const tx = db.transaction('entries', write ? 'readwrite' : 'readonly');
+      const store = tx.objectStore('entries');
+      let result = null;
+      if (!write) {
+        const request = store.get(key);
+        request.onsuccess = () => (result = request.result ?? null);
+      } else if (value === null) store.delete(key);
+      else store.put(value, key);
+      tx.oncomplete = () => resolve(result);
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** The stored text of a store entry (the favourites by default), or null when there is none. */
+export function storedEntry(page, key = 'listOfChannel') {
+  return page.evaluate(storeEntryInPage, [key, null, false]);
+}
+
+/** Puts the text under the store entry (null removes it), as an earlier run of the app left it. */
+export async function setStoredEntry(page, value, key = 'listOfChannel') {
+  await page.evaluate(storeEntryInPage, [key, value, true]);
+}
+
+/** The stored favourites as a list (a short list: one plain JSON array), [] when none. */
+export async function storedFavourites(page) {
+  return JSON.parse((await storedEntry(page)) ?? '[]');
+}
+
+/** Waits until the stored favourites' text is `text` (checked in the page, every 50 ms). */
+export async function waitForStoredText(page, text, timeout = 10_000) {
+  const started = Date.now();
+  for (;;) {
+    if ((await storedEntry(page)) === text) return;
+    if (Date.now() - started > timeout) {
+      throw new Error(`the stored favourites stayed ${await storedEntry(page)}, not ${text}`);
+    }
+    await page.waitForTimeout(50);
+  }
+}

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, previewUrl } from './support.mjs';
+import { launchBrowser, previewUrl, setStoredEntry, storedEntry } from './support.mjs';
 
 const favourites = '["Arena Sport 1","Darts Nation"]';
 
@@ -29,7 +29,15 @@ const hostilePage = `<!doctype html><html><head><title>Hostile</title></head><bo
   attempt('top', function () { top.location.href = 'about:blank#gone'; });
   attempt('parentBody', function () { parent.document.body.innerHTML = 'gone'; });
   window.attempts = attempts;
-</script></body></html>`;
+  // Taken only with a tap (a user activation): a link to the top window, and a button whose
+  // click sends the top window away.
+  function tappedTop() {
+    attempt('tappedTop', function () { top.location.href = 'about:blank#tapped'; });
+  }
+</script>
+<a id="top-link" href="about:blank#linked" target="_top">Leave the app</a>
+<button id="top-button" onclick="tappedTop()">Leave by script</button>
+</body></html>`;
 
 /** The app with favourites stored; `withoutPagesOrigin` serves it as a plain static host would. */
 async function openSeededApp(browser, { withoutPagesOrigin = false } = {}) {
@@ -45,7 +53,7 @@ async function openSeededApp(browser, { withoutPagesOrigin = false } = {}) {
     );
   }
   await page.goto(`${previewUrl}/?config=ads_off`);
-  await page.evaluate((list) => localStorage.setItem('vantaro.listOfChannel', list), favourites);
+  await setStoredEntry(page, favourites);
   await page.reload();
   return page;
 }
@@ -64,10 +72,19 @@ async function appState(page) {
   return {
     title: await page.title(),
     url: page.url(),
-    stored: await page.evaluate(() => localStorage.getItem('vantaro.listOfChannel')),
+    stored: await storedEntry(page),
     hijacked: await page.evaluate(() => globalThis.__hijacked ?? null),
     bodyKept: await page.getByTestId('channel-app-bar').isVisible(),
   };
+}
+
+/** Waits until the test holds, looking again at every turn of the event loop's timers. */
+async function until(test, timeout = 10_000) {
+  const started = Date.now();
+  while (!test()) {
+    if (Date.now() - started > timeout) assert.fail(`not within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 describe('web page sandbox', () => {
@@ -85,6 +102,13 @@ describe('web page sandbox', () => {
   ]) {
     it(`a hostile page at ${where} cannot reach the app`, async () => {
       const page = await openSeededApp(browser, { withoutPagesOrigin });
+      const refusals = [];
+      const onConsole = (message) => {
+        if (message.text().startsWith('Unsafe attempt to initiate navigation')) {
+          refusals.push(message.text());
+        }
+      };
+      page.on('console', onConsole);
       await page.route('**/demo/pages/c01.html', (route) =>
         route.fulfill({ contentType: 'text/html', body: hostilePage }),
       );
@@ -117,6 +141,20 @@ describe('web page sandbox', () => {
         assert.match(attempts[name], /^blocked/, `${name}: ${attempts[name]}`);
       }
       assert.match(attempts.popup, /^done: null$|^blocked/, `popup: ${attempts.popup}`);
+
+      // A tap inside the page: a target=_top link and a click that navigates the top window.
+      // The sandbox refuses each with a note on the console, after the one for the script's
+      // own try above (made without a tap).
+      await until(() => refusals.length >= 1);
+      await frame.locator('#top-link').click();
+      await until(() => refusals.length >= 2);
+      await frame.locator('#top-button').click();
+      const tapped = await frame.waitForFunction(() => window.attempts.tappedTop);
+      assert.match(await tapped.jsonValue(), /^blocked/);
+      page.off('console', onConsole);
+      assert.equal(page.url(), `${previewUrl}/?config=ads_off`);
+      assert.equal(await page.getByTestId('channel-app-bar').isVisible(), true);
+      assert.equal(await page.title(), 'WebPage');
       browser.off('page', onPage);
       await page.close();
     });
@@ -146,10 +184,7 @@ describe('web page sandbox', () => {
       }),
       'blocked: SecurityError',
     );
-    assert.equal(
-      await page.evaluate(() => localStorage.getItem('vantaro.listOfChannel')),
-      favourites,
-    );
+    assert.equal(await storedEntry(page), favourites);
     await page.close();
   });
 });

@@ -11,6 +11,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { stalledAfterS, stalledText } from '../scripts/export_web.mjs';
 import { appPolicy, hashedCache, otherCache } from '../scripts/web_headers.mjs';
+
 import { launchBrowser, previewUrl } from './support.mjs';
 
 function get(url, headers = {}) {

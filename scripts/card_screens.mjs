@@ -8,10 +8,10 @@
 //                                                      the browser from the decoded pictures
 //
 // `npm run export:web` first; BENCH_DIST=<dir> names another build.
-import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { launchBrowser } from '../e2e/support.mjs';
+import { launchBrowser, setStoredEntry } from '../e2e/support.mjs';
 
 import { startPreviewServer } from './serve.mjs';
 
@@ -39,13 +39,12 @@ async function shoot(folder) {
   try {
     for (const state of states) {
       const page = await browser.newPage();
-      await page.addInitScript(
-        (stored) => {
-          Math.random = () => 0.3;
-          localStorage.setItem('vantaro.listOfChannel', stored);
-        },
-        JSON.stringify(state.favourites ? favourites : []),
-      );
+      await page.addInitScript(() => {
+        Math.random = () => 0.3;
+      });
+      // The stored favourites of this state, put in the store before the page that shows it.
+      await page.goto(preview.url);
+      await setStoredEntry(page, JSON.stringify(state.favourites ? favourites : []));
       if (state.logos) {
         await page.route(/\/demo\/logos\//, (route) =>
           state.logos === 'fail' ? route.abort() : new Promise(() => {}),

@@ -3,6 +3,7 @@
 // it is stopped (Ctrl-C). It speaks gRPC only, as the Admin SDK does; the browser SDK of the web
 // preview speaks HTTP to an emulator, so the preview cannot use this one.
 import { startTestFirestore } from '../cloud_tests/support/test_firestore';
+
 import { portFree, portSetting } from './ports.mjs';
 
 const setting = portSetting('PORT', process.env.PORT, 8080);

@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { renderer } from '@/platform/renderer';
 
 import { trackLabels } from './track_labels';
 import type { ControlsConfiguration, PlayerControllerApi, PlayerState } from './types';
@@ -138,15 +140,26 @@ type Props = {
   onClose: () => void;
 };
 
+/** The player page allows every orientation: a menu opened in landscape must not turn the phone. */
+const allOrientations = [
+  'portrait',
+  'portrait-upside-down',
+  'landscape',
+  'landscape-left',
+  'landscape-right',
+] as const;
+
 /**
- * The overflow menu and its lists, drawn inside the player (so that it shows in the browser's
- * full screen too): a sheet from the bottom on Android, a centred pop-up elsewhere.
+ * The overflow menu and its lists: the toolkit's modal bottom sheet on Android, its iOS-style
+ * modal pop-up from the bottom elsewhere. Outside full screen it is a modal over the whole
+ * screen (over the page, not clipped by the 16:9 player); in full screen it is drawn over the
+ * video inside the player, since the browser shows nothing but the full-screen element then.
  */
 export function OverflowMenu({ page, state, controller, controls, onOpen, onClose }: Props) {
   const items = rows(page, state, controls, controller, onOpen, onClose);
   const sheet = controls.overflowStyle === 'bottomSheet';
   const text = { color: controls.overflowModalTextColor };
-  return (
+  const menu = (
     <View style={StyleSheet.absoluteFill} testID="player-overflow">
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
@@ -196,6 +209,21 @@ export function OverflowMenu({ page, state, controller, controls, onOpen, onClos
       </View>
     </View>
   );
+  if (state.isFullScreen) return menu;
+  return (
+    <Modal
+      transparent
+      visible
+      // In the browser a fading modal takes its dialog role only once the fade has ended;
+      // shown at once, it is a dialog from the start.
+      animationType={renderer.isWeb ? 'none' : 'fade'}
+      onRequestClose={onClose}
+      supportedOrientations={[...allOrientations]}
+      aria-label={pageTitles[page]}
+    >
+      {menu}
+    </Modal>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -211,10 +239,10 @@ const styles = StyleSheet.create({
   },
   popup: {
     position: 'absolute',
-    alignSelf: 'center',
-    top: '8%',
+    left: 8,
+    right: 8,
+    bottom: 8,
     maxHeight: '84%',
-    minWidth: 220,
     borderRadius: 14,
   },
   list: { paddingVertical: 6 },

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { checkCatalogue } from './check';
-import { fetchCapped, ProbeError } from './fetch_capped';
 import { runCli, type Io } from './cli';
-import { formatTable } from './report';
+import { fetchCapped, ProbeError } from './fetch_capped';
 import { handedToWorkers, parseManifest } from './manifest_worker';
 import { probeLogo, probePage, probeStream } from './probe';
+import { formatTable } from './report';
 import { startStreamServer, type StreamServer } from './support/stream_server';
 
 let server: StreamServer;

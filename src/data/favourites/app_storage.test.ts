@@ -97,18 +97,31 @@ describe('changing the favourites', () => {
     expect(secureStoreFake.entries.get(key)).toBe('["A"]');
   });
 
-  it.each([
+  describe.each([
     ['Arena', true],
     ['arena', false],
     ['Arena ', false],
-  ])('chekFavoriteChannel(%j) is %s', async (name, expected) => {
-    secureStoreFake.entries.set(key, '["Arena","Arena"]');
-    await new AppStorage().readFromStorage();
-    const logged = debugLines().length;
-    expect(new AppStorage().chekFavoriteChannel(name)).toBe(expected);
-    expect(debugLines().slice(logged)).toEqual(
-      expected ? ['(Arena, Arena)', '[Arena, Arena]'] : ['[Arena, Arena]'],
-    );
+    ['Aréna', false],
+    ['', false],
+  ])('membership of %j is %s', (name, expected) => {
+    beforeEach(async () => {
+      secureStoreFake.entries.set(key, '["Arena","Arena","Bahia"]');
+      await new AppStorage().readFromStorage();
+    });
+
+    it('chekFavoriteChannel answers it and logs the matches', () => {
+      const logged = debugLines().length;
+      expect(new AppStorage().chekFavoriteChannel(name)).toBe(expected);
+      expect(debugLines().slice(logged)).toEqual(
+        expected ? ['(Arena, Arena)', '[Arena, Arena, Bahia]'] : ['[Arena, Arena, Bahia]'],
+      );
+    });
+
+    it('AppStorage.isFavourite answers it, without a log line', () => {
+      const logged = debugLines().length;
+      expect(AppStorage.isFavourite(name)).toBe(expected);
+      expect(debugLines()).toHaveLength(logged);
+    });
   });
 });
 

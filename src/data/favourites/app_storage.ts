@@ -279,13 +279,20 @@ export class AppStorage {
     return AppStorage.persist().then(() => debugLog(AppStorage.currentView().text));
   }
 
-  /** Whether the name is a favourite (exact text equality). */
+  /** Whether the name is a favourite, as `isFavourite` answers, with its log lines. */
   chekFavoriteChannel(name: string): boolean {
+    const favourite = AppStorage.isFavourite(name);
     const view = AppStorage.currentView();
-    const matches = view.counts.get(name) ?? 0;
-    if (matches > 0) debugLog(`(${Array<string>(matches).fill(name).join(', ')})`);
+    if (favourite) {
+      // The matching entries all equal the name: the log shows it once per entry.
+      debugLog(
+        `(${Array<string>(view.counts.get(name) ?? 1)
+          .fill(name)
+          .join(', ')})`,
+      );
+    }
     debugLog(view.text);
-    return matches > 0;
+    return favourite;
   }
 
   /**

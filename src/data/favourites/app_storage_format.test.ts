@@ -4,7 +4,7 @@ import { debugLines } from '@/core/debug_log';
 import { secureStoreFake } from '@/platform/secure_store/fake';
 
 import { AppStorage } from './app_storage';
-import { damagedKey, partKey, splitUtf8, utf8Bytes } from './app_storage_format';
+import { damagedCopyKey, damagedKey, partKey, splitUtf8, utf8Bytes } from './app_storage_format';
 
 const key = 'listOfChannel';
 const utf8 = new TextEncoder();
@@ -221,11 +221,11 @@ describe('favourites beyond one store value', () => {
   );
 });
 
-/** The raw texts kept aside from the first damaged entry found, or null. */
-function damagedCopy(): unknown {
+/** The raw texts of the damaged entry kept aside as copy `copy` (0: the first found), or null. */
+function damagedCopy(copy = 0): unknown {
   const pieces: string[] = [];
-  for (let i = 0; secureStoreFake.entries.has(`${damagedKey}.${i}`); i += 1)
-    pieces.push(secureStoreFake.entries.get(`${damagedKey}.${i}`)!);
+  for (let i = 0; secureStoreFake.entries.has(damagedCopyKey(copy, i)); i += 1)
+    pieces.push(secureStoreFake.entries.get(damagedCopyKey(copy, i))!);
   return pieces.length === 0 ? null : JSON.parse(pieces.join(''));
 }
 
@@ -267,12 +267,49 @@ describe('damaged or extreme stored favourites', () => {
     expect(damagedCopy()).toEqual([text]);
   });
 
-  it('keeps only the first damaged entry aside', async () => {
+  it('keeps every damaged entry found aside, each once', async () => {
     secureStoreFake.entries.set(key, '["A",');
+    await load();
+    // The same damage found again (no write came between) is not kept twice.
     await load();
     secureStoreFake.entries.set(key, '["B",');
     expect(await load()).toEqual(['B']);
-    expect(damagedCopy()).toEqual(['["A",']);
+    expect(damagedCopy(0)).toEqual(['["A",']);
+    expect(damagedCopy(1)).toEqual(['["B",']);
+    expect(damagedCopy(2)).toBeNull();
+  });
+
+  it('an index cut short still names its generation: every name is recovered and copied', async () => {
+    const names = Array.from({ length: 300 }, (_, i) => channelName(i));
+    await storeThroughApp(names);
+    renumber(5);
+    const index = JSON.parse(secureStoreFake.entries.get(key) ?? '');
+    expect(index.parts).toBeGreaterThan(4);
+    const parts = Array.from({ length: index.parts }, (_, i) =>
+      secureStoreFake.entries.get(partKey(5, i))!,
+    );
+    secureStoreFake.entries.set(key, '{"generation":5,"parts":');
+    expect(await load()).toEqual(names);
+    expect(debugLines().filter((line) => line.startsWith('STORAGE ERROR: '))).toHaveLength(1);
+    // Every key of the entry is in the copy: the index text and each of its parts.
+    expect(damagedCopy()).toEqual(['{"generation":5,"parts":', ...parts]);
+    await new AppStorage().writeToStorage('Arena');
+    expect(await load()).toEqual([...names, 'Arena']);
+    // The damaged generation's parts went with the switch away from it.
+    expect([...secureStoreFake.entries.keys()].filter((k) => k.startsWith(`${key}.5.`))).toEqual(
+      [],
+    );
+  });
+
+  it('parts beyond the part limit are removed too', async () => {
+    secureStoreFake.entries.set(key, '{"generation":7,"parts":5000,"length":5000}');
+    for (let i = 0; i < 5000; i += 1) secureStoreFake.entries.set(partKey(7, i), 'x');
+    await load();
+    await new AppStorage().writeToStorage('Arena');
+    expect([...secureStoreFake.entries.keys()].filter((k) => !k.startsWith(damagedKey))).toEqual([
+      key,
+    ]);
+    expect(await load()).toEqual(['Arena']);
   });
 
   it('an index claiming a hundred million parts is damaged: its parts are read up from 0', async () => {

@@ -45,8 +45,16 @@ export class StoredValueError extends Error {
   }
 }
 
-/** Where the raw texts of the first damaged entry found are kept, in pieces `.0`, `.1`, ... */
+/**
+ * Where the raw texts of damaged entries are kept, one copy per damage found, each in pieces:
+ * the first copy under `listOfChannel.damaged.<piece>` (as earlier builds kept their one copy),
+ * later ones under `listOfChannel.damaged<copy>.<piece>`.
+ */
 export const damagedKey = `${storageKey}.damaged`;
+
+export function damagedCopyKey(copy: number, piece: number): string {
+  return copy === 0 ? `${damagedKey}.${piece}` : `${damagedKey}${copy}.${piece}`;
+}
 
 export function partKey(generation: number, part: number): string {
   return `${storageKey}.${generation}.${part}`;
@@ -174,16 +182,29 @@ async function partsFromZero(generation: number): Promise<string[]> {
   return texts;
 }
 
+/** The pieces of one kept copy, from piece 0 up to the first missing one. */
+async function copyPieces(copy: number): Promise<string[]> {
+  const pieces: string[] = [];
+  for (;;) {
+    const piece = await secureStore.getItem(damagedCopyKey(copy, pieces.length));
+    if (piece === null) return pieces;
+    pieces.push(piece);
+  }
+}
+
 /**
- * Keeps the raw texts of a damaged entry under `damagedKey` before anything is written over it;
- * only the first damaged entry found is kept. A failing store rejects: nothing is then written
- * over the entry either.
+ * Keeps the raw texts of a damaged entry aside before anything is written over it, in a copy of
+ * its own after those kept before; the same damage found again (a write over it failed) is not
+ * kept twice. A failing store rejects: nothing is then written over the entry either.
  */
 async function keepDamagedCopy(raw: readonly string[]): Promise<void> {
-  if ((await secureStore.getItem(`${damagedKey}.0`)) !== null) return;
-  const pieces = splitUtf8(JSON.stringify(raw), secureStoreMaxValueBytes).slice(0, maxParts);
+  const text = JSON.stringify(raw);
+  let copy = 0;
+  while ((await secureStore.getItem(damagedCopyKey(copy, 0))) !== null) copy += 1;
+  if (copy > 0 && (await copyPieces(copy - 1)).join('') === text) return;
+  const pieces = splitUtf8(text, secureStoreMaxValueBytes);
   for (let i = 0; i < pieces.length; i += 1) {
-    await secureStore.setItem(`${damagedKey}.${i}`, pieces[i]);
+    await secureStore.setItem(damagedCopyKey(copy, i), pieces[i]);
   }
 }
 
@@ -196,6 +217,14 @@ async function damaged(
 ): Promise<never> {
   await keepDamagedCopy(raw);
   throw new StoredValueError(message, layout, { names, raw });
+}
+
+/** The generation of an index text cut short (`{"generation":5,"parts":`), or null. */
+function cutIndexGeneration(text: string): number | null {
+  const match = /^\s*\{\s*"generation"\s*:\s*(\d{1,16})(?![\d.eE])/.exec(text);
+  if (!match) return null;
+  const generation = Number(match[1]);
+  return Number.isSafeInteger(generation) && generation >= 1 ? generation : null;
 }
 
 /** The names of a list text that may be damaged: all of them when it parses. */
@@ -220,15 +249,20 @@ export async function readStoredList(): Promise<{ list: string[] | null; layout:
     if (value === null) throw new StoredValueError('no favourites are stored yet');
     if (value === '') return { list: null, layout: { kind: 'single' } };
     let decoded: unknown;
+    let message = 'the stored favourites are not a list';
     try {
       decoded = parse(value);
     } catch (error) {
-      return damaged((error as Error).message, undefined, readableNames(value), [value]);
+      message = (error as Error).message;
+      const generation = cutIndexGeneration(value);
+      if (generation === null) return damaged(message, undefined, readableNames(value), [value]);
+      decoded = { generation };
     }
     if (Array.isArray(decoded)) return { list: names(decoded), layout: { kind: 'single' } };
     const index = asIndex(decoded);
     if (!index) {
-      // An index whose counts are off may still name a generation whose parts can be read.
+      // An index cut short or whose counts are off may still name a generation whose parts can
+      // be read: its names are kept, and every one of its texts goes into the copy.
       const { generation } = (decoded ?? {}) as { generation?: unknown };
       const readable =
         typeof generation === 'number' && Number.isSafeInteger(generation) && generation >= 1;
@@ -236,10 +270,7 @@ export async function readStoredList(): Promise<{ list: string[] | null; layout:
       const layout: Layout | undefined = readable
         ? { kind: 'parts', generation, parts: texts.length }
         : undefined;
-      return damaged('the stored favourites are not a list', layout, namesOf(texts.join('')), [
-        value,
-        ...texts,
-      ]);
+      return damaged(message, layout, namesOf(texts.join('')), [value, ...texts]);
     }
     const texts: string[] = [];
     for (let part = 0; part < index.parts; part += 1) {
@@ -325,19 +356,17 @@ function nextGeneration(state: WriterState): number {
 /**
  * Deletes parts the index no longer refers to, last part first, so a generation's count can
  * shrink as its parts go. A write that crashed may have left more parts of a generation than any
- * index told: those above the known count are found by reading on. No count is taken beyond
- * `maxParts` (an index claiming more is damaged, and its count was read up from part 0). The
- * list is safe already: a failure, or a write waiting, only delays the rest.
+ * index told: those above the known count are found by reading on. No count is taken from an
+ * index beyond `maxParts` (an index claiming more is damaged, and its count was read up from
+ * part 0). The list is safe already: a failure, or a write waiting, only delays the rest.
  */
 async function removeStaleParts(state: WriterState, writeWaiting: () => boolean): Promise<void> {
   for (const [generation, known] of [...state.stale]) {
     try {
+      // Reading on walks only parts that exist, so it is not held to `maxParts`: parts a
+      // damaged index left beyond it go too.
       let count = Math.min(known, maxParts);
-      while (
-        !writeWaiting() &&
-        count < maxParts &&
-        (await secureStore.getItem(partKey(generation, count))) !== null
-      ) {
+      while (!writeWaiting() && (await secureStore.getItem(partKey(generation, count))) !== null) {
         count += 1;
       }
       for (let left = count; left > 0; left -= 1) {

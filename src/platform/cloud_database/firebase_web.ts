@@ -1,4 +1,5 @@
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
+import { initializeAppCheck, ReCaptchaV3Provider, type AppCheckOptions } from 'firebase/app-check';
 import {
   collection,
   connectFirestoreEmulator,
@@ -14,8 +15,6 @@ import {
   query,
   type Firestore,
 } from 'firebase/firestore';
-
-import { initializeAppCheck, ReCaptchaV3Provider, type AppCheckOptions } from 'firebase/app-check';
 
 import { modularDatabase, type ModularFirestore } from './modular_firestore';
 import type { CloudDatabase } from './types';

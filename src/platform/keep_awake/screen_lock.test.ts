@@ -52,14 +52,14 @@ describe('the screen-on lock', () => {
     expect(debugLines().filter((line) => line.startsWith('UNCAUGHT ERROR'))).toEqual([]);
   });
 
-  it('reports a refused request and tries again at the next one', async () => {
+  it('notes a refused request (no uncaught error) and tries again at the next one', async () => {
     const lib = library();
     const lock = singleScreenLock(lib.api, 'app');
     lib.refuse(true);
     lock.activate();
     await settle();
     expect(debugLines()).toEqual([
-      'UNCAUGHT ERROR (keep awake): Error: NotAllowedError: the page is hidden',
+      'KEEP AWAKE: the screen-on lock was refused, asked again later: Error: NotAllowedError: the page is hidden',
     ]);
     lock.deactivate();
     lib.refuse(false);

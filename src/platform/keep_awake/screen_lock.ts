@@ -1,3 +1,4 @@
+import { debugLog } from '@/core/debug_log';
 import { reportError } from '@/core/report_error';
 
 import type { KeepAwake } from './types';
@@ -33,9 +34,12 @@ export function singleScreenLock(library: KeepAwakeLibrary, tag: string): KeepAw
           await library.activate(tag);
           held = true;
         } catch (error) {
-          // Refused (a hidden page, no support): a later request tries again.
+          // Refused (a hidden page, a browser's policy, no support): expected, so a note, not
+          // an error; a later request tries again.
           wanted = false;
-          throw error;
+          debugLog(
+            `KEEP AWAKE: the screen-on lock was refused, asked again later: ${String(error)}`,
+          );
         }
       });
     },

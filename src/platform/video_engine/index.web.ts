@@ -1,3 +1,5 @@
+import { previewSettings } from '@/platform/preview_settings';
+
 import { appStateLifecycle } from './app_lifecycle';
 import { useIntersection, useScreenFill } from './screen_fill.web';
 import { createShakaEngine, loadShaka } from './shaka_engine';
@@ -6,7 +8,9 @@ import type { EngineFactory, VideoEngine } from './types';
 export type * from './types';
 export { appStateLifecycle as appLifecycle, useIntersection, useScreenFill };
 
-export const createEngine: EngineFactory = (events) => createShakaEngine(events);
+// The preview's system setting (`?os=ios`) brings iOS's rules for stream formats with it.
+export const createEngine: EngineFactory = (events) =>
+  createShakaEngine(events, loadShaka, previewSettings.os);
 
 /**
  * Fetches and compiles shaka ahead of the first open: its compile is a long task on the main

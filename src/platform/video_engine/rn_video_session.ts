@@ -6,6 +6,7 @@ import { describeVideoError, missingSegmentSkipMs, videoErrorKind } from './rn_v
 import {
   handoverByAnswer,
   handoverByName,
+  refusedFormatLine,
   unsupportedFormatMessage,
   videoSourceOf,
   type Handover,
@@ -284,7 +285,7 @@ export class RnVideoSession {
   }
 
   private refuse(url: string, why: string): void {
-    debugLog(`VIDEO PLAYER: iOS plays no DASH and ${url} is DASH: ${why}; give iOS users HLS`);
+    debugLog(refusedFormatLine(url, why));
     this.set({ source: undefined, paused: true });
     const opening = this.openings;
     // Reported after the open returns, as a failed load would be.

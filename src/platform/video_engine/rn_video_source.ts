@@ -63,6 +63,11 @@ export function typeOfAnswer(answer: StreamAnswer): StreamType | undefined {
 /** What the user reads when the device's player cannot play the stream's format. */
 export const unsupportedFormatMessage = 'This stream format is not supported on this device.';
 
+/** The log line of a source refused for its format (iOS plays no DASH), on every engine. */
+export function refusedFormatLine(url: string, why: string): string {
+  return `VIDEO PLAYER: iOS plays no DASH and ${url} is DASH: ${why}; give iOS users HLS`;
+}
+
 /**
  * How a source goes to the native player: handed over (with the type its answer showed, if it
  * was asked), or refused with the reason for the log. iOS's player (AVPlayer) has no DASH.

@@ -5,13 +5,14 @@ import { TextDecoder, TextEncoder } from 'node:util';
 
 import { debugLines } from '@/core/debug_log';
 
-import { FakeShakaError, FakeShakaPlayer, fakeShaka } from '../../../test/mocks/shaka_player';
+import { fakeShaka, FakeShakaError, FakeShakaPlayer } from '../../../test/mocks/shaka_player';
 import { streamSource } from '../../../test/player_fixtures';
 
+import { unsupportedFormatMessage } from './rn_video_source';
 import { createShakaEngine, describeShakaError } from './shaka_engine';
 import { dropVariants, isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
 import { isManifestAddress } from './stream_kind';
-import type { EngineEvents } from './types';
+import { type EngineEvents } from './types';
 
 const source = (url: string) => streamSource(url);
 
@@ -38,7 +39,7 @@ function noneBuffered(video: HTMLVideoElement) {
   });
 }
 
-async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
+async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8', os?: string) {
   const calls: Call[] = [];
   const record =
     (name: string) =>
@@ -58,7 +59,7 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
     subtitleLines: record('subtitleLines'),
   };
   const created = jest.spyOn(document, 'createElement');
-  const engine = createShakaEngine(events, () => Promise.resolve(fakeShaka as never));
+  const engine = createShakaEngine(events, () => Promise.resolve(fakeShaka as never), os);
   const video = created.mock.results.find((r) => r.value instanceof HTMLVideoElement)
     ?.value as HTMLVideoElement;
   created.mockRestore();
@@ -213,6 +214,22 @@ describe('opening', () => {
 
   it('describes errors that are not shaka errors by their message', () => {
     expect(describeShakaError(fakeShaka as never, new Error('boom'))).toBe('boom');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['ios', 'http://127.0.0.1:9/live/cmaf/manifest.mpd', false],
+    ['ios', 'http://127.0.0.1:9/live/cmaf/master.m3u8', true],
+    ['android', 'http://127.0.0.1:9/live/cmaf/manifest.mpd', true],
+  ])('on %s, %s is opened: %s (iOS plays no DASH)', async (os, url, opened) => {
+    const made = FakeShakaPlayer.made.length;
+    const { calls } = await make(url, os);
+    expect(FakeShakaPlayer.made.length > made).toBe(opened);
+    const refusal = ['error', { kind: 'unplayable', detail: unsupportedFormatMessage }];
+    if (opened) expect(calls).not.toContainEqual(refusal);
+    else expect(calls).toEqual([refusal]);
+    expect(debugLines().some((line) => line.startsWith('VIDEO PLAYER: iOS plays no DASH'))).toBe(
+      !opened,
+    );
   });
 
   it('opens an address that is no manifest directly on the element, without shaka', async () => {

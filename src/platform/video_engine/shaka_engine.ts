@@ -21,8 +21,9 @@ export { describeShakaError, loadShaka };
 export function createShakaEngine(
   events: EngineEvents,
   load: () => Promise<Shaka> = loadShaka,
+  os = 'android',
 ): PlayerEngine {
   const video = createVideoElement();
-  const session = new ShakaSession(video, events, load);
+  const session = new ShakaSession(video, events, load, os);
   return sessionEngine(session, elementSurface(video));
 }

@@ -1,6 +1,7 @@
 import { debugLog } from '@/core/debug_log';
 import { reportError, unawaited } from '@/core/report_error';
 
+import { handoverByName, refusedFormatLine, unsupportedFormatMessage } from './rn_video_source';
 import { playerConfiguration, type Shaka, type ShakaError, type ShakaPlayer } from './shaka_config';
 import { describeMediaError, describeShakaError, shakaEngineError } from './shaka_errors';
 import { startHealthChecks } from './shaka_health';
@@ -65,6 +66,8 @@ export class ShakaSession {
     private readonly video: HTMLVideoElement,
     private readonly events: EngineEvents,
     private readonly load: () => Promise<Shaka>,
+    /** The system the preview plays: set to iOS, it refuses what iOS's player refuses. */
+    private readonly os: string = 'android',
   ) {
     this.subtitles = new SubtitleStore((lines) => events.subtitleLines(lines));
     this.stopListening = listenToElement(video, this.elementReports);
@@ -87,6 +90,16 @@ export class ShakaSession {
     this.stopHealthChecks();
     this.subtitles.clear();
     const gen = this.generation;
+    const handover = handoverByName(from.url, this.os);
+    if (handover !== 'ask' && 'refused' in handover) {
+      this.usesShaka = false;
+      debugLog(refusedFormatLine(from.url, handover.refused));
+      // Reported after the open returns, as a failed load would be.
+      void Promise.resolve().then(() =>
+        this.fail(gen, { kind: 'unplayable', detail: unsupportedFormatMessage }),
+      );
+      return;
+    }
     this.usesShaka = isManifestAddress(from.url);
     if (this.usesShaka) {
       this.openManifest(from, gen).catch((error: unknown) => this.failWith(gen, error));

@@ -171,6 +171,12 @@ describe('home page', () => {
       fireEvent.press(screen.getByTestId('favorites-button'));
     });
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(emptyFavoritesMessage);
+    // Dark grey (0xFF171717) Montserrat 16, centred, on the pale-green strip.
+    expect(screen.getByText(emptyFavoritesMessage)).toHaveStyle({
+      color: '#171717',
+      fontSize: 16,
+      textAlign: 'center',
+    });
     expect(routeStack()).toEqual(['MyApp', 'HomePage']);
     expect(mobileAdsFake.banners[0].state).toBe('registered');
   });

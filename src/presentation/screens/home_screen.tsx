@@ -42,7 +42,7 @@ export function shareContent(): { text: string; subject: string } {
 }
 
 function showEmptyFavorites(context: BuildContext): void {
-  context.showSnackBar(appSnackBar(emptyFavoritesMessage, 'hint'));
+  context.showSnackBar(appSnackBar(emptyFavoritesMessage));
 }
 
 /** The home page: greeting, the channel list in the chosen order, banner 1 while ads are on. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { debugLines } from '@/core/debug_log';
 import { systemUiFake } from '@/platform/system_ui/fake';
@@ -115,6 +116,27 @@ describe('set-up', () => {
     controlsUp();
     fireEvent.press(screen.getByLabelText('More options'));
     expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it.each([
+    ['outside full screen, a modal over the whole screen', false, 1],
+    ['in full screen, over the video inside the player', true, 0],
+  ])('opens the menu %s', (_case, fullScreen, modals) => {
+    ready(showPlayer());
+    if (fullScreen) act(() => controller().enterFullScreen());
+    controlsUp();
+    fireEvent.press(screen.getByLabelText('More options'));
+    // Outside full screen a modal of the screen, not a child of the 16:9 player; in full
+    // screen inside the player, which then covers the screen.
+    const shown = screen.UNSAFE_queryAllByType(Modal);
+    expect(shown).toHaveLength(modals);
+    if (modals === 1) {
+      expect(shown[0].props.supportedOrientations).toEqual(
+        expect.arrayContaining(['portrait', 'landscape-left', 'landscape-right']),
+      );
+    }
+    fireEvent.press(screen.getByLabelText('Close menu'));
+    expect(screen.queryByTestId('player-overflow')).toBeNull();
   });
 });
 
