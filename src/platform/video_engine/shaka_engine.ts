@@ -20,7 +20,7 @@ export { describeShakaError, loadShaka };
  */
 export function createShakaEngine(
   events: EngineEvents,
-  load: () => Promise<Shaka> = loadShaka,
+  load: (url: string) => Promise<Shaka> = loadShaka,
 ): PlayerEngine {
   const video = createVideoElement();
   const session = new ShakaSession(video, events, load);

@@ -63,7 +63,7 @@ export class ShakaSession {
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly events: EngineEvents,
-    private readonly load: () => Promise<Shaka>,
+    private readonly load: (url: string) => Promise<Shaka>,
   ) {
     this.subtitles = new SubtitleStore((lines) => events.subtitleLines(lines));
     this.stopListening = listenToElement(video, this.elementReports);
@@ -448,7 +448,7 @@ export class ShakaSession {
   private async openManifest(from: PlayerDataSource, gen: number) {
     let lib: Shaka;
     try {
-      lib = await this.load();
+      lib = await this.load(from.url);
     } catch (error) {
       const why = error instanceof Error ? error.message : String(error);
       this.fail(gen, { kind: 'dropped', detail: `the stream player could not be loaded: ${why}` });
