@@ -391,13 +391,19 @@ try {
     return values.length ? `${median(values).toFixed(0)}` : '-';
   };
   console.log('  where the time to ready goes (ms from the tap, medians):');
-  console.log(`    ${'stage'.padEnd(16)} ${'app'.padStart(6)} ${'bare'.padStart(6)}`);
+  const columns = [
+    ['app', plain.app],
+    ['ahead', plain.ahead],
+    ['bare', plain.bare],
+    ['4x app', slow.app],
+    ['4x ahead', slow.ahead],
+  ];
+  console.log(`    ${'stage'.padEnd(16)} ${columns.map(([label]) => label.padStart(8)).join(' ')}`);
   for (const name of [...stageNames, 'ready']) {
-    const appValue =
-      name === 'ready' ? m(plain.app, 'ready').toFixed(0) : stageMedian(plain.app, name);
-    const bareValue =
-      name === 'ready' ? m(plain.bare, 'ready').toFixed(0) : stageMedian(plain.bare, name);
-    console.log(`    ${name.padEnd(16)} ${appValue.padStart(6)} ${bareValue.padStart(6)}`);
+    const cells = columns.map(([, list]) =>
+      (name === 'ready' ? m(list, 'ready').toFixed(0) : stageMedian(list, name)).padStart(8),
+    );
+    console.log(`    ${name.padEnd(16)} ${cells.join(' ')}`);
   }
   console.log(`  app first frame, each:   ${plain.app.map((r) => r.picture.toFixed(0)).join(' ')}`);
   console.log(
