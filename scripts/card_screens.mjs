@@ -58,6 +58,8 @@ async function shoot(folder) {
         list = 'favorite-channel-list';
         await page.getByTestId(list).getByRole('button').first().waitFor();
       }
+      // The page's banner has loaded: it follows the page's first commit by its own load time.
+      if (!state.open) await page.getByTestId('test-banner').waitFor();
       // Every logo that answers has loaded (the stand-ins of the others are drawn).
       await page.waitForFunction(
         (hanging) =>

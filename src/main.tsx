@@ -1,14 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-} from 'react';
+import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { reportError, unawaited } from '@/core/report_error';
@@ -20,33 +13,27 @@ import { colors } from '@/presentation/style/colors';
 import { appFonts } from '@/presentation/style/fonts';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { AppProviders } from '@/presentation/toolkit/app_providers';
-import { routeNames, type RouteName, type RouteParams } from '@/presentation/toolkit/route_names';
+import { type RouteName, routeNames, type RouteParams } from '@/presentation/toolkit/route_names';
 import { FavouritesSaveNotice } from '@/presentation/flows/favourites_notice';
 import { RootErrorBoundary } from '@/presentation/flows/root_error_boundary';
 import { SplashScreen } from '@/presentation/screens/splash_screen';
 import { MyApp } from '@/app/app';
 import { GestureRoot } from '@/app/gesture_root';
-import { FavoritePageRoute, HomePageRoute, WebPageRoute } from '@/app/later_pages';
+import { FavoritePageRoute, HomePageRoute, laterPage, WebPageRoute } from '@/app/later_pages';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
 // The video page carries the stream player: it is loaded when it first opens, so the start of the
-// app does not wait for it.
-// It is also fetched once the app is idle: a page that first renders while its module loads
-// is revealed only after React's 300 ms fallback throttle, which was most of a tap's wait.
+// app does not wait for it. It is also fetched once the app is idle, so that a tap on a channel
+// finds it loaded and the page renders in its route's first commit.
 let videoPageModule: typeof import('@/presentation/screens/video_page') | null = null;
 const loadVideoPage = () =>
   import('@/presentation/screens/video_page').then((module) => (videoPageModule = module));
-const LazyVideoPage = lazy(() => loadVideoPage().then((module) => ({ default: module.VideoPage })));
-
-function VideoPageRoute() {
-  if (videoPageModule) return <videoPageModule.VideoPage />;
-  return (
-    <Suspense fallback={<View style={styles.dark} />}>
-      <LazyVideoPage />
-    </Suspense>
-  );
-}
+const VideoPageRoute = laterPage(
+  loadVideoPage,
+  () => videoPageModule,
+  (module) => module.VideoPage,
+);
 
 /** The route table: the page each named route shows. */
 const routeTable: Record<RouteName, ComponentType> = {

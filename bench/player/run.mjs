@@ -8,7 +8,7 @@
 //   BENCH_PLAY_SECONDS=30              length of each playing window
 //
 // On the live loopback channel (HLS, the committed CMAF fixture) it measures, on a freshly loaded
-// page each time:
+// page each time, every figure from the pointer down of the press (the tap, the press of play):
 //   - tap on the channel's card -> the stream's first frame presented on the screen
 //     (requestVideoFrameCallback; the player opens paused on that frame), against the bare page
 //     with shaka already loaded (what the app has after its splash) and, second, the bare page
@@ -19,7 +19,8 @@
 //   - play -> first presented frame (requestVideoFrameCallback: a frame reached the screen);
 //   - the main thread's busy share while playing (Chrome's TaskDuration over the window);
 //   - the first two again with the CPU slowed down 4 times (Emulation.setCPUThrottlingRate).
-// The peer is a bare page that plays the same stream with shaka-player alone, with the same
+// The peer is a bare page that plays the same stream with shaka-player alone (the HLS-only build,
+// as the app's for an HLS address), with the same
 // streaming settings, served from the same server as the app (bench/ files written into the
 // build for the run), alternating with the app in the same run: figures are ratios app / bare.
 // The app fetches shaka once it is idle, so its tap waits until that fetch is done; the bare page
@@ -40,10 +41,8 @@ const playRuns = Number(process.env.BENCH_PLAY_RUNS ?? 2);
 const playSeconds = Number(process.env.BENCH_PLAY_SECONDS ?? 30);
 const channel = 'Arena Sport 1';
 const stream = '/live/cmaf/master.m3u8';
-const shakaFile = join(
-  projectRoot,
-  'node_modules/shaka-player/dist/shaka-player.compiled-es2021.js',
-);
+// The build the app opens an HLS address with.
+const shakaFile = join(projectRoot, 'node_modules/shaka-player/dist/shaka-player.hls-es2021.js');
 
 /** Both pages: from the press of play, the first frame presented after it. */
 function watchFirstFrame(state, video) {
@@ -69,8 +68,9 @@ function instrumentApp({ watchSource, pictureSource }) {
   const picture = new Function(`return (${pictureSource})`)();
   const state = {};
   globalThis.__bench = state;
+  // From the pointer down: the press handlers run in the click that follows it.
   document.addEventListener(
-    'click',
+    'pointerdown',
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest('[data-testid="channel-card"]')) state.tap = performance.now();
@@ -129,9 +129,11 @@ const loadShaka = () =>
 if (new URLSearchParams(location.search).has('ahead')) loadShaka();
 const retryParameters = { maxAttempts: 2, baseDelay: 250, backoffFactor: 2, fuzzFactor: 0,
   timeout: 8000, stallTimeout: 4000, connectionTimeout: 3000 };
-document.getElementById('open').addEventListener('click', () => {
+document.getElementById('open').addEventListener('pointerdown', () => {
   state.tap = performance.now();
   watchFirstPicture(state, video);
+});
+document.getElementById('open').addEventListener('click', () => {
   loadShaka().then(async () => {
     const player = new shaka.Player();
     await player.attach(video);
@@ -145,10 +147,8 @@ document.getElementById('open').addEventListener('click', () => {
     state.clear = state.ready;
   });
 });
-document.getElementById('play').addEventListener('click', () => {
-  watchFirstFrame(state, video);
-  video.play();
-});
+document.getElementById('play').addEventListener('pointerdown', () => watchFirstFrame(state, video));
+document.getElementById('play').addEventListener('click', () => video.play());
 </script></body></html>`;
 
 async function newPage(browser, throttle) {
@@ -281,9 +281,11 @@ async function paired(count, app, bare, ahead) {
 const ms = (value) => `${value.toFixed(0)} ms`.padStart(8);
 const ratio = (a, b) => (a / b).toFixed(2);
 
-function line(label, appValue, bareValue, target) {
+/** A figure beside the bare page's; `most` is the highest ratio the target allows. */
+function line(label, appValue, bareValue, most) {
+  const verdict = appValue / bareValue <= most ? 'ok' : 'SHORT';
   console.log(
-    `  ${label.padEnd(42)} app ${ms(appValue)}  bare ${ms(bareValue)}  ratio ${ratio(appValue, bareValue)}${target ? `   (target ${target})` : ''}`,
+    `  ${label.padEnd(42)} app ${ms(appValue)}  bare ${ms(bareValue)}  ratio ${ratio(appValue, bareValue)}${most ? `   target ≤ ${most}: ${verdict}` : ''}`,
   );
 }
 
@@ -338,13 +340,13 @@ try {
     '4x CPU: tap -> first frame; bare, shaka loaded',
     m(slow.app, 'picture'),
     m(slow.ahead, 'picture'),
-    '<= 1.5',
+    1.3,
   );
   line(
     'tap -> first frame; bare, shaka loaded',
     m(plain.app, 'picture'),
     m(plain.ahead, 'picture'),
-    '<= 1.3',
+    1.3,
   );
   line(
     '4x CPU: tap -> first frame; bare loads shaka',
@@ -369,11 +371,10 @@ try {
   line('tap -> loading view gone; bare loads shaka', m(plain.app, 'ready'), m(plain.bare, 'ready'));
   line('tap -> picture, interstitial closed at once', m(withAd, 'clear'), m(plain.ahead, 'ready'));
   line('4x CPU: play -> first presented frame', m(slow.app, 'frame'), m(slow.ahead, 'frame'));
-  line(
-    'play -> first presented frame',
-    m(plain.app, 'frame'),
-    m(plain.ahead, 'frame'),
-    'app <= 150 ms',
+  line('play -> first presented frame', m(plain.app, 'frame'), m(plain.ahead, 'frame'));
+  const playFrame = m(plain.app, 'frame');
+  console.log(
+    `  ${'play -> first presented frame, app'.padEnd(42)} ${ms(playFrame)}   target ≤ 150 ms: ${playFrame <= 150 ? 'ok' : 'SHORT'}`,
   );
   const late = [...plain.app, ...slow.app].filter((r) => r.picture > r.ready + 1000);
   if (late.length) {
@@ -382,7 +383,7 @@ try {
   const appShare = share(playing.app);
   const bareShare = share(playing.bare);
   console.log(
-    `  ${'main-thread busy share while playing'.padEnd(42)} app ${(appShare * 100).toFixed(1).padStart(5)} %   bare ${(bareShare * 100).toFixed(1).padStart(5)} %   ratio ${ratio(appShare, bareShare)}   (target <= 1.5)`,
+    `  ${'main-thread busy share while playing'.padEnd(42)} app ${(appShare * 100).toFixed(1).padStart(5)} %   bare ${(bareShare * 100).toFixed(1).padStart(5)} %   ratio ${ratio(appShare, bareShare)}   target ≤ 1.5: ${appShare / bareShare <= 1.5 ? 'ok' : 'SHORT'}`,
   );
   const stageNames = Object.keys(plain.app[0].stages);
   const stageMedian = (list, key) => {
@@ -390,13 +391,19 @@ try {
     return values.length ? `${median(values).toFixed(0)}` : '-';
   };
   console.log('  where the time to ready goes (ms from the tap, medians):');
-  console.log(`    ${'stage'.padEnd(16)} ${'app'.padStart(6)} ${'bare'.padStart(6)}`);
+  const columns = [
+    ['app', plain.app],
+    ['ahead', plain.ahead],
+    ['bare', plain.bare],
+    ['4x app', slow.app],
+    ['4x ahead', slow.ahead],
+  ];
+  console.log(`    ${'stage'.padEnd(16)} ${columns.map(([label]) => label.padStart(8)).join(' ')}`);
   for (const name of [...stageNames, 'ready']) {
-    const appValue =
-      name === 'ready' ? m(plain.app, 'ready').toFixed(0) : stageMedian(plain.app, name);
-    const bareValue =
-      name === 'ready' ? m(plain.bare, 'ready').toFixed(0) : stageMedian(plain.bare, name);
-    console.log(`    ${name.padEnd(16)} ${appValue.padStart(6)} ${bareValue.padStart(6)}`);
+    const cells = columns.map(([, list]) =>
+      (name === 'ready' ? m(list, 'ready').toFixed(0) : stageMedian(list, name)).padStart(8),
+    );
+    console.log(`    ${name.padEnd(16)} ${cells.join(' ')}`);
   }
   console.log(`  app first frame, each:   ${plain.app.map((r) => r.picture.toFixed(0)).join(' ')}`);
   console.log(

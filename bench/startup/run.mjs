@@ -135,6 +135,7 @@ async function load(browser, url, cpu, untilHome) {
       // The long tasks that began before the first card, whatever their window.
       tasks: state.longTasks.filter((task) => task.start < (state.card ?? Infinity)),
       card: state.home === null ? NaN : state.card - state.home,
+      splashToHome: state.home === null ? NaN : state.home - state.splash,
     };
   });
   await page.close();
@@ -149,6 +150,7 @@ async function gzipBytes(urls) {
   return total;
 }
 
+const verdict = (ok) => (ok ? 'ok' : 'SHORT');
 const fmt = (value, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
 
 if (process.env.BENCH_NO_BUILD !== '1') exportWeb();
@@ -191,16 +193,23 @@ try {
         what,
         of(app, key),
         'ms',
-        `(worst of ${runs} ${fmt(worst(key))} ms; target: no task over 200 ms)`,
+        `(worst of ${runs} ${fmt(worst(key))} ms; target: no task over 200 ms: ${verdict(worst(key) <= 200)})`,
       );
     // The windows as a user meets them: the dark page, the splash, the home page being built.
     task('longest task before the splash', 'taskBefore');
     task('longest task from the splash to the home page', 'taskSplash');
     task('longest task from the home page to its first card', 'taskAfter');
     line('home page appeared → first card painted', of(app, 'card'), 'ms');
+    // The timer of 3.5 s starts just before the splash shows: the home page follows it at once.
+    line(
+      'splash logo painted → home page in the document',
+      of(app, 'splashToHome'),
+      'ms',
+      `(worst of ${runs} ${fmt(worst('splashToHome'))} ms; the 3,500 ms timer is the floor)`,
+    );
     const over = app.flatMap((figure) => figure.tasks.filter((t) => t.duration > 200));
     console.log(
-      `${cpu}× CPU: tasks over 200 ms in ${runs} loads: ${over.length}${over.length ? ` (at ${over.map((t) => `${fmt(t.start)}: ${fmt(t.duration)} ms`).join(', ')})` : ''}`,
+      `${cpu}× CPU: tasks over 200 ms in ${runs} loads: ${over.length}${over.length ? ` (at ${over.map((t) => `${fmt(t.start)}: ${fmt(t.duration)} ms`).join(', ')})` : ''}; longest from navigation to the first card ${fmt(Math.max(0, ...app.flatMap((figure) => figure.tasks.map((t) => t.duration))))} ms${cpu === 4 ? `   target at 4×: none over 200 ms: ${verdict(over.length === 0)}` : ''}`,
     );
   }
 } finally {

@@ -1,5 +1,6 @@
 import type shakaNamespace from 'shaka-player/dist/shaka-player.compiled-es2021';
 
+import { streamKindByName } from './stream_kind';
 import type { PlayerDataSource } from './types';
 
 export type Shaka = typeof shakaNamespace;
@@ -8,21 +9,43 @@ export type ShakaError = shakaNamespace.util.Error;
 
 // ---- loading shaka: only when the first manifest opens, so that start-up carries none of it ----
 
-let shakaModule: Promise<Shaka> | null = null;
+/**
+ * Which of shaka's builds opens a manifest: its HLS-only build (about three quarters of the full
+ * one to fetch and compile) for an HLS address, the full build for a DASH address and any other.
+ */
+export type ShakaBuild = 'hls' | 'full';
 
-export function loadShaka(): Promise<Shaka> {
-  shakaModule ??= import('shaka-player/dist/shaka-player.compiled-es2021.js').then(
-    (module: { default?: Shaka }) => {
+export function shakaBuildFor(url: string): ShakaBuild {
+  return streamKindByName(url) === 'hls' ? 'hls' : 'full';
+}
+
+const builds: Record<ShakaBuild, () => Promise<{ default?: Shaka }>> = {
+  // The HLS build lacks the DASH, offline, cast, ads and queue namespaces, none of which the
+  // engine uses.
+  hls: () =>
+    import('shaka-player/dist/shaka-player.hls-es2021.js') as Promise<unknown> as Promise<{
+      default?: Shaka;
+    }>,
+  full: () => import('shaka-player/dist/shaka-player.compiled-es2021.js'),
+};
+
+const shakaModules: Record<ShakaBuild, Promise<Shaka> | null> = { hls: null, full: null };
+
+/** Loads the build of shaka for the address (once per build; the HLS one without an address). */
+export function loadShaka(url?: string): Promise<Shaka> {
+  const build = url === undefined ? 'hls' : shakaBuildFor(url);
+  shakaModules[build] ??= builds[build]().then(
+    (module) => {
       const shaka = (module.default ?? module) as Shaka;
       shaka.polyfill.installAll();
       return shaka;
     },
     (error: unknown) => {
-      shakaModule = null; // the next open tries again
+      shakaModules[build] = null; // the next open tries again
       throw error;
     },
   );
-  return shakaModule;
+  return shakaModules[build];
 }
 
 // ---- the player's configuration for a source ----

@@ -2,7 +2,7 @@ import { sessionEngine } from './session_engine';
 import { loadShaka, type Shaka } from './shaka_config';
 import { describeShakaError } from './shaka_errors';
 import { ShakaSession } from './shaka_session';
-import type { EngineEvents, PlayerEngine } from './types';
+import { type EngineEvents, type PlayerEngine } from './types';
 import { createVideoElement, elementSurface } from './video_element';
 
 export { describeShakaError, loadShaka };
@@ -20,7 +20,7 @@ export { describeShakaError, loadShaka };
  */
 export function createShakaEngine(
   events: EngineEvents,
-  load: () => Promise<Shaka> = loadShaka,
+  load: (url: string) => Promise<Shaka> = loadShaka,
   os = 'android',
 ): PlayerEngine {
   const video = createVideoElement();

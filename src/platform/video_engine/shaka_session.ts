@@ -10,14 +10,14 @@ import { atBufferEnd, canPlayOn, StreamingRetries } from './shaka_retries';
 import { SubtitleStore } from './shaka_subtitles';
 import { selectAudio, selectVideo, textTrack, tracksOf } from './shaka_tracks';
 import { isManifestAddress, liveWindowSafetyMs } from './stream_kind';
-import type { EngineError, EngineEvents, PlayerDataSource } from './types';
+import { type EngineError, type EngineEvents, type PlayerDataSource } from './types';
 import {
   bufferedAheadMs,
+  type ElementReports,
   firstPicture,
   listenToElement,
   releaseElement,
   reportVideoSize,
-  type ElementReports,
 } from './video_element';
 
 /**
@@ -65,7 +65,7 @@ export class ShakaSession {
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly events: EngineEvents,
-    private readonly load: () => Promise<Shaka>,
+    private readonly load: (url: string) => Promise<Shaka>,
     /** The system the preview plays: set to iOS, it refuses what iOS's player refuses. */
     private readonly os: string = 'android',
   ) {
@@ -462,7 +462,7 @@ export class ShakaSession {
   private async openManifest(from: PlayerDataSource, gen: number) {
     let lib: Shaka;
     try {
-      lib = await this.load();
+      lib = await this.load(from.url);
     } catch (error) {
       const why = error instanceof Error ? error.message : String(error);
       this.fail(gen, { kind: 'dropped', detail: `the stream player could not be loaded: ${why}` });

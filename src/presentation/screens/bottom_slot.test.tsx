@@ -126,7 +126,8 @@ describe.each(devices)('bottom slot on %s', (_device, metrics) => {
   it('video page in portrait: banner 3 above the bars', async () => {
     renderScreens({ VideoPage }, 'VideoPage', ['HomePage'], { metrics });
     await settle();
-    act(() => videoEngineFake.lastEngine().reportSourceRequested());
+    // The banner follows the stream's first picture.
+    act(() => videoEngineFake.lastEngine().reportReady());
     await settle();
     const slot = screen.getByTestId('portrait-banner');
     expect(bottomClearance(slot, metrics.insets)).toBeGreaterThanOrEqual(metrics.insets.bottom);

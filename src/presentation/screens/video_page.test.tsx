@@ -8,17 +8,20 @@ import { keepAwakeFake, videoPageAwakeFake } from '@/platform/keep_awake/fake';
 import { mobileAdsFake } from '@/platform/mobile_ads/fake';
 import { secureStoreFake } from '@/platform/secure_store/fake';
 import { systemBackFake } from '@/platform/system_back/fake';
+import { systemUi } from '@/platform/system_ui';
 import { systemUiFake } from '@/platform/system_ui/fake';
 import { videoEngineFake } from '@/platform/video_engine/fake';
 import { AppStorage } from '@/data/favourites/app_storage';
 import { PlatformCheck } from '@/data/platform_check';
 import { navigationRef } from '@/presentation/toolkit/navigation_ref';
+import * as appBars from '@/presentation/widgets/app_bars';
 import { resetBannersForTests } from '@/presentation/ads/app_ads';
+import { openPlayerAhead } from '@/presentation/video_player/use_player_controller';
 import { VideoPlayer } from '@/presentation/video_player/video_player';
 
 import { renderScreens, routeStack } from '../../../test/render_screen';
 
-import { VideoPage } from './video_page';
+import { detailsWaitMs, VideoPage } from './video_page';
 
 const stream = 'http://127.0.0.1:9/live/cmaf/master.m3u8';
 
@@ -31,9 +34,11 @@ function turn(width: number, height: number) {
   });
 }
 
-async function openVideoPage(options: { strict?: boolean } = {}) {
+/** Opens the page; by default its player then shows the stream's first picture. */
+async function openVideoPage(options: { strict?: boolean; pictured?: boolean } = {}) {
   renderScreens({ VideoPage }, 'VideoPage', ['HomePage'], options);
   await act(async () => undefined);
+  if (options.pictured ?? true) act(() => videoEngineFake.lastEngine().reportReady());
 }
 
 const builds = () => debugLines().filter((line) => line === 'BUILD VIDEO PAGE').length;
@@ -62,6 +67,10 @@ beforeEach(() => {
   fullScreenFake.answer = false;
 });
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('video page', () => {
   it('gets the stream player ready as its module loads, before any opening', () => {
     // Fresh copies of the page and of the engine's fake: the load is what the test sees.
@@ -76,6 +85,34 @@ describe('video page', () => {
       expect(fake.prepared).toBe(1);
       expect(fake.engines).toEqual([]);
     });
+  });
+
+  it('opened by a tap that set its stream up, commits the player alone first', async () => {
+    // The tap: the stream is opened before the page renders.
+    await openPlayerAhead(stream);
+    const engine = videoEngineFake.lastEngine();
+    // The page's start runs right after its first commit: what shows then is that commit.
+    let first: Record<string, number> | null = null;
+    const appBar = jest.spyOn(appBars, 'myAppBarWithBack');
+    const setOrientations = systemUi.setPreferredOrientations;
+    const orientations = jest.spyOn(systemUi, 'setPreferredOrientations');
+    orientations.mockImplementationOnce((list) => {
+      first = {
+        surfaces: engine.surfaceMounts,
+        appBars: appBar.mock.calls.length,
+        pageBuilds: builds(),
+        banners: mobileAdsFake.banners.length,
+      };
+      return setOrientations(list);
+    });
+    await openVideoPage();
+    orientations.mockRestore();
+    appBar.mockRestore();
+    expect(first).toEqual({ surfaces: 1, appBars: 0, pageBuilds: 0, banners: 0 });
+    // One player for the tap and the page; the rest of the page follows the first picture.
+    expect(videoEngineFake.engines).toHaveLength(1);
+    expect(screen.getByTestId('channel-app-bar')).toBeTruthy();
+    expect(screen.getByTestId('channel-details')).toBeTruthy();
   });
 
   it('tells the player it is hidden while another page covers its page, and seen again after', async () => {
@@ -93,14 +130,17 @@ describe('video page', () => {
 
   it('starts, builds and closes in order', async () => {
     await openVideoPage();
+    // The first build, then the one that adds the details to the first picture.
     expect(debugLines().filter((line) => !line.startsWith('VIDEO PLAYER EVENT: '))).toEqual([
       'INIT VIDEO PAGE',
+      'BUILD VIDEO PAGE',
       'BUILD VIDEO PAGE',
     ]);
     const engine = videoEngineFake.lastEngine();
     expect(engine.calls[0]).toBe(`open ${stream}`);
     expect(systemUiFake.calls).toEqual([
       'orientations portraitDown,portraitUp,landscapeRight,landscapeLeft',
+      'mode bothBars',
       'mode bothBars',
     ]);
     expect(mobileAdsFake.interstitialRequests).toHaveLength(1);
@@ -119,12 +159,15 @@ describe('video page', () => {
   });
 
   it.each([
-    ['has sent its request', () => videoEngineFake.lastEngine().reportSourceRequested()],
+    ['shows its first picture', () => videoEngineFake.lastEngine().reportReady()],
     ['fails first', () => videoEngineFake.lastEngine().reportError('Network error')],
+    ['has not pictured within a second', () => jest.advanceTimersByTime(detailsWaitMs)],
   ])('draws the details, banners and interstitial once the player %s', async (_name, settle) => {
-    videoEngineFake.holdRequests = true;
-    await openVideoPage();
+    jest.useFakeTimers();
+    await openVideoPage({ pictured: false });
     const ad = await act(async () => mobileAdsFake.interstitialRequests[0].succeed());
+    // The stream asked for, its picture not there yet: the page holds the player alone.
+    act(() => videoEngineFake.lastEngine().reportSourceRequested());
     expect(screen.getByTestId('player-view')).toBeTruthy();
     expect(screen.getByTestId('channel-details-pending')).toBeTruthy();
     expect(screen.queryByTestId('channel-details')).toBeNull();
@@ -140,11 +183,14 @@ describe('video page', () => {
   });
 
   it('draws the rest of the page, and rebuilds it, without drawing the player again', async () => {
-    videoEngineFake.holdRequests = true;
-    await openVideoPage();
+    jest.useFakeTimers();
+    await openVideoPage({ pictured: false });
     const engine = videoEngineFake.lastEngine();
+    // The player's controls show 200 ms after its set-up; the details come later.
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('channel-details')).toBeNull();
     const pictures = engine.surfaceProps.length;
-    act(() => engine.reportSourceRequested());
+    act(() => jest.advanceTimersByTime(detailsWaitMs));
     expect(screen.getByTestId('channel-details')).toBeTruthy();
     fireEvent.press(screen.getByTestId('favorite-toggle'));
     expect(screen.getByTestId('heart-filled')).toBeTruthy();
@@ -152,7 +198,7 @@ describe('video page', () => {
   });
 
   it('leaves no player undisposed when React repeats its start (strict mode)', async () => {
-    await openVideoPage({ strict: true });
+    await openVideoPage({ strict: true, pictured: false });
     const live = () => videoEngineFake.engines.filter((engine) => !engine.disposed);
     // Strict mode starts, closes and starts the page again: one player plays, the first is gone.
     expect(live()).toHaveLength(1);

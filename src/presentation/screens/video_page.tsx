@@ -34,6 +34,7 @@ import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { useBackHandler } from '@/presentation/toolkit/back_handling';
 import { useBuildContext } from '@/presentation/toolkit/build_context';
 import { PageOpening } from '@/presentation/toolkit/page_opening';
+import { openAhead } from '@/presentation/toolkit/route_ahead';
 import { appBarHeight, myAppBarWithBack } from '@/presentation/widgets/app_bars';
 import { backGround } from '@/presentation/widgets/background_view';
 import { BlinkingText } from '@/presentation/widgets/blinking_text';
@@ -44,15 +45,23 @@ import { useInterstitialAd, useInterstitialOverStream } from '@/presentation/ads
 import { useBanner } from '@/presentation/ads/use_banner';
 import { OnBackPressed } from '@/presentation/flows/on_back';
 import { preparePlayer } from '@/presentation/video_player/player_set_up';
-import { usePlayerController } from '@/presentation/video_player/use_player_controller';
+import {
+  openPlayerAhead,
+  usePlayerController,
+} from '@/presentation/video_player/use_player_controller';
 
 const allOrientations = ['portraitDown', 'portraitUp', 'landscapeRight', 'landscapeLeft'] as const;
 const portraitOnly = ['portraitDown', 'portraitUp'] as const;
 const playerRatio = 16 / 9;
+/** How long the details wait at most for the stream's first picture, in ms. */
+export const detailsWaitMs = 1000;
 
 // This module is loaded when the app is first idle (or at the first opening): the stream player
 // gets ready with it, so that the first tap on a channel does not wait for the player's library.
 preparePlayer();
+// From then on the tap on a channel opens its stream, and the page follows once the player has
+// asked for it (about a frame at most): the request does not wait for the page's first render.
+openAhead('VideoPage', () => openPlayerAhead(TVRuntimeData.instance.stream));
 
 /**
  * The page's one opening, beside its player (usePlayerController, which makes and disposes the
@@ -209,8 +218,9 @@ export function VideoPage() {
   // Paused under the interstitial; one that loads after the user started the stream is not shown.
   const interstitialAd = useInterstitialOverStream(loadedInterstitial, controller);
   // The page's start runs in an effect, never while rendering: React may throw a render away and
-  // repeat it (a lazily loaded route, strict mode). Until the start and the player's set-up have
-  // run (in the same commit) the page draws only its background.
+  // repeat it (a lazily loaded route, strict mode). Until the start has run the page draws only
+  // the player (set up by the tap that opened the page) on its background: the first commit is
+  // small, so the stream's first picture waits for nothing else.
   const [opening] = useState(() => new PageOpening(openVideoPage));
   const started = useSyncExternalStore(opening.subscribe, opening.get, opening.get) !== null;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -220,12 +230,19 @@ export function VideoPage() {
     subscribe,
     () => controller?.getState().isFullScreen ?? false,
   );
-  // The details, the banners and the interstitial wait until the player has sent its first
-  // request (or failed): drawn earlier, they would delay it.
-  const requested = useSyncExternalStore(subscribe, () => {
+  // The details, the banners and the interstitial wait for the stream's first picture (or its
+  // failure), at most `detailsWaitMs` from the start: drawn earlier, they would delay it.
+  const pictured = useSyncExternalStore(subscribe, () => {
     const state = controller?.getState();
-    return !state || state.sourceRequested || state.phase !== 'opening';
+    return !state || state.phase !== 'opening';
   });
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    if (!started) return;
+    const timer = setTimeout(() => setWaited(true), detailsWaitMs);
+    return () => clearTimeout(timer);
+  }, [started]);
+  const requested = started && (pictured || waited);
 
   // Each start has its own close, so a start that React repeats leaves the screen as it was.
   useEffect(() => opening.start(), [opening]);
@@ -250,8 +267,7 @@ export function VideoPage() {
 
   useBackHandler(OnBackPressed.onBackIfFullScreen);
 
-  if (!started) return backGround(<View style={styles.screen} testID="VideoPage" />);
-  debugLog('BUILD VIDEO PAGE');
+  if (started) debugLog('BUILD VIDEO PAGE');
   const banners = requested
     ? { landscape: landscapeBanner, portrait: portraitBanner }
     : { landscape: null, portrait: null };
@@ -269,7 +285,9 @@ export function VideoPage() {
       edges={landscape ? ['left', 'right'] : ['top', 'left', 'right', 'bottom']}
       testID="VideoPage"
     >
-      {landscape ? null : <View style={styles.appBar}>{myAppBarWithBack(context)}</View>}
+      {landscape ? null : (
+        <View style={styles.appBar}>{started ? myAppBarWithBack(context) : null}</View>
+      )}
       <Pressable
         accessible={false}
         style={[styles.body, fullScreen && styles.raised]}

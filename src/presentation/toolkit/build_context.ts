@@ -2,6 +2,7 @@ import { StackActions, useNavigation, type NavigationProp } from '@react-navigat
 import { useMemo } from 'react';
 
 import { useDialogs, type ShowDialog } from './dialogs';
+import { pushAfterAhead } from './route_ahead';
 import type { RouteName, RouteParams } from './route_names';
 import { useSnackBar, type SnackBar } from './snack_bar';
 
@@ -27,7 +28,8 @@ export function useBuildContext(): BuildContext {
   return useMemo(
     () => ({
       navigator: {
-        pushNamed: (route) => navigation.dispatch(StackActions.push(route)),
+        pushNamed: (route) =>
+          pushAfterAhead(route, () => navigation.dispatch(StackActions.push(route))),
         pushReplacementNamed: (route) => navigation.dispatch(StackActions.replace(route)),
         pop: () => navigation.goBack(),
         canPop: () => navigation.canGoBack(),

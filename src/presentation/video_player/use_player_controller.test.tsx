@@ -3,10 +3,15 @@ import { StrictMode, useReducer } from 'react';
 import { Pressable } from 'react-native';
 
 import { videoEngineFake } from '@/platform/video_engine/fake';
-import { PlayerView, type PlayerController } from '@/player';
+import { type PlayerController, PlayerView } from '@/player';
 import { PlayerController as ControllerClass } from '@/player/controller';
 
-import { usePlayerController } from './use_player_controller';
+import {
+  aheadWaitMs,
+  openPlayerAhead,
+  resetPlayerAheadForTests,
+  usePlayerController,
+} from './use_player_controller';
 import { VideoPlayer } from './video_player';
 
 const stream = 'http://127.0.0.1:8090/live/cmaf/master.m3u8';
@@ -35,6 +40,7 @@ const alive = () => videoEngineFake.engines.filter((engine) => !engine.disposed)
 beforeEach(() => {
   jest.useFakeTimers();
   VideoPlayer.resetForTests();
+  resetPlayerAheadForTests();
   videoEngineFake.reset();
   seen.length = 0;
   disposals = jest.spyOn(ControllerClass.prototype, 'dispose');
@@ -111,5 +117,86 @@ describe('usePlayerController', () => {
     expect(disposeCalls(seen[0])).toBe(0);
     expect(alive()).toHaveLength(1);
     seen[0].dispose();
+  });
+
+  it('keeps the controller its set-up returned, whatever is published after it', () => {
+    const setUp = VideoPlayer.initOrvVideoPlayer.bind(VideoPlayer);
+    let other: PlayerController | undefined;
+    const initSpy = jest.spyOn(VideoPlayer, 'initOrvVideoPlayer').mockImplementation((url) => {
+      const made = setUp(url);
+      // Another page's player, published in the same turn.
+      other = setUp('http://127.0.0.1:8090/live/other.m3u8');
+      return made;
+    });
+    const view = render(<Holder />);
+    initSpy.mockRestore();
+    expect(VideoPlayer.playerController).toBe(other);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).not.toBe(other);
+    expect(seen[0].dataSource.url).toBe(stream);
+    view.unmount();
+    expect(disposeCalls(seen[0])).toBe(1);
+    expect(other && disposeCalls(other)).toBe(0);
+    other?.dispose();
+  });
+});
+
+describe('openPlayerAhead', () => {
+  it('opens the stream in the tap, and the page takes that controller at its first render', async () => {
+    const opened = openPlayerAhead(stream);
+    const engine = videoEngineFake.lastEngine();
+    expect(engine.calls[0]).toBe(`open ${stream}`);
+    await opened;
+    const view = render(<Holder />);
+    // No second controller, and the view is there in the first commit.
+    expect(videoEngineFake.engines).toHaveLength(1);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toBe(VideoPlayer.playerController);
+    expect(screen.getByTestId('player-view')).toBeTruthy();
+    view.unmount();
+    expect(disposeCalls(seen[0])).toBe(1);
+  });
+
+  it.each([
+    ['the player has sent its request', () => videoEngineFake.lastEngine().reportSourceRequested()],
+    ['the player failed', () => videoEngineFake.lastEngine().reportError('down')],
+    ['a frame has passed', () => jest.advanceTimersByTime(aheadWaitMs)],
+  ])('lets the page open once %s', async (_name, settle) => {
+    videoEngineFake.holdRequests = true;
+    let opened = false;
+    const waiting = openPlayerAhead(stream).then(() => (opened = true));
+    await act(async () => undefined);
+    expect(opened).toBe(false);
+    act(settle);
+    await act(async () => waiting);
+    expect(opened).toBe(true);
+  });
+
+  it('releases a controller set up ahead and never taken when the next tap sets one up', () => {
+    void openPlayerAhead(stream);
+    const first = VideoPlayer.playerController;
+    void openPlayerAhead('http://127.0.0.1:8090/live/other.m3u8');
+    expect(first?.getState().phase).toBe('disposed');
+    expect(alive()).toHaveLength(1);
+    // A page for the first stream finds nothing of its own waiting and sets one up.
+    const view = render(<Holder />);
+    expect(seen[0]).not.toBe(first);
+    expect(seen[0].dataSource.url).toBe(stream);
+    view.unmount();
+    VideoPlayer.playerController?.dispose();
+  });
+
+  it('under strict mode releases the controller taken over at the trial unmount', () => {
+    void openPlayerAhead(stream);
+    const ahead = VideoPlayer.playerController;
+    const view = render(
+      <StrictMode>
+        <Holder />
+      </StrictMode>,
+    );
+    expect(ahead?.getState().phase).toBe('disposed');
+    expect(alive()).toHaveLength(1);
+    view.unmount();
+    expect(alive()).toEqual([]);
   });
 });

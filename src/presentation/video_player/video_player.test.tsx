@@ -77,6 +77,14 @@ describe('set-up', () => {
     loading.mockRestore();
   });
 
+  it('returns the controller it publishes', () => {
+    const first = VideoPlayer.initOrvVideoPlayer(stream);
+    expect(first).toBe(VideoPlayer.playerController);
+    const second = VideoPlayer.initOrvVideoPlayer(stream);
+    expect(second).not.toBe(first);
+    expect(second).toBe(VideoPlayer.playerController);
+  });
+
   it('describes the stream as a live network source without headers, cache or notification', () => {
     VideoPlayer.initOrvVideoPlayer(stream);
     expect(controller().dataSource).toMatchObject({
@@ -224,6 +232,22 @@ describe('error view', () => {
     ready(engine);
     expect(engine.calls).toEqual(expect.arrayContaining(['seekTo 12000', 'play']));
     expect(screen.queryByTestId('player-error')).toBeNull();
+  });
+
+  it("retries its own controller's source when a later set-up has published another", () => {
+    const failed = VideoPlayer.initOrvVideoPlayer(stream);
+    const engine = videoEngineFake.lastEngine();
+    render(<PlayerView controller={failed} />);
+    act(() => engine.reportError('down'));
+    // A second page's player, set up while the first one's error view shows.
+    const later = VideoPlayer.initOrvVideoPlayer('http://127.0.0.1:8090/live/cmaf/manifest.mpd');
+    const laterEngine = videoEngineFake.lastEngine();
+    expect(VideoPlayer.playerController).toBe(later);
+    engine.calls.length = 0;
+    laterEngine.calls.length = 0;
+    fireEvent.press(screen.getByLabelText('Replay'));
+    expect(engine.calls).toEqual([`open ${stream}`]);
+    expect(laterEngine.calls).toEqual([]);
   });
 
   it('keeps the error view while the source keeps failing', () => {

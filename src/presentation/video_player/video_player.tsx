@@ -59,8 +59,11 @@ export class VideoPlayer {
     VideoPlayer.playerController = undefined;
   }
 
-  /** Sets a controller up for the stream and publishes it; returns at once, nothing waits. */
-  static initOrvVideoPlayer(stream: string): void {
+  /**
+   * Sets a controller up for the stream, publishes it and returns it: at once, nothing waits.
+   * Callers keep the controller returned; the published one is whichever was set up last.
+   */
+  static initOrvVideoPlayer(stream: string): PlayerController {
     const dataSource: PlayerDataSource = {
       kind: 'network',
       url: stream,
@@ -76,6 +79,7 @@ export class VideoPlayer {
     // The previous controller is left alone: its owner (usePlayerController) disposes it.
     VideoPlayer.playerController = controller;
     controller.addEventsListener((event) => debugLog(`${playerEventPrefix}${event.type}`));
+    return controller;
   }
 
   /** Beneath the picture until frames cover it: the app's dark gradient. */
@@ -108,10 +112,8 @@ export class VideoPlayer {
           accessibilityLabel="Replay"
           hitSlop={12}
           testID="player-replay"
-          onPress={() => {
-            const controller = VideoPlayer.playerController;
-            if (controller) unawaited(controller.retryDataSource(), 'player retry');
-          }}
+          // The controller whose source failed: a later set-up may have published another.
+          onPress={() => unawaited(context.controller.retryDataSource(), 'player retry')}
         >
           <MaterialIcons name="replay" size={28} color={colors.white} />
         </Pressable>
