@@ -9,6 +9,7 @@ import { publishCatalogue } from '../tools/catalogue/publish';
 import { openStore } from '../tools/catalogue/store';
 
 import { channel, deleteApps, projectOptions } from './support/clients';
+import { installMemoryIndexedDb } from './support/memory_indexeddb';
 import { Recorder } from './support/recorder';
 import { startStaticHost, type StaticHost } from './support/static_host';
 import { startTestFirestore, type TestFirestore } from './support/test_firestore';
@@ -21,6 +22,7 @@ describe('a cold start of the app on a published catalogue', { timeout: 60_000 }
   let host: StaticHost;
   let out: string;
   const stored = new Map<string, string>();
+  let entries: Map<string, Map<string, unknown>>;
 
   before(async () => {
     server = await startTestFirestore();
@@ -49,7 +51,8 @@ describe('a cold start of the app on a published catalogue', { timeout: 60_000 }
     } finally {
       await store.close();
     }
-    // The web preview keeps the loaded version in localStorage.
+    // The web preview keeps the loaded version in its store (IndexedDB; an earlier build's
+    // entries are read from localStorage).
     Object.assign(globalThis, {
       localStorage: {
         getItem: (key: string) => stored.get(key) ?? null,
@@ -63,6 +66,11 @@ describe('a cold start of the app on a published catalogue', { timeout: 60_000 }
     resolvePlatformsAsWeb();
     const { cloudDatabase } = await import('../src/platform/cloud_database/index.web');
     await cloudDatabase.initialize();
+    // The app's own store, set up once the database client has chosen its cache (the stand-in
+    // holds only what the store uses, not what the client's persistence would ask of it).
+    entries = installMemoryIndexedDb();
+    // One tab, no others to tell of a change (Node's channel would also keep the process alive).
+    Object.assign(globalThis, { BroadcastChannel: undefined });
   });
 
   after(async () => {
@@ -94,8 +102,11 @@ describe('a cold start of the app on a published catalogue', { timeout: 60_000 }
     assert.equal(cataloguePublication.state.kind, 'ready');
     assert.equal(server.documentsSent() - sentBefore, 2);
     assert.equal(
-      (JSON.parse(stored.get('vantaro.catalogueVersion') ?? 'null') as { version?: number })
-        ?.version,
+      (
+        JSON.parse((entries.get('entries')?.get('catalogueVersion') as string) ?? 'null') as {
+          version?: number;
+        }
+      )?.version,
       1,
     );
     assert.deepEqual(
