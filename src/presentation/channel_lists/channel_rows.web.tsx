@@ -1,0 +1,105 @@
+import { useEffect, useInsertionEffect, useRef, useState } from 'react';
+import { Dimensions } from 'react-native';
+
+import { rowWindow, type ChannelRowsProps } from './fixed_rows';
+import { installStyleSheet, viewBox } from './web_boxes';
+
+// The rows of a channel list in a browser: a scrolling box of the browser's own, as tall as all
+// rows together from its first frame (every row is of one height), holding only the rows near
+// the screen between two spacers. One passive scroll listener reads the scroll position; the
+// height of the box comes from a resize observer; React draws again only when the first or the
+// last row to hold changes. Nothing is measured per row or per scroll step.
+
+const sheet = `
+.cr-scroller{${viewBox}flex-grow:0;flex-shrink:1;overflow-x:hidden;overflow-y:auto;
+ transform:translateZ(0)}
+.cr-content,.cr-cell,.cr-space{${viewBox}}
+`;
+
+/** Rows held beyond each side of the screen, at least (a screen's worth where more). */
+const minimumOverscan = 4;
+
+export function ChannelRows<T>({
+  data,
+  keyOf,
+  renderRow,
+  rowHeight,
+  onEndReached,
+}: ChannelRowsProps<T>) {
+  useInsertionEffect(() => installStyleSheet('channel-rows', sheet), []);
+  const scroller = useRef<HTMLDivElement>(null);
+  const count = data.length;
+  // Until the box is measured, the window's height stands for it.
+  const viewport = useRef(Dimensions.get('window').height);
+  const overscanOf = (height: number) => Math.max(minimumOverscan, Math.ceil(height / rowHeight));
+  // The rows near the screen whatever the count: rows that come with a longer result are drawn
+  // in the same frame as the result.
+  const [range, setRange] = useState(() =>
+    rowWindow(0, viewport.current, rowHeight, Infinity, overscanOf(viewport.current)),
+  );
+  const asked = useRef(range);
+  const latestEnd = useRef(onEndReached);
+  latestEnd.current = onEndReached;
+  // The row count for which the end was last told: told again once more rows came.
+  const endToldAt = useRef(-1);
+
+  useEffect(() => {
+    const node = scroller.current;
+    if (!node) return;
+    const update = () => {
+      const top = node.scrollTop;
+      const height = viewport.current;
+      const next = rowWindow(top, height, rowHeight, Infinity, overscanOf(height));
+      // Asked only on a change: React is not even asked to compare.
+      if (next.first !== asked.current.first || next.last !== asked.current.last) {
+        asked.current = next;
+        setRange(next);
+      }
+      if (
+        latestEnd.current &&
+        endToldAt.current !== count &&
+        count * rowHeight - (top + height) < height
+      ) {
+        endToldAt.current = count;
+        latestEnd.current();
+      }
+    };
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            const box = entries[entries.length - 1]?.contentRect;
+            if (box && box.height > 0) viewport.current = box.height;
+            update();
+          })
+        : null;
+    observer?.observe(node);
+    node.addEventListener('scroll', update, { passive: true });
+    update();
+    return () => {
+      node.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- overscanOf follows rowHeight
+  }, [rowHeight, count]);
+
+  const last = Math.min(range.last, count);
+  const first = Math.min(range.first, last);
+  const rows = [];
+  for (let index = first; index < last; index += 1) {
+    const item = data[index];
+    rows.push(
+      <div key={keyOf(item)} className="cr-cell">
+        {renderRow(item)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={scroller} className="cr-scroller">
+      <div className="cr-content">
+        <div className="cr-space" style={{ height: first * rowHeight }} />
+        {rows}
+        <div className="cr-space" style={{ height: (count - last) * rowHeight }} />
+      </div>
+    </div>
+  );
+}
