@@ -145,7 +145,14 @@ function TickerLine({ line }: { line: string }) {
     const stripNode = strip.current;
     const periodNode = period.current;
     if (!stripNode || !periodNode || typeof ResizeObserver === 'undefined') return;
-    const recount = () => setCopies(tickerCopies(widths.current.strip, widths.current.period));
+    // React draws the line again only when the number of copies changes.
+    let shown = copies;
+    const recount = () => {
+      const next = tickerCopies(widths.current.strip, widths.current.period);
+      if (next === shown) return;
+      shown = next;
+      setCopies(next);
+    };
     const stopStrip = watchWidth(stripNode, (width) => {
       widths.current.strip = width;
       recount();
@@ -160,6 +167,7 @@ function TickerLine({ line }: { line: string }) {
       stopStrip();
       stopPeriod();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the copies drawn first
   }, []);
   return (
     <div ref={strip} className="cc-strip">

@@ -1,4 +1,4 @@
-import { useEffect, useInsertionEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useInsertionEffect, useRef, useState } from 'react';
 import { Dimensions } from 'react-native';
 
 import { rowWindow, type ChannelRowsProps } from './fixed_rows';
@@ -53,7 +53,9 @@ export function ChannelRows<T>({
       // Asked only on a change: React is not even asked to compare.
       if (next.first !== asked.current.first || next.last !== asked.current.last) {
         asked.current = next;
-        setRange(next);
+        // A transition: React may draw the new rows in slices between frames, and the scroll
+        // the browser runs meanwhile is never held up by a long one.
+        startTransition(() => setRange(next));
       }
       if (
         latestEnd.current &&
