@@ -102,23 +102,27 @@ describe('the web rows of a list', () => {
     expect(spacers()).toEqual(['0px', `${990 * rowHeight}px`]);
   });
 
-  it('follows the scroll position, drawing again only when the first or last row changes', () => {
+  it('follows the scroll position, drawing again only once the rows beyond the screen run short', () => {
     let renders = 0;
     show(rows(1000, { onRender: () => (renders += 1) }));
     resize(500);
     scrollTo(5000);
+    // Rows 50 to 54 on screen, a screen's worth more at each side.
     expect(shownRows()).toEqual(items(1000).slice(45, 60));
     expect(spacers()).toEqual([`${45 * rowHeight}px`, `${940 * rowHeight}px`]);
-    scrollTo(5010);
-    expect(shownRows()).toEqual(items(1000).slice(45, 61));
     const before = renders;
-    // Within the same rows: no new drawing.
-    scrollTo(5050);
-    scrollTo(5090);
-    expect(renders).toBe(before);
+    // Two rows or more still held below and above the screen: no new drawing.
     scrollTo(5100);
+    scrollTo(5250);
+    expect(renders).toBe(before);
+    // Fewer below: the rows are chosen afresh around the screen, in one drawing.
+    scrollTo(5400);
     expect(renders).toBe(before + 1);
-    expect(shownRows()).toEqual(items(1000).slice(46, 61));
+    expect(shownRows()).toEqual(items(1000).slice(49, 64));
+    // And the same on the way up.
+    scrollTo(4900);
+    expect(renders).toBe(before + 2);
+    expect(shownRows()).toEqual(items(1000).slice(44, 59));
   });
 
   it('takes the height of its box from the resize observer', () => {

@@ -1,14 +1,16 @@
 import { startTransition, useEffect, useInsertionEffect, useRef, useState } from 'react';
 import { Dimensions } from 'react-native';
 
-import { rowWindow, type ChannelRowsProps } from './fixed_rows';
+import { nextRowWindow, rowWindow, type ChannelRowsProps } from './fixed_rows';
 import { installStyleSheet, viewBox } from './web_boxes';
 
 // The rows of a channel list in a browser: a scrolling box of the browser's own, as tall as all
 // rows together from its first frame (every row is of one height), holding only the rows near
 // the screen between two spacers. One passive scroll listener reads the scroll position; the
 // height of the box comes from a resize observer; React draws again only when the first or the
-// last row to hold changes. Nothing is measured per row or per scroll step.
+// last row to hold changes, and that only once the rows held beyond the screen run short: then
+// a screen's worth of rows comes at once, drawn in a transition between frames before it is
+// seen. Nothing is measured per row or per scroll step.
 
 const sheet = `
 .cr-scroller{${viewBox}flex-grow:0;flex-shrink:1;overflow-x:hidden;overflow-y:auto;
@@ -18,6 +20,11 @@ const sheet = `
 
 /** Rows held beyond each side of the screen, at least (a screen's worth where more). */
 const minimumOverscan = 4;
+/**
+ * The list draws again once fewer rows than its overscan less this are held beyond the screen at
+ * one side: it then brings about this many new rows at once.
+ */
+const rowsAtOnce = 3;
 
 export function ChannelRows<T>({
   data,
@@ -46,10 +53,20 @@ export function ChannelRows<T>({
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
-    const update = () => {
+    /** `resized`: the box has a new height, and the rows are chosen for it afresh. */
+    const update = (resized = false) => {
       const top = node.scrollTop;
       const height = viewport.current;
-      const next = rowWindow(top, height, rowHeight, Infinity, overscanOf(height));
+      const next = resized
+        ? rowWindow(top, height, rowHeight, Infinity, overscanOf(height))
+        : nextRowWindow(
+            asked.current,
+            top,
+            height,
+            rowHeight,
+            overscanOf(height),
+            Math.max(1, overscanOf(height) - rowsAtOnce),
+          );
       // Asked only on a change: React is not even asked to compare.
       if (next.first !== asked.current.first || next.last !== asked.current.last) {
         asked.current = next;
@@ -71,14 +88,15 @@ export function ChannelRows<T>({
         ? new ResizeObserver((entries) => {
             const box = entries[entries.length - 1]?.contentRect;
             if (box && box.height > 0) viewport.current = box.height;
-            update();
+            update(true);
           })
         : null;
     observer?.observe(node);
-    node.addEventListener('scroll', update, { passive: true });
+    const scrolled = () => update();
+    node.addEventListener('scroll', scrolled, { passive: true });
     update();
     return () => {
-      node.removeEventListener('scroll', update);
+      node.removeEventListener('scroll', scrolled);
       observer?.disconnect();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- overscanOf follows rowHeight

@@ -1,4 +1,4 @@
-import { fixedRows, rowWindow } from './fixed_rows';
+import { fixedRows, nextRowWindow, rowWindow } from './fixed_rows';
 
 describe('the rows a list holds', () => {
   // A view 500 high over rows 100 high; 2 rows more at each side.
@@ -20,5 +20,27 @@ describe('the rows a list holds', () => {
       { length: 106, offset: 106, index: 1 },
       { length: 106, offset: 742, index: 7 },
     ]);
+  });
+});
+
+describe('the rows a list holds after a scroll', () => {
+  // A view 500 high over rows 100 high, holding rows 45 to 59; 5 more at each side, margin 2.
+  const held = { first: 45, last: 60 };
+  it.each([
+    ['kept while 2 rows or more are held at each side', 5000, held],
+    ['kept down to 2 rows held below', 5300, held],
+    ['chosen afresh with fewer below', 5400, { first: 49, last: 64 }],
+    ['kept down to 2 rows held above', 4700, held],
+    ['chosen afresh with fewer above', 4600, { first: 41, last: 56 }],
+    ['chosen afresh after a jump', 90_000, { first: 895, last: 910 }],
+  ])('%s', (_what, scrollTop, expected) => {
+    expect(nextRowWindow(held, scrollTop, 500, 100, 5, 2)).toEqual(expected);
+  });
+
+  it('keeps rows from the top of the list while it is scrolled near it', () => {
+    expect(nextRowWindow({ first: 0, last: 10 }, 0, 500, 100, 5, 2)).toEqual({
+      first: 0,
+      last: 10,
+    });
   });
 });

@@ -45,3 +45,25 @@ export function rowWindow(
   const first = Math.max(0, Math.min(last, Math.floor(scrollTop / rowHeight) - overscan));
   return { first, last };
 }
+
+/**
+ * The rows a list holds after a scroll to `scrollTop`: the `current` ones while the rows on
+ * screen stay `margin` rows or more inside them; otherwise the rows on screen with `overscan` more
+ * at each side. The list then draws again once every few rows, each time well before the new
+ * rows come into view, instead of at every row that comes and goes.
+ */
+export function nextRowWindow(
+  current: { first: number; last: number },
+  scrollTop: number,
+  viewport: number,
+  rowHeight: number,
+  overscan: number,
+  margin: number,
+): { first: number; last: number } {
+  const top = Math.floor(scrollTop / rowHeight);
+  const bottom = Math.ceil((scrollTop + viewport) / rowHeight);
+  const above = current.first === 0 || top - current.first >= margin;
+  const below = current.last - bottom >= margin;
+  if (above && below) return current;
+  return rowWindow(scrollTop, viewport, rowHeight, Infinity, overscan);
+}
