@@ -136,14 +136,14 @@ describe('a raw hex colour', () => {
 describe('a circle of imports', () => {
   // Each line is linted as if it stood in a file that the imported one already imports.
   it.each([
-    // Inside one floor, where no zone sees it: the row imports the card.
+    // Inside one floor, where no zone sees it: the card imports its shared measures.
     [
-      'src/presentation/channel_lists/channel_card.tsx',
-      "import { ChannelRow } from './channel_row';",
+      'src/presentation/channel_lists/card_metrics.ts',
+      "import { ChannelCard } from './channel_card';",
     ],
-    // Over two files: the home list imports the row, which imports the card.
+    // Over three files: the home list imports the row, the row the card, the card its measures.
     [
-      'src/presentation/channel_lists/channel_card.tsx',
+      'src/presentation/channel_lists/card_metrics.ts',
       "import { TvButtonWidget } from '@/presentation/channel_lists/tv_info_button';",
     ],
   ])('fails lint: %s with %s', async (file, source) => {

@@ -16,8 +16,8 @@
 // Every figure is measured in the same browser run on the app and on a peer page: a plain-DOM
 // list that windows the same cards (same data, sizes, fonts, logos and CSS animations) with
 // nothing else, whose data arrives after the page has been painted, as the app's does. App and
-// peer take turns, BENCH_RUNS times; each line prints the medians and their ratio, the unkind
-// figures (4× CPU, the worst case) first.
+// peer take turns, BENCH_RUNS times; each line prints the app's median and the peer's beside it,
+// and the figure's target with `ok` or `SHORT`; a summary at the end lists them, SHORT first.
 //
 // What is measured, as a user feels it:
 //   - first card: from the list's page (or the data's arrival) to the first card painted with
@@ -28,7 +28,9 @@
 //     one frame count the frames they skipped), frames over 50 ms (a count), the longest frame,
 //     and the distance reached against the distance the wheel asked for;
 //   - favourites: 1,000 favourites of a 10,000 list, early in the list's order (best case) and
-//     late in it (worst case: the list scans 9,000 others first).
+//     late in it (worst case: the list scans 9,000 others first), from the pointer down on the
+//     favourites button to the first card painted; the peer holds the same 10,000 rows and
+//     scans them in the page when its favourites button is tapped.
 import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,7 +86,9 @@ hr{margin:1.5px 0;border:0;border-top:1px solid #c6c6c6}
 .t{height:16px;overflow:hidden;font:8px/16px Inter_400;white-space:nowrap}
 .t span{display:inline-block;padding-right:20px;animation:tick 20s linear infinite}
 @keyframes tick{to{transform:translateX(-100%)}}
-</style></head><body><div id="list" data-testid="peer-list"><div id="space"></div></div><script>
+#favourites{position:absolute;top:8px;left:18px;width:40px;height:40px}
+</style></head><body><button id="favourites" aria-label="Favorites"></button>
+<div id="list" data-testid="peer-list"><div id="space"></div></div><script>
 const rows = new Map();
 function card(c, i) {
   const el = document.createElement('div');
@@ -109,7 +113,18 @@ function show(channels) {
   list.addEventListener('scroll', render, { passive: true });
   render();
 }
+// The favourites: on a tap, every row of the catalogue is looked at in the page and only the
+// favourites are shown, as the app's favourites list does.
+function showFavourites(channels, names) {
+  document.getElementById('favourites').addEventListener('click', () => {
+    const favourites = new Set(names);
+    const shown = [];
+    for (const channel of channels) if (favourites.has(channel.name)) shown.push(channel);
+    show(shown);
+  });
+}
 globalThis.__peerShow = show;
+globalThis.__peerShowFavourites = showFavourites;
 </script></body></html>`;
 
 /**
@@ -121,6 +136,8 @@ function instrument() {
     longTasks: [],
     painted: null,
     appeared: null,
+    pointerDown: null,
+    generation: 0,
     pageSelector: '[data-testid="home-page"], #list',
     cardSelector: '[data-testid="channel-card"]',
   };
@@ -128,6 +145,10 @@ function instrument() {
   new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries()) state.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  // The user's input: the last pointer down, on the browser's clock of the event itself.
+  addEventListener('pointerdown', (event) => (state.pointerDown = event.timeStamp), {
+    capture: true,
+  });
   // A task posted from a frame callback runs after that frame has been painted.
   const afterPaint = (report) =>
     requestAnimationFrame(() => {
@@ -140,19 +161,30 @@ function instrument() {
     [...card.querySelectorAll('img')].every((image) => image.complete && image.naturalWidth > 0) &&
     card.querySelector('img') !== null &&
     card.querySelector('[data-testid="logo-stand-in"]') === null;
-  const watch = () => {
+  // Each watch belongs to one generation: a frame callback or a paint report queued before a
+  // restart finds a newer generation and reports nothing.
+  const watch = (generation) => {
+    if (generation !== state.generation) return;
     if (state.appeared === null && document.querySelector(state.pageSelector)) {
       state.appeared = performance.now();
     }
     const card = state.appeared !== null && document.querySelector(state.cardSelector);
-    if (card && final(card)) afterPaint((now) => (state.painted = now));
-    else requestAnimationFrame(watch);
+    if (card && final(card)) {
+      afterPaint((now) => {
+        if (generation === state.generation) state.painted = now;
+      });
+    } else requestAnimationFrame(() => watch(generation));
+  };
+  const start = () => {
+    state.generation += 1;
+    const generation = state.generation;
+    requestAnimationFrame(() => watch(generation));
   };
   state.restart = () => {
-    Object.assign(state, { appeared: null, painted: null });
-    requestAnimationFrame(watch);
+    Object.assign(state, { appeared: null, painted: null, pointerDown: null });
+    start();
   };
-  requestAnimationFrame(watch);
+  start();
 }
 
 /** In the page: the list's scroller, remembered for the fling, and its middle on the screen. */
@@ -352,10 +384,14 @@ async function firstCard(page) {
     timeout: 180_000,
   });
   return page.evaluate(() => {
-    const { painted, appeared } = globalThis.__bench;
+    const { painted, appeared, pointerDown } = globalThis.__bench;
     const results = performance.getEntriesByName('channel result');
     const result = results.length ? results.at(-1).startTime : NaN;
-    return { fromPage: painted - appeared, fromData: painted - Math.max(appeared, result) };
+    return {
+      fromPage: painted - appeared,
+      fromData: painted - Math.max(appeared, result),
+      fromInput: pointerDown === null ? NaN : painted - pointerDown,
+    };
   });
 }
 
@@ -394,11 +430,13 @@ async function openApp(context, base, { count, cpu, where, late }) {
   return { page, cdp };
 }
 
-/** Opens the peer; its data arrives once its empty page has been painted. */
+/**
+ * Opens the peer; its data arrives once its empty page has been painted. With `where`, it holds
+ * the whole catalogue and its favourites button shows the favourites once tapped.
+ */
 async function openPeer(context, base, { count, cpu, where }) {
   const { page, cdp } = await openPage(context, `${base}/__peer.html`, cpu);
   const all = generated(count);
-  const names = where ? new Set(favouriteNames(all, where)) : null;
   await page.waitForFunction(() => globalThis.__bench?.appeared !== null);
   // Its fonts are loaded before its data comes, as the app's are (they load with its splash).
   await page.evaluate(() =>
@@ -408,9 +446,20 @@ async function openPeer(context, base, { count, cpu, where }) {
       ),
     ),
   );
+  if (where) {
+    await page.evaluate(
+      ([channels, names]) => {
+        globalThis.__peerShowFavourites(channels, names);
+        globalThis.__bench.restart();
+      },
+      [all, favouriteNames(all, where)],
+    );
+    await page.locator('#favourites').click();
+    return { page, cdp };
+  }
   await page.evaluate(
     (channels) => requestAnimationFrame(() => setTimeout(() => globalThis.__peerShow(channels))),
-    names ? all.filter((c) => names.has(c.name)) : all,
+    all,
   );
   return { page, cdp };
 }
@@ -428,6 +477,8 @@ async function measure(context, base, open, theCase) {
   const first = await firstCard(page);
   // The peer's data comes when the bench hands it over: its page is there long before.
   if (open === openPeer) first.fromPage = first.fromData;
+  // The favourites open on a tap: from the pointer down on the favourites button.
+  if (where) first.fromPage = first.fromInput;
   if (theCase.late) {
     await page.close();
     return { first: first.fromPage, fromData: first.fromData };
@@ -466,11 +517,6 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const fmt = (value, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
-const ratio = (app, peer) => {
-  if (!Number.isFinite(app) || !Number.isFinite(peer)) return '–';
-  if (peer === 0) return app === 0 ? '1.00×' : '∞';
-  return `${(app / peer).toFixed(2)}×`;
-};
 const uptime = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
 
 async function main() {
@@ -485,12 +531,32 @@ async function main() {
   console.log(
     `${runs} interleaved runs of app and peer per case, medians; wheel fling ${realistic} units/s for ${flingSeconds} s`,
   );
-  const line = (what, app, peer, unit, target = '') =>
-    console.log(
-      `${what.padEnd(64)} ${`${fmt(app)} ${unit}`.padStart(10)} ${`${fmt(peer)} ${unit}`.padStart(10)} ${ratio(app, peer).padStart(7)}  ${target}`,
-    );
+  /** Every figure with its verdict, for the summary at the end (the unkind ones first). */
+  const verdicts = [];
+  /**
+   * Prints one figure: the app's median and the peer's beside it, and its target with `ok` or
+   * `SHORT` (`info` for a figure shown without one).
+   */
+  const line = (what, app, peer, unit, target = null) => {
+    const verdict = target ? (target.met(app, peer) ? 'ok' : 'SHORT') : 'info';
+    const text = `${what.padEnd(62)} ${`${fmt(app)} ${unit}`.padStart(10)} ${`${fmt(peer)} ${unit}`.padStart(10)}  ${target ? `${target.text}: ${verdict}` : 'info'}`;
+    console.log(text);
+    if (target) verdicts.push({ verdict, text });
+  };
+  const atMost = (limit, unit = '') => ({
+    text: `app ≤ ${limit}${unit}`,
+    met: (app) => Number.isFinite(app) && app <= limit,
+  });
+  const peerTimes = (factor) => ({
+    text: `app ≤ ${factor}× the peer`,
+    met: (app, peer) => Number.isFinite(app) && Number.isFinite(peer) && app <= factor * peer,
+  });
+  const reached = {
+    text: 'app reaches ≥ 99.5 %',
+    met: (app) => Number.isFinite(app) && app >= 99.5,
+  };
   console.log(
-    `${'figure'.padEnd(64)} ${'app'.padStart(10)} ${'peer'.padStart(10)} ${'ratio'.padStart(7)}  target`,
+    `${'figure'.padEnd(62)} ${'app'.padStart(10)} ${'peer'.padStart(10)}  target: verdict`,
   );
   try {
     const cases = [];
@@ -522,40 +588,49 @@ async function main() {
       const tag = where
         ? `${cpu}× favourites ${favouriteCount} ${where} of ${count}:`
         : `${cpu}× home ${count}${late ? ` (data ${latency} ms late)` : ''}:`;
-      const flingTarget = cpu === 4 && count <= favouritesOf ? '≤ 1.5× the peer' : '';
-      if (!late) {
+      // The targets hold for a low-end phone (4× CPU) and lists of up to 10,000.
+      const targeted = cpu === 4 && count <= favouritesOf;
+      if (!late && !where) {
+        // The headline: what a fling feels like, the app's own counts beside the peer's.
+        const peerDropped = of(peer, (r) => r.wheel.dropped);
         line(
           `${tag} wheel fling, dropped frames`,
           of(app, (r) => r.wheel.dropped),
-          of(peer, (r) => r.wheel.dropped),
+          peerDropped,
           '',
-          flingTarget,
+          targeted
+            ? {
+                text: 'app ≤ 30 where the peer drops ≤ 5',
+                met: (value, peerValue) => value <= 30 && peerValue <= 5,
+              }
+            : null,
         );
         line(
           `${tag} wheel fling, frames over 50 ms`,
           of(app, (r) => r.wheel.over50),
           of(peer, (r) => r.wheel.over50),
           '',
+          targeted ? atMost(0) : null,
         );
         line(
           `${tag} wheel fling, longest frame`,
           of(app, (r) => r.wheel.longest),
           of(peer, (r) => r.wheel.longest),
           'ms',
-          cpu === 4 ? 'none over 100 ms' : '',
-        );
-        line(
-          `${tag} wheel fling, longest task`,
-          of(app, (r) => r.wheel.longestTask),
-          of(peer, (r) => r.wheel.longestTask),
-          'ms',
+          targeted ? atMost(50, ' ms') : null,
         );
         line(
           `${tag} wheel fling, reached / asked`,
           of(app, (r) => r.wheel.reach),
           of(peer, (r) => r.wheel.reach),
           '%',
-          '100 %',
+          reached,
+        );
+        line(
+          `${tag} wheel fling, longest task`,
+          of(app, (r) => r.wheel.longestTask),
+          of(peer, (r) => r.wheel.longestTask),
+          'ms',
         );
         line(
           `${tag} wheel fling, still scrolling after the last event`,
@@ -575,6 +650,7 @@ async function main() {
             of(app, (r) => r.touch.reach),
             of(peer, (r) => r.touch.reach),
             '%',
+            reached,
           );
         }
         if (theCase.end) {
@@ -589,7 +665,7 @@ async function main() {
             of(app, (r) => r.hard.reach),
             of(peer, (r) => r.hard.reach),
             '%',
-            'last card reached',
+            reached,
           );
         }
         line(
@@ -599,28 +675,44 @@ async function main() {
           'MB',
         );
       }
-      const firstTarget = '≤ 1.5× the peer';
       line(
-        `${tag} page (peer: data) → first card painted`,
+        where
+          ? `${tag} pointer down on Favorites → first card painted`
+          : `${tag} page (peer: data) → first card painted`,
         of(app, (r) => r.first),
         of(peer, (r) => r.first),
         'ms',
-        where === 'late' || (!where && !late) ? firstTarget : '',
+        targeted && !late ? peerTimes(1.3) : null,
       );
-      line(
-        `${tag} data arrived → first card painted`,
-        of(app, (r) => r.fromData),
-        of(peer, (r) => r.fromData),
-        'ms',
-        late ? firstTarget : '',
-      );
+      if (!where) {
+        line(
+          `${tag} data arrived → first card painted`,
+          of(app, (r) => r.fromData),
+          of(peer, (r) => r.fromData),
+          'ms',
+          late ? peerTimes(1.3) : null,
+        );
+      }
       console.log(
         `  each run, first card: app ${app.map((r) => fmt(r.first)).join(' ')}; peer ${peer.map((r) => fmt(r.first)).join(' ')}`,
       );
-      if (!late)
-        console.log(
-          `  each run, dropped frames: app ${app.map((r) => fmt(r.wheel.dropped)).join(' ')}; peer ${peer.map((r) => fmt(r.wheel.dropped)).join(' ')}`,
-        );
+      if (!late && !where) {
+        for (const [name, pick] of [
+          ['dropped frames', (r) => r.wheel.dropped],
+          ['frames over 50 ms', (r) => r.wheel.over50],
+          ['longest frame', (r) => r.wheel.longest],
+        ]) {
+          console.log(
+            `  each run, ${name}: app ${app.map((r) => fmt(pick(r))).join(' ')}; peer ${peer.map((r) => fmt(pick(r))).join(' ')}`,
+          );
+        }
+      }
+    }
+    console.log('\nsummary, SHORT first:');
+    for (const { text } of [...verdicts].sort(
+      (a, b) => (a.verdict === 'SHORT' ? 0 : 1) - (b.verdict === 'SHORT' ? 0 : 1),
+    )) {
+      console.log(text);
     }
   } finally {
     console.log(`load average at end: ${uptime()}`);

@@ -1,97 +1,33 @@
 import { memo, useRef, useState } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChannelDocument } from '@/domain/channel_document';
 import { TVRuntimeData } from '@/domain/tv_info_model';
 import { renderer } from '@/platform/renderer';
-import { accentColors, colors } from '@/presentation/style/colors';
+import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
 import { BlinkingText } from '@/presentation/widgets/blinking_text';
 import { ChannelLogo } from '@/presentation/widgets/channel_logo';
 import { useWasDragged } from '@/presentation/widgets/dismissible';
 import { TickerText } from '@/presentation/widgets/ticker_text';
-import { tickerHeight } from '@/presentation/widgets/ticker_text_timing';
+
+import {
+  cardFontScaleCap,
+  cardGap,
+  cardHeight,
+  drawAccent,
+  isTap,
+  lineHeights,
+  logoSize,
+  pointOf,
+  textForm,
+  type ChannelCardProps,
+  type Point,
+} from './card_metrics';
+
+export * from './card_metrics';
 
 /** The touch ripple of a card where the system draws one. */
 const ripple = { color: colors.cardRipple };
-
-/** The runtime switch that decides a list's wording: the language line and "LIVE" or "WebPage". */
-export type ChannelFlag = 'showTv' | 'showAds';
-
-/** The gap below each card of a list. */
-export const cardGap = 8;
-
-// Every line of the card has a fixed height, so every card of a list is as tall as the others
-// and the list knows where each one is before it is built. React Native scales text, line
-// heights included, by the system's font scale: the name, slogan and language lines follow it up
-// to `cardFontScaleCap` (and the card with them); the blinking label keeps its size and the
-// ticker its strip.
-const lineHeights = { name: 20, slogan: 15, language: 12, gap: 2, label: 12, divider: 4 };
-const logoSize = 70;
-const cardFrame = 2 * 8 + 2 * 0.5;
-
-/** The largest font scale the card's lines follow; at a larger one they stay at that size. */
-export const cardFontScaleCap = 1.5;
-
-/** The scale the card's scaled lines are drawn at under the system's font scale. */
-function cardTextScale(): number {
-  return Math.min(PixelRatio.getFontScale(), cardFontScaleCap);
-}
-
-/** The height of a card (without the gap below it), with or without the language line. */
-export function cardHeight(flag: ChannelFlag): number {
-  const on = TVRuntimeData.instance[flag];
-  const scale = cardTextScale();
-  const { name, slogan, language, gap, label, divider } = lineHeights;
-  const scaled = (name + slogan + (on ? language : 0)) * scale;
-  const column = scaled + gap + label + divider + tickerHeight;
-  return Math.max(logoSize, column) + cardFrame;
-}
-
-/** The height a card takes in its list: the card and the gap below it. */
-export function cardRowHeight(flag: ChannelFlag): number {
-  return cardHeight(flag) + cardGap;
-}
-
-/** How far a pointer may move between pressing and letting go for the press to be a tap. */
-export const tapSlop = 10;
-
-type Point = { readonly x: number; readonly y: number };
-
-/** Where a press or release event happened on the page; null for one without a pointer (keys). */
-export function pointOf(event: unknown): Point | null {
-  const native = (event as { nativeEvent?: { pageX?: unknown; pageY?: unknown } } | null)
-    ?.nativeEvent;
-  const x = native?.pageX;
-  const y = native?.pageY;
-  return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
-}
-
-/** Whether a release at `end` of a press at `start` is a tap: the pointer stayed where it was. */
-export function isTap(start: Point | null, end: Point | null): boolean {
-  if (start === null || end === null) return true;
-  return Math.hypot(end.x - start.x, end.y - start.y) <= tapSlop;
-}
-
-/**
- * The text form of a stored value, as a line of the card shows it: texts as they are, lists and
- * maps spelled out.
- */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>);
-    return `{${entries.map(([key, entry]) => `${key}: ${textForm(entry)}`).join(', ')}}`;
-  }
-  return String(value);
-}
-
-export type ChannelCardProps = {
-  document: ChannelDocument;
-  flag: ChannelFlag;
-  onPress: () => void;
-};
 
 /**
  * One channel as a card. Its fields are read at every build, in the order logo, name, slogan,
@@ -103,7 +39,7 @@ export const ChannelCard = memo(function ChannelCard({
   flag,
   onPress,
 }: ChannelCardProps) {
-  const [accent] = useState(() => accentColors[Math.floor(Math.random() * accentColors.length)]);
+  const [accent] = useState(drawAccent);
   const wasDragged = useWasDragged();
   const pressedAt = useRef<Point | null>(null);
   const on = TVRuntimeData.instance[flag];

@@ -1,17 +1,7 @@
-import {
-  forwardRef,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { ScrollView, StyleSheet, View, type ScrollViewProps, type ViewProps } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { reportError } from '@/core/report_error';
-import { renderer } from '@/platform/renderer';
 import { watchChannels, type ChannelQueryResult, type SortField } from '@/data/channel_catalogue';
 import { loadingCircularIndicatorWidget } from '@/presentation/widgets/loading_widget';
 
@@ -112,14 +102,14 @@ export function ChannelListArea({
 }: {
   result: ChannelQueryResult | null;
   testID: string;
-  children: () => ReactNode;
+  children: (result: ChannelQueryResult) => ReactNode;
 }) {
   return (
     <View style={styles.area} testID={testID}>
       {result === null ? (
         <View style={styles.centre}>{loadingCircularIndicatorWidget()}</View>
       ) : (
-        children()
+        children(result)
       )}
     </View>
   );
@@ -135,110 +125,6 @@ export const listWindowing = {
   updateCellsBatchingPeriod: 16,
   windowSize: 3,
 } as const;
-
-/** What the list hands a cell's container: its style, focus handler and layout listener. */
-type CellProps = ViewProps & {
-  cellKey?: unknown;
-  index?: unknown;
-  item?: unknown;
-  onFocusCapture?: unknown;
-  children?: ReactNode;
-};
-
-/**
- * A row's container without a layout listener. The rows' places come from `fixedRows`, so the
- * list has no use for their measured sizes; on the web each measurement reads the row's offsets
- * in a timer of its own (a forced layout per row while a fling builds rows).
- */
-function UnmeasuredCell({
-  onLayout: _layout,
-  cellKey: _key,
-  index: _index,
-  item: _item,
-  ...props
-}: CellProps) {
-  return <View {...(props as ViewProps)} />;
-}
-
-/** The cell container of the lists: unmeasured rows on the web, the list's own elsewhere. */
-export const listCell = renderer.isWeb ? UnmeasuredCell : undefined;
-
-/**
- * Where row `index` of a list is, every row being `height` tall: the list knows its whole length
- * before it has built its rows, so a fling can reach the end.
- */
-export function fixedRows(height: number): (
-  data: ArrayLike<unknown> | null | undefined,
-  index: number,
-) => {
-  length: number;
-  offset: number;
-  index: number;
-} {
-  return (_data, index) => ({ length: height, offset: height * index, index });
-}
-
-type FixedContentProps = ScrollViewProps & { readonly contentHeight: number };
-
-type ListenerOptions = boolean | AddEventListenerOptions | undefined;
-
-/**
- * Makes every wheel listener later added to `node` a passive one. The list library adds one to
- * its scroll node for lists drawn upside down, which ours never are; as an ordinary listener it
- * would make the browser wait for the page's script before it moves each step of a wheel fling.
- * A passive one lets the browser scroll at once (and the listener could not stop it anyway).
- */
-export function passiveWheel(node: EventTarget): void {
-  const add = node.addEventListener.bind(node);
-  node.addEventListener = (type: string, listener: unknown, options?: ListenerOptions) => {
-    const passive =
-      type === 'wheel'
-        ? {
-            ...(typeof options === 'object' ? options : { capture: options === true }),
-            passive: true,
-          }
-        : options;
-    add(type, listener as EventListenerOrEventListenerObject | null, passive);
-  };
-}
-
-/**
- * A list's scroll view that tells the list its content's height, `contentHeight`, instead of
- * measuring its content: on the web each measurement reads the content's offsets in a timer of
- * its own, a forced layout after every batch of rows. Its wheel listeners are passive.
- */
-export const FixedContentScroll = forwardRef<ScrollView, FixedContentProps>(
-  function FixedContentScroll({ contentHeight, onContentSizeChange, ...props }, ref) {
-    useEffect(() => {
-      onContentSizeChange?.(0, contentHeight);
-    }, [onContentSizeChange, contentHeight]);
-    // Set before the list's own mount, which adds its listener.
-    const attach = useCallback(
-      (scroll: ScrollView | null) => {
-        const node = scroll?.getScrollableNode?.() as EventTarget | null | undefined;
-        if (node && typeof node.addEventListener === 'function') passiveWheel(node);
-        if (typeof ref === 'function') ref(scroll);
-        else if (ref) ref.current = scroll;
-      },
-      [ref],
-    );
-    return <ScrollView ref={attach} {...props} />;
-  },
-);
-
-/**
- * The scroll view of a list of `count` rows, each `height` tall: on the web one that knows its
- * content's height from the rows' places; elsewhere the list's own.
- */
-export function fixedRowsScroll(
-  height: number,
-  count: number,
-): ((props: ScrollViewProps) => ReactElement<ScrollViewProps>) | undefined {
-  if (!renderer.isWeb) return undefined;
-  return function renderScroll(props) {
-    return <FixedContentScroll {...props} contentHeight={height * count} />;
-  };
-}
 
 export const listStyles = StyleSheet.create({
   // The list's height follows its content, up to the height of the area.

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem } from 'react-native';
 
 import type { ChannelDocument } from '@/domain/channel_document';
 import type { SortField } from '@/domain/channel_rules';
@@ -12,16 +11,12 @@ import { useBuildContext } from '@/presentation/toolkit/build_context';
 import { cardHeight, cardRowHeight } from './channel_card';
 import {
   ChannelListArea,
-  fixedRows,
-  fixedRowsScroll,
-  listCell,
-  listStyles,
-  listWindowing,
   useBuildGeneration,
   useChannelQuery,
   useRowsInMotion,
 } from './channel_list';
 import { ChannelRow } from './channel_row';
+import { ChannelRows } from './channel_rows';
 import { FailedBuildCard } from './failed_build_card';
 import { RemoveFavoriteBackground } from './swipe_backgrounds';
 
@@ -187,8 +182,8 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
   });
   // Rows are the documents' own: a rebuild builds their cards anew inside them.
   const keyOf = useCallback((item: Shown) => item.document.id, []);
-  const renderItem = useCallback<ListRenderItem<Shown>>(
-    ({ item }) =>
+  const renderRow = useCallback(
+    (item: Shown) =>
       item.failed ? (
         <FailedBuildCard height={cardHeight('showAds')} />
       ) : (
@@ -211,17 +206,12 @@ export function TvFavoriteButtonWidget(props: TvFavoriteButtonWidgetProps) {
   return (
     <ChannelListArea result={result} testID="favorite-channel-list">
       {() => (
-        <FlatList
-          style={listStyles.list}
+        <ChannelRows
           data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={fixedRows(cardRowHeight('showAds'))}
-          renderScrollComponent={fixedRowsScroll(cardRowHeight('showAds'), shown.length)}
+          keyOf={keyOf}
+          renderRow={renderRow}
+          rowHeight={cardRowHeight('showAds')}
           onEndReached={more}
-          onEndReachedThreshold={1}
-          CellRendererComponent={listCell}
-          {...listWindowing}
         />
       )}
     </ChannelListArea>

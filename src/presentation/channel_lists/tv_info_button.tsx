@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { FlatList, type ListRenderItem } from 'react-native';
 
 import type { ChannelDocument } from '@/domain/channel_document';
 import type { SortField } from '@/domain/channel_rules';
@@ -10,16 +9,12 @@ import { useBuildContext } from '@/presentation/toolkit/build_context';
 import { cardRowHeight } from './channel_card';
 import {
   ChannelListArea,
-  fixedRows,
-  fixedRowsScroll,
-  listCell,
-  listStyles,
-  listWindowing,
   useBuildGeneration,
   useChannelQuery,
   useRowsInMotion,
 } from './channel_list';
 import { ChannelRow } from './channel_row';
+import { ChannelRows } from './channel_rows';
 import { AddFavoriteBackground } from './swipe_backgrounds';
 
 export type TvButtonWidgetProps = {
@@ -52,8 +47,8 @@ export function TvButtonWidget(props: TvButtonWidgetProps) {
   );
   // Rows are the documents' own: a rebuild builds their cards anew inside them.
   const keyOf = useCallback((item: ChannelDocument) => item.id, []);
-  const renderItem = useCallback<ListRenderItem<ChannelDocument>>(
-    ({ item }) => (
+  const renderRow = useCallback(
+    (item: ChannelDocument) => (
       <ChannelRow
         document={item}
         build={generation}
@@ -72,16 +67,12 @@ export function TvButtonWidget(props: TvButtonWidgetProps) {
   );
   return (
     <ChannelListArea result={result} testID="home-channel-list">
-      {() => (
-        <FlatList
-          style={listStyles.list}
-          data={result?.docs}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={fixedRows(cardRowHeight('showTv'))}
-          renderScrollComponent={fixedRowsScroll(cardRowHeight('showTv'), result?.docs.length ?? 0)}
-          CellRendererComponent={listCell}
-          {...listWindowing}
+      {(shown) => (
+        <ChannelRows
+          data={shown.docs}
+          keyOf={keyOf}
+          renderRow={renderRow}
+          rowHeight={cardRowHeight('showTv')}
         />
       )}
     </ChannelListArea>

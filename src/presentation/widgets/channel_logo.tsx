@@ -28,7 +28,8 @@ function webAssetUri(asset: unknown): string | null {
 
 // On the web the stand-in is the logo box's background, fitted into the room inside its padding:
 // no second picture (and no layout listener of one) per card.
-const standInUri = webAssetUri(channelLogoAsset);
+/** Where the web build serves our own logo (null elsewhere). */
+export const standInUri = webAssetUri(channelLogoAsset);
 const standInBackground = standInUri
   ? ({
       backgroundImage: `url("${standInUri}")`,

@@ -2,40 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import {
+  guessedTickerWidths,
   tickerCopies,
   tickerGap,
   tickerHeight,
   tickerSpeed,
   type TickerTextProps,
 } from './ticker_text_timing';
-
-// Until they are measured, the line's width is guessed from its length and the strip's from the
-// window (a card leaves about 140 units of it to the other parts), so that a card is usually
-// drawn right the first time.
-const averageCharacter = 5.3;
-const cardParts = 140;
-
-/** One observer for every ticker on the page: it reports sizes after layout, without forcing one. */
-let observer: ResizeObserver | null = null;
-const onResize = new Map<Element, (width: number) => void>();
-
-/** Calls `report` with the node's border-box width after every layout that changes it. */
-function watchWidth(node: Element, report: (width: number) => void): () => void {
-  observer ??= new ResizeObserver((entries) => {
-    for (const entry of entries) {
-      const box = entry.borderBoxSize?.[0];
-      onResize.get(entry.target)?.(
-        box ? box.inlineSize : (entry.target as HTMLElement).offsetWidth,
-      );
-    }
-  });
-  onResize.set(node, report);
-  observer.observe(node);
-  return () => {
-    onResize.delete(node);
-    observer?.unobserve(node);
-  };
-}
+import { watchWidth } from './watch_width';
 
 /**
  * One line of text that moves from right to left without end, repeating after a blank gap. On
@@ -47,10 +21,7 @@ function watchWidth(node: Element, report: (width: number) => void): () => void 
 export function TickerText({ text, style }: TickerTextProps) {
   const strip = useRef<View>(null);
   const period = useRef<View>(null);
-  const widths = useRef({
-    strip: Math.max(0, Math.min(650, Dimensions.get('window').width) - cardParts),
-    period: text.length * averageCharacter + tickerGap,
-  });
+  const widths = useRef(guessedTickerWidths(text, Dimensions.get('window').width));
   const [copies, setCopies] = useState(() =>
     tickerCopies(widths.current.strip, widths.current.period),
   );

@@ -13,5 +13,22 @@ export function tickerCopies(stripWidth: number, period: number): number {
   return Math.max(1, Math.ceil(stripWidth / period)) + 1;
 }
 
+// Until they are measured, the line's width is guessed from its length and the strip's from the
+// window (a card leaves about 140 units of it to the other parts), so that a card is usually
+// drawn right the first time.
+const averageCharacter = 5.3;
+const cardParts = 140;
+
+/** The strip's and one period's widths before they are measured, in a window `windowWidth` wide. */
+export function guessedTickerWidths(
+  text: string,
+  windowWidth: number,
+): { strip: number; period: number } {
+  return {
+    strip: Math.max(0, Math.min(650, windowWidth) - cardParts),
+    period: text.length * averageCharacter + tickerGap,
+  };
+}
+
 /** Shared by the native and web files, which cannot import each other's exports by one name. */
 export type TickerTextProps = { text: string; style?: StyleProp<TextStyle> };
