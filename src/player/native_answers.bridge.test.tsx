@@ -13,6 +13,7 @@ import type {
   PlayerTracks,
   ReadyInfo,
 } from '../platform/video_engine/types';
+import { streamRules } from './stream_rules';
 import { trackLabels } from './track_labels';
 import { StreamWatchdog, watchdogLimits } from './watchdog';
 
@@ -84,8 +85,8 @@ function setUp(os: string, probe: StreamProbe = () => Promise.reject(new Error('
   // Declared before the engine, used by the watchdog once it exists.
   let engine: ReturnType<typeof createRnVideoEngine>;
   const watchdog = new StreamWatchdog({
-    reload: () => {
-      heard.watchdog.push('reload');
+    reload: (why) => {
+      heard.watchdog.push(why === 'staleLive' ? 'reload at the edge' : 'reload');
       engine.reload();
     },
     fail: (kind) => heard.watchdog.push(`fail ${kind}`),
@@ -104,12 +105,15 @@ function setUp(os: string, probe: StreamProbe = () => Promise.reject(new Error('
     videoSize: () => undefined,
     progress: (positionMs, aheadMs) => watchdog.progress(positionMs, aheadMs),
     playing: () => undefined,
-    buffering: () => undefined,
+    buffering: (isBuffering) => watchdog.setBuffering(isBuffering),
     ended: () => undefined,
     error: (error) => {
       heard.errors.push(error);
       watchdog.stop();
     },
+    livePlaylist: (grew, targetMs) => watchdog.livePlaylist(grew, targetMs),
+    livePlaylistStuck: () => watchdog.livePlaylistStuck(),
+    behindLiveWindow: () => heard.watchdog.push('behind live window'),
     subtitleLines: () => undefined,
   };
   engine = createRnVideoEngine(events, { os, probe });
@@ -118,7 +122,7 @@ function setUp(os: string, probe: StreamProbe = () => Promise.reject(new Error('
   const native = () => screen.UNSAFE_getByType('RCTVideo' as never).props as Record<string, any>;
   const open = async (url: string) => {
     watchdog.sourceSet();
-    await act(async () => engine.open(source(url)));
+    await act(async () => engine.open(source(url), streamRules));
   };
   const play = async () => {
     watchdog.setPlayRequested(true);

@@ -7,7 +7,7 @@ import { createShakaEngine, describeShakaError } from './shaka_engine';
 import { dropVariants, isEndedPlaylist, markGaps, resolveAddress } from './shaka_gaps';
 import { TextDecoder, TextEncoder } from 'node:util';
 import { isManifestAddress } from './stream_kind';
-import { streamSource } from '../../../test/player_fixtures';
+import { streamRules, streamSource } from '../../../test/player_fixtures';
 import type { EngineEvents } from './types';
 
 const source = (url: string) => streamSource(url);
@@ -53,6 +53,9 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
     ended: record('ended'),
     error: record('error'),
     subtitleLines: record('subtitleLines'),
+    livePlaylist: record('livePlaylist'),
+    livePlaylistStuck: record('livePlaylistStuck'),
+    behindLiveWindow: record('behindLiveWindow'),
   };
   const created = jest.spyOn(document, 'createElement');
   const engine = createShakaEngine(events, () => Promise.resolve(fakeShaka as never));
@@ -60,7 +63,7 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8') {
     ?.value as HTMLVideoElement;
   created.mockRestore();
   noneBuffered(video);
-  engine.open(source(url));
+  engine.open(source(url), streamRules);
   await settle();
   const player = FakeShakaPlayer.made[FakeShakaPlayer.made.length - 1];
   return { engine, video, player, calls, names: () => calls.map((call) => call[0]) };
@@ -94,10 +97,10 @@ describe('what the web engine hands to shaka', () => {
     ['streaming.bufferingGoal', 25],
     ['streaming.rebufferingGoal', 3],
     ['streaming.updateIntervalSeconds', 0.1],
-    ['streaming.retryParameters.maxAttempts', 2],
+    ['streaming.retryParameters.maxAttempts', 1],
     ['streaming.retryParameters.baseDelay', 250],
     ['streaming.retryParameters.connectionTimeout', 3000],
-    ['manifest.retryParameters.maxAttempts', 2],
+    ['manifest.retryParameters.maxAttempts', 1],
     ['manifest.retryParameters.baseDelay', 250],
     ['manifest.disableText', false],
     ['abr.enabled', true],
@@ -244,7 +247,7 @@ describe('opening', () => {
     expect(requested()).toBe(0);
     jest.runOnlyPendingTimers();
     expect(requested()).toBe(1);
-    engine.open(source('http://127.0.0.1:9/live/cmaf/master.m3u8'));
+    engine.open(source('http://127.0.0.1:9/live/cmaf/master.m3u8'), streamRules);
     await settle();
     request(0);
     jest.runOnlyPendingTimers();

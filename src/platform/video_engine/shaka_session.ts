@@ -4,11 +4,12 @@ import { playerConfiguration, type Shaka, type ShakaError, type ShakaPlayer } fr
 import { describeMediaError, describeShakaError, shakaEngineError } from './shaka_errors';
 import { startHealthChecks } from './shaka_health';
 import { ManifestAnswers } from './shaka_manifests';
+import { followRules, installRetryingScheme } from './shaka_requests';
 import { atBufferEnd, canPlayOn, StreamingRetries } from './shaka_retries';
 import { SubtitleStore } from './shaka_subtitles';
 import { selectAudio, selectVideo, textTrack, tracksOf } from './shaka_tracks';
 import { isManifestAddress, liveWindowSafetyMs } from './stream_kind';
-import type { EngineError, EngineEvents, PlayerDataSource } from './types';
+import type { EngineError, EngineEvents, PlayerDataSource, StreamRules } from './types';
 import {
   bufferedAheadMs,
   firstPicture,
@@ -34,8 +35,9 @@ export class ShakaSession {
   private player: ShakaPlayer | null = null;
   /** shaka itself, once loaded. */
   private shakaLib: Shaka | null = null;
-  /** The source opened last. */
+  /** The source opened last, and the player's rules for its failures. */
   private source: PlayerDataSource | null = null;
+  private rules: StreamRules | null = null;
   /** Counts the opens (and `dispose`): a report of an earlier one is dropped. */
   private generation = 0;
   /** The source is a manifest, played through shaka (else on the element directly). */
@@ -71,14 +73,16 @@ export class ShakaSession {
 
   // ---- the engine's commands ----
 
-  open(from: PlayerDataSource): void {
+  open(from: PlayerDataSource, rules: StreamRules): void {
     if (this.disposed) return;
     this.source = from;
+    this.rules = rules;
     this.generation += 1;
     this.errorReported = false;
     this.appendedCount = 0;
     this.retries.reset();
     this.manifests.reset();
+    this.manifests.follow(rules);
     this.reloading = false;
     this.readyReported = false;
     this.requestReported = false;
@@ -105,6 +109,26 @@ export class ShakaSession {
       return;
     }
     this.reloadAt(this.generation, video.currentTime);
+  }
+
+  /**
+   * The open failed: what it still fetches or would fetch is stopped (shaka unloads), and nothing
+   * of it is reported any more. The next `open` starts afresh on the same player.
+   */
+  halt(): void {
+    if (this.disposed) return;
+    this.generation += 1;
+    this.errorReported = true;
+    this.stopHealthChecks();
+    this.retries.cancelAhead();
+    this.video.pause();
+    const { player } = this;
+    if (player && this.usesShaka) {
+      unawaited(player.unload(), 'player unload');
+    } else if (!this.usesShaka && this.video.getAttribute('src')) {
+      this.video.removeAttribute('src');
+      this.video.load();
+    }
   }
 
   play(): void {
@@ -413,16 +437,25 @@ export class ShakaSession {
     const { RequestType } = lib.net.NetworkingEngine;
     net?.registerRequestFilter((type, request) => {
       Object.assign(request.headers, this.source?.headers ?? {});
+      if (this.rules) followRules(request, this.rules);
       if (type === RequestType.MANIFEST) this.reportRequested(this.generation);
     });
     net?.registerResponseFilter((type, response) => {
       if (type === RequestType.MANIFEST) {
+        this.reportLiveGrowth(response);
         return this.manifests.answer(response, this.source?.headers ?? {});
       }
       if (type === RequestType.SEGMENT) this.retries.segmentArrived();
     });
     this.player = made;
     return made;
+  }
+
+  /** A live media playlist read again: whether it grew, for the player's watchdog. */
+  private reportLiveGrowth(response: { uri: string; data: ArrayBuffer | ArrayBufferView }) {
+    if (!this.readyReported || this.errorReported) return;
+    const growth = this.manifests.liveGrowth(new TextDecoder().decode(response.data), response.uri);
+    if (growth) this.events.livePlaylist(growth.grew, growth.targetMs);
   }
 
   private onBuffering(p: ShakaPlayer, buffering: boolean) {
@@ -456,6 +489,7 @@ export class ShakaSession {
     }
     if (!this.current(gen)) return;
     this.shakaLib = lib;
+    installRetryingScheme(lib);
     const p = await this.ensurePlayer(lib);
     if (!this.current(gen)) return;
     p.configure(
