@@ -154,10 +154,8 @@ export class RnVideoSession {
     onBuffer: (data) => this.events.buffering(data.isBuffering),
     // A transfer of the stream ended (ExoPlayer's bandwidth meter, sent while `reportBandwidth`
     // is on: ReactExoplayerView.onBandwidthSample; AVPlayer's access log on iOS). It comes also
-    // while buffering, when no progress is sent: media still arriving.
-    onBandwidthUpdate: () => {
-      if (this.loaded) this.events.mediaAppended();
-    },
+    // while buffering and before the load, when no progress is sent: media still arriving.
+    onBandwidthUpdate: () => this.events.mediaAppended(),
     onPlaybackStateChanged: (data) => this.events.playing(data.isPlaying),
     onEnd: () => this.events.ended(),
     onError: (data) => {

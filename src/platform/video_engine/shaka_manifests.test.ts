@@ -118,7 +118,10 @@ describe('dropping dead variants', () => {
     const count = streamRules.deadVariantLimit + 3;
     const master = [
       '#EXTM3U',
-      ...Array.from({ length: count }, (_, i) => [`#EXT-X-STREAM-INF:BANDWIDTH=${i}`, `v${i}.m3u8`]).flat(),
+      ...Array.from({ length: count }, (_, i) => [
+        `#EXT-X-STREAM-INF:BANDWIDTH=${i}`,
+        `v${i}.m3u8`,
+      ]).flat(),
       '',
     ].join('\n');
     answered(answers, master, `${base}/m.m3u8`);
