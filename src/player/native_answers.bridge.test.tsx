@@ -184,9 +184,10 @@ describe('native answers (react-native-video 6.19.3)', () => {
   );
 
   it(
-    'a segment that fails retried without end: no error ever comes ' +
-      '(exoplayer/ReactExoplayerLoadErrorHandlingPolicy.kt: getMinimumLoadableRetryCount is ' +
-      'Int.MAX_VALUE; "Unable to connect" retried every second)',
+    'a connection that cannot be made is retried every second for good: no error ever comes ' +
+      '(exoplayer/ReactExoplayerLoadErrorHandlingPolicy.kt, getRetryDelayMsFor: "Unable to ' +
+      'connect" and "Software caused connection abort" every 1000 ms; other load errors are ' +
+      'fatal after minLoadRetryCount tries)',
     async () => {
       const { native, heard, open, play } = setUp('android');
       await open('https://cdn.test/live/master.m3u8');
@@ -238,6 +239,18 @@ describe('native answers (react-native-video 6.19.3)', () => {
       );
       expect(heard.watchdog).toEqual(['reload', 'fail stalled']);
       expect(heard.errors).toEqual([]);
+    },
+  );
+
+  it(
+    'load errors other than a failed connection are fatal after minLoadRetryCount tries ' +
+      '(common/api/Source.kt: 3 by default; exoplayer/ReactExoplayerLoadErrorHandlingPolicy.kt: ' +
+      'min((n - 1) s, 5 s) before try n + 1): the engine asks for as many as the rules allow',
+    async () => {
+      const { native, open } = setUp('android');
+      await open('https://cdn.test/live/master.m3u8');
+      // Waits of 0, 1, 2 and 3 s stay within the 8 s budget of a server that answers 5xx.
+      expect(native().src?.minLoadRetryCount).toBe(5);
     },
   );
 
