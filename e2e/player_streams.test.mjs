@@ -91,6 +91,15 @@ const streamCases = [
     logs: /^VIDEO PLAYER: a segment stays missing, playing past it: .*\/7\.m4s$/,
   },
   {
+    name: 'a VOD with one segment answered 200 with an HTML page',
+    case: 'vod-page',
+    sees: 'picture',
+    playFrom: 12,
+    past: 17,
+    hole: true,
+    logs: /^VIDEO PLAYER: a segment stays missing, playing past it: .*\/7\.m4s$/,
+  },
+  {
     name: 'renditions named by the packager (audio_0, subtitle_1) with their languages',
     case: 'packager-names',
     sees: 'picture',

@@ -40,6 +40,8 @@
 //                    then 200 (counted per segment address, over again after each 200)
 //   vod-empty        30 s on demand whose segment at 14 s answers 200 without a body, in every
 //                    rendition
+//   vod-page         30 s on demand whose segment at 14 s answers an HTML page with status 200,
+//                    in every rendition
 //   vod-subs         60 s on demand with an English WebVTT rendition
 //   stuck-live       the live channel whose media playlists stopped growing: every answer is the
 //                    window as it stood at the first request of the case (no ENDLIST)
@@ -65,6 +67,7 @@ const streamCases = new Set([
   'busy',
   'vod-empty',
   'vod-subs',
+  'vod-page',
   'stuck-live',
   'many-dead',
   'packager-names',
@@ -85,6 +88,7 @@ const onDemandSets = {
   // estimate (1 Mbit/s), so that the player starts low and switches up while it opens.
   busy: { segments: 15, missing: null, audio: ['en'], busy: 2 },
   empty: { segments: 15, missing: null, empty: 7, audio: ['en'] },
+  page: { segments: 15, missing: null, page: 7, audio: ['en'] },
   subs: { segments: 30, missing: null, audio: ['en'], subtitles: true },
   late: {
     segments: 15,
@@ -464,6 +468,8 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
 
   /** Whether on-demand segment N answers 200 without a body. */
   const isEmptySegment = (set, number) => onDemandSets[set]?.empty === number;
+  /** Whether on-demand segment N answers 200 with an HTML page. */
+  const isPageSegment = (set, number) => onDemandSets[set]?.page === number;
 
   function vodSegment(id, number, set = 'vod') {
     const described = onDemandSets[set];
@@ -561,6 +567,7 @@ ${representation(audio)}
     vodInit: (id, set) => vodRendition(set, id)?.init ?? null,
     vodSubtitleSegment,
     isEmptySegment,
+    isPageSegment,
     stuckMaster,
     packagerMaster,
     mediaPlaylist: (id, options) => {
@@ -698,6 +705,7 @@ function answerCase(channel, req, res, streamCase, tsRoot) {
   else if (streamCase === 'busy') send(req, res, 200, hls, channel.vodMaster('busy'), noStore);
   else if (streamCase === 'vod-empty')
     send(req, res, 200, hls, channel.vodMaster('empty'), noStore);
+  else if (streamCase === 'vod-page') send(req, res, 200, hls, channel.vodMaster('page'), noStore);
   else if (streamCase === 'vod-subs') send(req, res, 200, hls, channel.vodMaster('subs'), noStore);
   else if (streamCase === 'stuck-live') send(req, res, 200, hls, channel.stuckMaster(), noStore);
   else if (streamCase === 'packager-names') {
@@ -814,18 +822,25 @@ function answer(channel, req, res, requested, tsRoot) {
     channel.isEmptySegment('empty', Number(match[2]))
   ) {
     reply(200, 'video/iso.segment', Buffer.alloc(0));
-  } else if ((match = /^\/live\/(vod|long|late|busy|empty|subs)\/([a-z0-9_]+)\.m3u8$/.exec(path))) {
+  } else if (
+    (match = /^\/live\/page\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path)) &&
+    channel.isPageSegment('page', Number(match[2]))
+  ) {
+    reply(200, 'video/iso.segment', brokenPage);
+  } else if (
+    (match = /^\/live\/(vod|long|late|busy|empty|subs|page)\/([a-z0-9_]+)\.m3u8$/.exec(path))
+  ) {
     const playlist = channel.vodPlaylist(match[2], match[1]);
     if (playlist) reply(200, 'application/vnd.apple.mpegurl', playlist, 'no-cache');
     else notFound();
   } else if (
-    (match = /^\/live\/(vod|long|late|busy|empty|subs)\/([a-z0-9_]+)\/init\.mp4$/.exec(path))
+    (match = /^\/live\/(vod|long|late|busy|empty|subs|page)\/([a-z0-9_]+)\/init\.mp4$/.exec(path))
   ) {
     const init = channel.vodInit(match[2], match[1]);
     if (init) reply(200, 'video/mp4', init);
     else notFound();
   } else if (
-    (match = /^\/live\/(vod|long|late|busy|empty|subs)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path))
+    (match = /^\/live\/(vod|long|late|busy|empty|subs|page)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path))
   ) {
     const bytes = channel.vodSegment(match[2], Number(match[3]), match[1]);
     if (bytes) reply(200, 'video/iso.segment', bytes);

@@ -1,6 +1,9 @@
 import { FakeShakaError, fakeShaka } from '../../../test/mocks/shaka_player';
 import { streamRules } from '../../../test/player_fixtures';
-import { followRules, isEmptyAnswer, retryingScheme } from './shaka_requests';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { followRules, isEmptyAnswer, notMedia, retryingScheme } from './shaka_requests';
 
 type Answer = { status: number; headers?: Record<string, string>; bytes?: number } | 'reset';
 
@@ -104,5 +107,27 @@ describe('the retrying scheme over shaka’s HTTP', () => {
     const { outcome } = send([{ status: 200, bytes: 0 }], type);
     const result = await outcome;
     expect('failed' in result && isEmptyAnswer(result.failed)).toBe(empty);
+  });
+});
+
+describe('a segment answered without media', () => {
+  const streams = join(__dirname, '..', '..', '..', 'public', 'streams');
+  const file = (path: string) => new Uint8Array(readFileSync(join(streams, path)));
+  const text = (body: string) => new TextEncoder().encode(body);
+
+  it.each([
+    ['no bytes', new Uint8Array(0), 'the segment came without any bytes'],
+    [
+      'an HTML page',
+      text('<!doctype html><html><body>Sorry</body></html>'),
+      'the segment is text, not media',
+    ],
+    ['an error message', text('Service Unavailable\n'), 'the segment is text, not media'],
+    ['an fMP4 init segment', file('cmaf/video_360/init.mp4'), null],
+    ['an fMP4 media segment', file('cmaf/video_360/seg_1.m4s'), null],
+    ['an MPEG-TS segment', file('ts/seg_0.mpegts'), null],
+    ['ID3-tagged AAC', text('ID3\u0004\u0000\u0000\u0000\u0000'), null],
+  ])('%s: %p', (_name, bytes, wrong) => {
+    expect(notMedia(bytes)).toBe(wrong);
   });
 });

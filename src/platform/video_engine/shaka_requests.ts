@@ -18,11 +18,48 @@ export function followRules(request: Request, rules: StreamRules): void {
   rulesOfRequest.set(request, rules);
 }
 
-/** Errors made here for a media segment answered with no bytes: a gap, like a missing one. */
+/**
+ * Errors made here for a media segment answered without media (no bytes, or a page of text):
+ * on demand a gap, like a missing one; live, a stream that cannot be played.
+ */
 const emptyAnswers = new WeakSet<object>();
 
 export function isEmptyAnswer(error: unknown): boolean {
   return typeof error === 'object' && error !== null && emptyAnswers.has(error);
+}
+
+/** Box types that begin MP4 media (init or media segments). */
+const mp4Starts = new Set([
+  'ftyp',
+  'styp',
+  'moof',
+  'moov',
+  'sidx',
+  'emsg',
+  'prft',
+  'free',
+  'skip',
+  'mdat',
+  'uuid',
+]);
+
+/**
+ * What is wrong with a media segment's bytes, or null: none at all, or text (an HTML page, an
+ * error message) where MP4, MPEG-TS, ADTS, ID3 or WebM media begins. Bytes that only look
+ * like media are the decoder's to judge.
+ */
+export function notMedia(data: ArrayBuffer | ArrayBufferView): string | null {
+  const bytes =
+    data instanceof ArrayBuffer
+      ? new Uint8Array(data)
+      : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (bytes.length === 0) return 'the segment came without any bytes';
+  const head = String.fromCharCode(...bytes.subarray(0, Math.min(8, bytes.length)));
+  if (mp4Starts.has(head.slice(4, 8)) || head.startsWith('ID3')) return null;
+  const [first = 0, second = 0] = bytes;
+  if (first === 0x47 || (first === 0xff && (second & 0xf0) === 0xf0) || first === 0x1a) return null;
+  const text = String.fromCharCode(...bytes.subarray(0, Math.min(64, bytes.length)));
+  return /^[\t\n\r\x20-\x7e]+$/.test(text) ? 'the segment is text, not media' : null;
 }
 
 /** A failed request as the rules read it: its status (null: no answer) and `Retry-After`. */
@@ -67,9 +104,9 @@ export function retryingScheme(lib: Shaka, base: SchemePlugin): SchemePlugin {
         (response) => {
           firstFailureAt.delete(uri);
           const media = request.contentType === 'audio' || request.contentType === 'video';
-          if (requestType === RequestType.SEGMENT && media && response.data.byteLength === 0) {
-            throw emptyAnswer(lib, uri, response);
-          }
+          const wrong =
+            requestType === RequestType.SEGMENT && media ? notMedia(response.data) : null;
+          if (wrong) throw emptyAnswer(lib, uri, response, wrong);
           return response;
         },
         (error: unknown) => {
@@ -104,7 +141,7 @@ export function retryingScheme(lib: Shaka, base: SchemePlugin): SchemePlugin {
   };
 }
 
-function emptyAnswer(lib: Shaka, uri: string, response: Response): ShakaError {
+function emptyAnswer(lib: Shaka, uri: string, response: Response, why: string): ShakaError {
   const { Error: ShakaErrorClass } = lib.util;
   const error = new ShakaErrorClass(
     ShakaErrorClass.Severity.CRITICAL,
@@ -112,7 +149,7 @@ function emptyAnswer(lib: Shaka, uri: string, response: Response): ShakaError {
     ShakaErrorClass.Code.BAD_HTTP_STATUS,
     uri,
     response.status ?? 200,
-    'the segment came without any bytes',
+    why,
     response.headers,
     lib.net.NetworkingEngine.RequestType.SEGMENT,
     response.uri,
