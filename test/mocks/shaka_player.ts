@@ -40,7 +40,7 @@ export class FakeShakaPlayer {
   ) => void)[] = [];
   readonly responseFilters: ((
     type: number,
-    response: { uri: string; data: BufferSource },
+    response: { uri: string; data: BufferSource; originalRequest?: { contentType?: string } },
   ) => void)[] = [];
 
   constructor() {

@@ -287,10 +287,14 @@ describe('while playing', () => {
       failureCallback(error);
       await settle();
     };
+    const arrives = (contentType: string) =>
+      player.responseFilters.forEach((filter) =>
+        filter(1, { uri: 'u', data: new Uint8Array(), originalRequest: { contentType } }),
+      );
     await fail();
     await fail();
-    // A segment arrives: the network works again, and the count starts anew.
-    player.responseFilters.forEach((filter) => filter(1, { uri: 'u', data: new Uint8Array() }));
+    // A media segment arrives: the network works again, and the count starts anew.
+    arrives('video');
     for (let i = 0; i < 3; i += 1) await fail();
     expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(5);
     expect(calls.map((call) => call[0])).not.toContain('error');
@@ -299,6 +303,33 @@ describe('while playing', () => {
       'error',
       { kind: 'refused', detail: 'NETWORK error 1001 (BAD_HTTP_STATUS, status 503)' },
     ]);
+  });
+
+  it('takes subtitles arriving for no sign that the media answers again', async () => {
+    const { player, calls } = await make();
+    const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
+      error: unknown,
+    ) => void;
+    const fail = async () => {
+      const error = new FakeShakaError(1001, 1, 2, ['u', 200]);
+      player.dispatch('error', { detail: error });
+      failureCallback(error);
+      await settle();
+    };
+    for (let i = 0; i < 3; i += 1) {
+      await fail();
+      // A server answering pages for everything: the subtitles' answers pass, the media's fail.
+      player.responseFilters.forEach((filter) =>
+        filter(1, {
+          uri: 'u.vtt',
+          data: new Uint8Array(),
+          originalRequest: { contentType: 'text' },
+        }),
+      );
+    }
+    await fail();
+    expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(3);
+    expect(calls.map((call) => call[0])).toContain('error');
   });
 
   const appended = (player: FakeShakaPlayer, contentType = 'video') =>

@@ -445,7 +445,13 @@ export class ShakaSession {
         this.reportLiveGrowth(response);
         return this.manifests.answer(response, this.source?.headers ?? {});
       }
-      if (type === RequestType.SEGMENT) this.retries.segmentArrived();
+      // Media arriving starts a new count of live retries; subtitles say nothing of the media
+      // (a server answering pages for everything answers them too).
+      const kind = (response as { originalRequest?: { contentType?: string } }).originalRequest
+        ?.contentType;
+      if (type === RequestType.SEGMENT && (kind === 'audio' || kind === 'video')) {
+        this.retries.segmentArrived();
+      }
     });
     this.player = made;
     return made;
