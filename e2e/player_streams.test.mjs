@@ -209,7 +209,9 @@ describe(`stream cases, each opened ${openings} times`, () => {
     await browser?.close();
   });
 
-  for (const entry of streamCases) {
+  // STREAM_CASES=vod-gap,busy runs only those cases (by their server case or fault).
+  const only = process.env.STREAM_CASES?.split(',');
+  for (const entry of streamCases.filter((c) => !only || only.includes(c.case ?? c.fault))) {
     it(`${entry.name}: ${entry.sees}`, async (t) => {
       const page = await openApp(browser, { ads: 'fail' });
       let played = 0;

@@ -578,6 +578,23 @@ describe('while playing', () => {
       expect(calls.map((call) => call[0])).not.toContain('error');
     });
 
+    it('loads again past the hole when playback stands inside the missing segment', async () => {
+      const { player, video } = await make('http://h/vod/master.m3u8');
+      player.live = false;
+      answer(player, playlist);
+      await firstPicture(video);
+      // 7.m4s covers 2 s to 4 s: shaka refuses a load whose first segment is a gap.
+      setMedia(video, { currentTime: 2.5 });
+      const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
+        error: unknown,
+      ) => void;
+      const error = segmentError(missing);
+      player.dispatch('error', { detail: error });
+      failureCallback(error);
+      await settle();
+      expect(player.loadStarts).toEqual([undefined, 4]);
+    });
+
     it('keeps playing what is buffered when a segment ahead fails, and asks for it again', async () => {
       jest.useFakeTimers();
       const { player, video, calls } = await make('http://h/vod/master.m3u8');

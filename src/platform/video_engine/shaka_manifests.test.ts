@@ -66,6 +66,19 @@ describe('missing on-demand segments', () => {
   });
 });
 
+describe('where a load starts on demand', () => {
+  it('never in a hole: a position in a missing span moves to its end', () => {
+    const answers = onDemand();
+    // Segments 7 (14-16 s) and 8 (16-18 s) missing: one hole of 4 s.
+    for (const n of [7, 8]) {
+      answers.noteMissing(fakeShaka as never, segmentFailure(`${base}/${n}.m4s`, 404));
+    }
+    expect([12, 13.99, 14, 15.5, 16, 17.9, 18, 30].map((at) => answers.pastGaps(at))).toEqual([
+      12, 18, 18, 18, 18, 18, 18, 30,
+    ]);
+  });
+});
+
 describe('a live media playlist read again', () => {
   const live = (sequence: number, count: number) =>
     [

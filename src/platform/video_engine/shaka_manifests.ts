@@ -112,6 +112,24 @@ export class ManifestAnswers {
   }
 
   /**
+   * Where a load at `at` (seconds) starts: past the end of a missing span that holds it. shaka
+   * refuses a load whose first segment is a gap (SEGMENT_MISSING), where playing on meets it.
+   */
+  pastGaps(at: number): number {
+    let start = at;
+    for (let moved = true; moved;) {
+      moved = false;
+      for (const span of this.missingSpans) {
+        if (start >= span.start - 0.01 && start < span.end) {
+          start = span.end;
+          moved = true;
+        }
+      }
+    }
+    return start;
+  }
+
+  /**
    * A live media playlist as read now: whether it grew since its last read (a later last segment)
    * and its target duration in ms; null for anything else (a master, an ended playlist).
    */

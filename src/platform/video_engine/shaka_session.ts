@@ -338,7 +338,9 @@ export class ShakaSession {
     // A retry asked for before this reload would reach the stream it replaces.
     this.retries.cancelAhead();
     this.reloading = true;
-    this.loadAndStart(gen, lib, p, from, p.isLive() ? undefined : at).catch((error: unknown) =>
+    // On demand, never into a hole: a reload standing at a missing segment starts past it.
+    const start = p.isLive() ? undefined : this.manifests.pastGaps(at);
+    this.loadAndStart(gen, lib, p, from, start).catch((error: unknown) =>
       this.failWith(gen, error),
     );
   }
@@ -527,6 +529,10 @@ export class ShakaSession {
       const { manifests } = this;
       if (manifests.noteMissing(lib, error) || manifests.noteDeadVariant(lib, error)) {
         return this.loadAndStart(gen, lib, p, from, start);
+      }
+      // The load's first segment is a gap marked before: start past it.
+      if (start !== undefined && manifests.pastGaps(start) > start + 0.001) {
+        return this.loadAndStart(gen, lib, p, from, manifests.pastGaps(start));
       }
       this.reloading = false;
       this.fail(gen, shakaEngineError(lib, error));
