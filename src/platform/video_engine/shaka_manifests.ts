@@ -62,6 +62,11 @@ export class ManifestAnswers {
     this.onDemandHls = false;
   }
 
+  /** Whether the open plays past missing segments (an on-demand HLS stream). */
+  playsPastGaps(): boolean {
+    return this.onDemandHls;
+  }
+
   /** A load (or reload) of the open begins: its next manifest is its first. */
   startLoad(): void {
     this.awaitingFirstManifest = true;

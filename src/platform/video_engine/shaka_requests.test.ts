@@ -42,11 +42,11 @@ function server(answers: Answer[]) {
   return { base, sent, aborted: () => aborted };
 }
 
-function send(answers: Answer[], contentType = 'video') {
+function send(answers: Answer[], contentType = 'video', gaps = true) {
   const { base, sent, aborted } = server(answers);
   const plugin = retryingScheme(fakeShaka as never, base as never);
   const request = { contentType, uris: ['http://127.0.0.1:9/v/1.m4s'] } as never;
-  followRules(request, streamRules);
+  followRules(request, streamRules, gaps);
   const operation = (
     plugin as unknown as (...args: unknown[]) => {
       promise: Promise<unknown>;
@@ -107,6 +107,13 @@ describe('the retrying scheme over shaka’s HTTP', () => {
     const { outcome } = send([{ status: 200, bytes: 0 }], type);
     const result = await outcome;
     expect('failed' in result && isEmptyAnswer(result.failed)).toBe(empty);
+  });
+});
+
+describe('a live stream (no gaps played past)', () => {
+  it('hands a segment without bytes to shaka as it came: the decoder checks judge it', async () => {
+    const { outcome } = send([{ status: 200, bytes: 0 }], 'video', false);
+    expect(await outcome).toMatchObject({ ok: { status: 200 } });
   });
 });
 

@@ -12,10 +12,15 @@ type Operation = shakaNamespace.extern.IAbortableOperation<Response>;
  * Each request's rules, set by the session's request filter (the request that shaka filters is
  * the one it hands to the scheme plugin). A request without rules is sent once, as shaka would.
  */
-const rulesOfRequest = new WeakMap<Request, StreamRules>();
+const rulesOfRequest = new WeakMap<Request, { rules: StreamRules; gaps: boolean }>();
 
-export function followRules(request: Request, rules: StreamRules): void {
-  rulesOfRequest.set(request, rules);
+/**
+ * The request follows the rules; `gaps`: the stream plays past a segment without media (on
+ * demand), so such an answer fails the request. Otherwise it goes to shaka as it came, and the
+ * decoder checks judge the media.
+ */
+export function followRules(request: Request, rules: StreamRules, gaps: boolean): void {
+  rulesOfRequest.set(request, { rules, gaps });
 }
 
 /**
@@ -93,9 +98,10 @@ const firstFailureAt = new Map<string, number>();
 export function retryingScheme(lib: Shaka, base: SchemePlugin): SchemePlugin {
   const { RequestType } = lib.net.NetworkingEngine;
   return (uri, request, requestType, progressUpdated, headersReceived, config) => {
-    const rules = rulesOfRequest.get(request);
+    const followed = rulesOfRequest.get(request);
     let current = base(uri, request, requestType, progressUpdated, headersReceived, config);
-    if (!rules) return current as Operation;
+    if (!followed) return current as Operation;
+    const { rules, gaps } = followed;
     let aborted = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let wake: (() => void) | null = null;
@@ -104,8 +110,8 @@ export function retryingScheme(lib: Shaka, base: SchemePlugin): SchemePlugin {
         (response) => {
           firstFailureAt.delete(uri);
           const media = request.contentType === 'audio' || request.contentType === 'video';
-          const wrong =
-            requestType === RequestType.SEGMENT && media ? notMedia(response.data) : null;
+          const judged = gaps && requestType === RequestType.SEGMENT && media;
+          const wrong = judged ? notMedia(response.data) : null;
           if (wrong) throw emptyAnswer(lib, uri, response, wrong);
           return response;
         },

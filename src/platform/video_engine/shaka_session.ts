@@ -439,7 +439,7 @@ export class ShakaSession {
     const { RequestType } = lib.net.NetworkingEngine;
     net?.registerRequestFilter((type, request) => {
       Object.assign(request.headers, this.source?.headers ?? {});
-      if (this.rules) followRules(request, this.rules);
+      if (this.rules) followRules(request, this.rules, this.manifests.playsPastGaps());
       if (type === RequestType.MANIFEST) this.reportRequested(this.generation);
     });
     net?.registerResponseFilter((type, response) => {
