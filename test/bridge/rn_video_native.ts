@@ -158,7 +158,7 @@ export class NativeVideoSim {
       this.positionMs = this.nextSegment * stream.segmentMs;
       this.bufferedEndMs = this.positionMs;
     }
-    // A: STATE_BUFFERING -> onBuffering(true); I: the item is not ready, _isBuffering set.
+    // A:1519 STATE_BUFFERING -> onBuffering(true); I: the item is not ready, _isBuffering set.
     this.state = 'buffering';
     this.send('onVideoBuffer', { isBuffering: true });
   }
@@ -185,7 +185,7 @@ export class NativeVideoSim {
       this.fetching = null;
       this.nextSegment += 1;
       this.bufferedEndMs += stream.segmentMs;
-      // A: onBandwidthSample -> onVideoBandwidthUpdate, with reportBandwidth on (line ~414).
+      // A:414 onBandwidthSample -> onVideoBandwidthUpdate, with reportBandwidth on.
       if (this.os === 'android') this.send('onVideoBandwidthUpdate', { bitrate: 800_000 });
       return;
     }
@@ -202,8 +202,9 @@ export class NativeVideoSim {
 
   /**
    * The wait before the next try of a failed load, or null when it is fatal.
-   * Android (AP, getRetryDelayMsFor): "Unable to connect" every 1000 ms for good; else, while
-   * errorCount < minLoadRetryCount (AS: 3 unless the source says), min((errorCount - 1) s, 5 s).
+   * Android (AP:10-23, getRetryDelayMsFor): "Unable to connect" every 1000 ms for good (AP:15);
+   * else, while errorCount < minLoadRetryCount (AP:19; AS:57 and AS:243: 3 unless the source
+   * says), min((errorCount - 1) s, 5 s).
    * iOS: AVFoundation decides, closed to us: taken as failing the item at the first HTTP error.
    */
   private retryDelay(answer: SegmentAnswer, errorCount: number, minLoadRetryCount: number) {
@@ -216,8 +217,8 @@ export class NativeVideoSim {
   private fail(answer: SegmentAnswer): void {
     const status = typeof answer === 'object' ? answer.status : 0;
     if (this.os === 'android') {
-      // A, onPlayerError: "ExoPlaybackException: " + the code's name, errorCode "2" + code; AE
-      // adds the exception and its stack trace.
+      // A:2043 onPlayerError: "ExoPlaybackException: " + the code's name, errorCode "2" + code;
+      // AE:128 adds the exception and its stack trace.
       this.send('onVideoError', {
         error: {
           errorString: 'ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS',
@@ -227,7 +228,7 @@ export class NativeVideoSim {
         },
       });
     } else {
-      // I, handlePlaybackFailed: the item's NSError code and domain.
+      // I:1622 handlePlaybackFailed: the item's NSError code and domain.
       this.send('onVideoError', {
         error: {
           code: status === 404 ? -12938 : -12661,
@@ -254,7 +255,7 @@ export class NativeVideoSim {
     if (this.bufferedEndMs >= stream.durationMs) this.stalledForGood = true;
     if (this.os !== 'android') return; // I: AVPlayer waits for the playlist; no event of its own
     if (this.now - this.playlistGrewAt < stuckTargetDurations * stream.segmentMs) return;
-    // M: PlaylistStuckException (an IOException) ends the source: A, onPlayerError.
+    // M: PlaylistStuckException (an IOException) ends the source: A:2043 onPlayerError.
     this.send('onVideoError', {
       error: {
         errorString: 'ExoPlaybackException: ERROR_CODE_IO_UNSPECIFIED',
@@ -276,8 +277,8 @@ export class NativeVideoSim {
       const needed = this.hasPlayed ? resumeAheadMs : startAheadMs;
       const atEnd = !stream.live && this.bufferedEndMs >= stream.durationMs;
       if (ahead < needed && !atEnd) return;
-      // A: STATE_READY -> onBuffering(false), startProgressHandler(), videoLoaded(): onVideoLoad
-      // only once per source (loadVideoStarted). I: readyToPlay -> handleReadyToPlay -> onVideoLoad.
+      // A:1525 STATE_READY -> onBuffering(false), startProgressHandler(), videoLoaded() (A:1574):
+      // onVideoLoad once per source (loadVideoStarted). I:1554 handleReadyToPlay -> onVideoLoad.
       this.state = 'ready';
       this.send('onVideoBuffer', { isBuffering: false });
       if (!this.loaded) {
@@ -299,15 +300,16 @@ export class NativeVideoSim {
       this.positionMs += tickMs;
       if (this.positionMs >= this.bufferedEndMs) {
         this.positionMs = this.bufferedEndMs;
-        // A: STATE_BUFFERING -> clearProgressMessageHandler(): no progress from now on.
+        // A:1519-1522 STATE_BUFFERING -> clearProgressMessageHandler(): no progress from now on.
         // I: playbackBufferEmpty -> onVideoBuffer; the time observer stops with the time.
         this.state = 'buffering';
         this.send('onVideoBuffer', { isBuffering: true });
         return;
       }
     }
-    // A: the progress handler every progressUpdateInterval (500 ms), sending only a change
-    // (updateProgress). I: addPeriodicTimeObserver every 500 ms while the time moves (IO).
+    // A:289-308 the progress handler every progressUpdateInterval (500 ms), sending only a
+    // change (updateProgress). I:413 sendProgressUpdate from IO:232 addPeriodicTimeObserver,
+    // every 500 ms while the time moves.
     if (this.now - this.lastProgressAt < 500) return;
     this.lastProgressAt = this.now;
     if (this.os === 'ios' && paused) return;
@@ -330,9 +332,9 @@ export class NativeVideoSim {
   }
 
   /**
-   * A, updateProgress: getBufferedPercentage() * getDuration() / 100, whole percents of the
+   * A:294 updateProgress: getBufferedPercentage() * getDuration() / 100, whole percents of the
    * duration (of the window, live) and never past it (media3 clamps the percentage to 0..100).
-   * I (IU, calculatePlayableDuration): the end of the loaded range holding the current time.
+   * I (IU:50, calculatePlayableDuration): the end of the loaded range holding the current time.
    */
   private playableMs(): number {
     const { durationMs } = this.stream as SimStream;
@@ -342,7 +344,7 @@ export class NativeVideoSim {
   }
 
   /**
-   * Android (A, onPlayerError with isBehindLiveWindow): the error is sent, then the player seeks
+   * Android (A:2067-2072, onPlayerError with isBehindLiveWindow): the error is sent, then the player seeks
    * to the default (live) position and prepares again by itself. iOS: AVPlayer moves to the
    * live window itself, sending nothing.
    */
@@ -367,7 +369,7 @@ export class NativeVideoSim {
 }
 
 /**
- * iOS's failed source set-up (I, setSrc's catch: `onVideoError?(["error":
+ * iOS's failed source set-up (I:685, setSrc's catch: `onVideoError?(["error":
  * error.localizedDescription])`): the error is a bare string.
  */
 export function iosSetSourceFailure(text: string): { error: string } {
