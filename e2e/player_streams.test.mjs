@@ -75,6 +75,38 @@ const streamCases = [
   },
   { name: 'a 302 redirect to the manifest', case: 'redirect', sees: 'picture' },
   {
+    name: 'a server answering every segment 503 (Retry-After: 1) twice, then 200',
+    case: 'busy',
+    sees: 'picture',
+    readyWithin: 30_000,
+    within: 30_000,
+  },
+  {
+    name: 'a VOD with one segment answered 200 without a body',
+    case: 'vod-empty',
+    sees: 'picture',
+    playFrom: 12,
+    past: 17,
+    hole: true,
+    logs: /^VIDEO PLAYER: a segment stays missing, playing past it: .*\/7\.m4s$/,
+  },
+  {
+    name: 'a VOD with one segment answered 200 with an HTML page',
+    case: 'vod-page',
+    sees: 'picture',
+    playFrom: 12,
+    past: 17,
+    hole: true,
+    logs: /^VIDEO PLAYER: a segment stays missing, playing past it: .*\/7\.m4s$/,
+  },
+  {
+    name: 'renditions named by the packager (audio_0, subtitle_1) with their languages',
+    case: 'packager-names',
+    sees: 'picture',
+    audio: ['English', 'German'],
+    subtitles: ['Off', 'English', 'German'],
+  },
+  {
     name: 'a server without CORS headers',
     case: 'no-cors',
     sees: 'error',
@@ -177,7 +209,9 @@ describe(`stream cases, each opened ${openings} times`, () => {
     await browser?.close();
   });
 
-  for (const entry of streamCases) {
+  // STREAM_CASES=vod-gap,busy runs only those cases (by their server case or fault).
+  const only = process.env.STREAM_CASES?.split(',');
+  for (const entry of streamCases.filter((c) => !only || only.includes(c.case ?? c.fault))) {
     it(`${entry.name}: ${entry.sees}`, async (t) => {
       const page = await openApp(browser, { ads: 'fail' });
       let played = 0;

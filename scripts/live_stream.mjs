@@ -36,6 +36,18 @@
 //                    its segments; the second plays
 //   redirect         302 to the master under another path (/live/moved/, same segments)
 //   no-cors          302 to the master on another origin (localhost) that sends no CORS headers
+//   busy             30 s on demand whose every segment answers 503 (Retry-After: 1) twice,
+//                    then 200 (counted per segment address, over again after each 200)
+//   vod-empty        30 s on demand whose segment at 14 s answers 200 without a body, in every
+//                    rendition
+//   vod-page         30 s on demand whose segment at 14 s answers an HTML page with status 200,
+//                    in every rendition
+//   vod-subs         60 s on demand with an English WebVTT rendition
+//   stuck-live       the live channel whose media playlists stopped growing: every answer is the
+//                    window as it stood at the first request of the case (no ENDLIST)
+//   many-dead        a master of 3,000 variants that all answer 404
+//   packager-names   two audio and two subtitle renditions named as packagers name them
+//                    ("audio_0", "subtitle_1") with only their LANGUAGE to tell them apart
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -52,6 +64,13 @@ const streamCases = new Set([
   'dead-variant',
   'redirect',
   'no-cors',
+  'busy',
+  'vod-empty',
+  'vod-subs',
+  'vod-page',
+  'stuck-live',
+  'many-dead',
+  'packager-names',
 ]);
 const caseCookie = 'vantaro_live_case';
 const hangLimitMs = 60_000;
@@ -67,6 +86,10 @@ const onDemandSets = {
   long: { segments: 30, missing: null, audio: ['en'] },
   // Its master declares the bit rates of a broadcast ladder, the top one above a player's first
   // estimate (1 Mbit/s), so that the player starts low and switches up while it opens.
+  busy: { segments: 15, missing: null, audio: ['en'], busy: 2 },
+  empty: { segments: 15, missing: null, empty: 7, audio: ['en'] },
+  page: { segments: 15, missing: null, page: 7, audio: ['en'] },
+  subs: { segments: 30, missing: null, audio: ['en'], subtitles: true },
   late: {
     segments: 15,
     missing: null,
@@ -253,17 +276,25 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
     return { oldest, newest };
   }
 
-  function mediaPlaylist(id, extension) {
-    const { oldest, newest } = window();
+  /** The window when the stuck-live case was first asked for: its playlists stay so. */
+  let stuckWindow = null;
+
+  function mediaPlaylist(id, extension, { stuck = false } = {}) {
+    if (stuck) stuckWindow ??= window();
+    const { oldest, newest } = stuck ? stuckWindow : window();
+    const prefix = stuck ? `/live/stuck/` : '';
     const lines = [
       '#EXTM3U',
       '#EXT-X-VERSION:7',
       `#EXT-X-TARGETDURATION:${fixture.segmentSeconds}`,
       `#EXT-X-MEDIA-SEQUENCE:${oldest}`,
     ];
-    if (extension === 'm4s') lines.push(`#EXT-X-MAP:URI="${id}/init.mp4"`);
+    if (extension === 'm4s') lines.push(`#EXT-X-MAP:URI="${prefix}${id}/init.mp4"`);
     for (let number = oldest; number <= newest; number += 1) {
-      lines.push(`#EXTINF:${fixture.segmentSeconds.toFixed(3)},`, `${id}/${number}.${extension}`);
+      lines.push(
+        `#EXTINF:${fixture.segmentSeconds.toFixed(3)},`,
+        `${prefix}${id}/${number}.${extension}`,
+      );
     }
     lines.push('');
     return lines.join('\n');
@@ -318,6 +349,28 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
     ].join('\n');
   }
 
+  /** The stuck-live master: the channel's, its playlists under /live/stuck/. */
+  function stuckMaster() {
+    return master()
+      .replace(/^([a-z0-9_]+)\.m3u8$/gm, '/live/stuck/$1.m3u8')
+      .replace(/URI="([a-z0-9_]+)\.m3u8"/g, 'URI="/live/stuck/$1.m3u8"');
+  }
+
+  /**
+   * The multi master with the names packagers give ("audio_0", "subtitle_1") and three-letter
+   * languages ("eng", "deu").
+   */
+  function packagerMaster() {
+    const counts = { AUDIO: 0, SUBTITLES: 0 };
+    const names = { AUDIO: 'audio', SUBTITLES: 'subtitle' };
+    const codes = { en: 'eng', de: 'deu' };
+    return multiMaster().replace(
+      /TYPE=(AUDIO|SUBTITLES),GROUP-ID="([a-z]+)",NAME="[^"]*",LANGUAGE="([a-z]+)"/g,
+      (_m, type, group, language) =>
+        `TYPE=${type},GROUP-ID="${group}",NAME="${names[type]}_${counts[type]++}",LANGUAGE="${codes[language] ?? language}"`,
+    );
+  }
+
   /** A rendition of an on-demand set: its video from the B-frame heights where it says so. */
   function vodRendition(set, id) {
     const described = onDemandSets[set];
@@ -331,7 +384,8 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
 
   /** An on-demand set's master: two heights and its audio languages, under /live/<set>/. */
   function vodMaster(set = 'vod') {
-    const { audio: languages, bframes: withBframes, declared = {} } = onDemandSets[set];
+    const { audio: languages, bframes: withBframes, declared = {}, subtitles } = onDemandSets[set];
+    const subs = fixture.subtitles;
     const all = [...fixture.renditions.values()].filter((r) => r.kind === 'audio');
     all.push(...(withBframes ? bframes : fixture.renditions).values());
     const audios = languages.map((language) =>
@@ -347,10 +401,15 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
         (audio, i) =>
           `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="${names[audio.language]}",LANGUAGE="${audio.language}",DEFAULT=${i === 0 ? 'YES' : 'NO'},AUTOSELECT=YES,CHANNELS="2",URI="/live/${set}/${audio.id}.m3u8"`,
       ),
+      ...(subtitles
+        ? [
+            `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="${subs.name}",LANGUAGE="${subs.language}",DEFAULT=NO,AUTOSELECT=NO,URI="/live/${set}/${subs.id}.m3u8"`,
+          ]
+        : []),
       ...all
         .filter((r) => r.kind === 'video')
         .flatMap((video) => [
-          `#EXT-X-STREAM-INF:BANDWIDTH=${declared[video.id] ?? video.bandwidth + first.bandwidth},RESOLUTION=${video.width}x${video.height},FRAME-RATE=25,CODECS="${video.codecs},${first.codecs}",AUDIO="audio"`,
+          `#EXT-X-STREAM-INF:BANDWIDTH=${declared[video.id] ?? video.bandwidth + first.bandwidth},RESOLUTION=${video.width}x${video.height},FRAME-RATE=25,CODECS="${video.codecs},${first.codecs}",AUDIO="audio"${subtitles ? ',SUBTITLES="subs"' : ''}`,
           `/live/${set}/${video.id}.m3u8`,
         ]),
       '',
@@ -359,6 +418,7 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
 
   function vodPlaylist(id, set = 'vod') {
     const described = onDemandSets[set];
+    if (described?.subtitles && id === fixture.subtitles.id) return vodSubtitlePlaylist(set);
     if (!vodRendition(set, id)) return null;
     const lines = [
       '#EXTM3U',
@@ -377,6 +437,39 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
     lines.push('#EXT-X-ENDLIST', '');
     return lines.join('\n');
   }
+
+  function vodSubtitlePlaylist(set) {
+    const described = onDemandSets[set];
+    const { id } = fixture.subtitles;
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:7',
+      `#EXT-X-TARGETDURATION:${fixture.segmentSeconds}`,
+      '#EXT-X-PLAYLIST-TYPE:VOD',
+      '#EXT-X-MEDIA-SEQUENCE:0',
+    ];
+    for (let number = 0; number < described.segments; number += 1) {
+      lines.push(
+        `#EXTINF:${fixture.segmentSeconds.toFixed(3)},`,
+        `/live/${set}/${id}/${number}.vtt`,
+      );
+    }
+    lines.push('#EXT-X-ENDLIST', '');
+    return lines.join('\n');
+  }
+
+  /** WebVTT segment N of an on-demand set with subtitles. */
+  function vodSubtitleSegment(number, set) {
+    const described = onDemandSets[set];
+    if (!described?.subtitles || !Number.isInteger(number)) return null;
+    if (number < 0 || number >= described.segments) return null;
+    return subtitleText(fixture.subtitles, number);
+  }
+
+  /** Whether on-demand segment N answers 200 without a body. */
+  const isEmptySegment = (set, number) => onDemandSets[set]?.empty === number;
+  /** Whether on-demand segment N answers 200 with an HTML page. */
+  const isPageSegment = (set, number) => onDemandSets[set]?.page === number;
 
   function vodSegment(id, number, set = 'vod') {
     const described = onDemandSets[set];
@@ -447,6 +540,10 @@ ${representation(audio)}
   function subtitleSegment(number, id = fixture.subtitles.id) {
     const sub = subtitleSets.get(id);
     if (!sub || !available(number)) return null;
+    return subtitleText(sub, number);
+  }
+
+  function subtitleText(sub, number) {
     const start = number * fixture.segmentSeconds;
     const text = sub.cues[number % sub.cues.length];
     return [
@@ -468,9 +565,25 @@ ${representation(audio)}
     vodPlaylist,
     vodSegment,
     vodInit: (id, set) => vodRendition(set, id)?.init ?? null,
-    mediaPlaylist: (id) => {
-      if (subtitleSets.has(id)) return mediaPlaylist(id, 'vtt');
-      return fixture.renditions.has(id) ? mediaPlaylist(id, 'm4s') : null;
+    vodSubtitleSegment,
+    isEmptySegment,
+    isPageSegment,
+    stuckMaster,
+    packagerMaster,
+    mediaPlaylist: (id, options) => {
+      if (subtitleSets.has(id)) return mediaPlaylist(id, 'vtt', options);
+      return fixture.renditions.has(id) ? mediaPlaylist(id, 'm4s', options) : null;
+    },
+    /** Segment N of the stuck playlists: whatever their window lists, kept on the server. */
+    stuckSegment: (id, number) => {
+      const rendition = fixture.renditions.get(id);
+      return rendition && Number.isInteger(number) && number >= 0
+        ? retimed(rendition, number)
+        : null;
+    },
+    stuckSubtitleSegment: (number, id) => {
+      const sub = subtitleSets.get(id);
+      return sub && Number.isInteger(number) && number >= 0 ? subtitleText(sub, number) : null;
     },
     mpd,
     init: (id) => fixture.renditions.get(id)?.init ?? null,
@@ -499,12 +612,15 @@ function faultOf(req, url) {
   return cookie(req, faultCookie, faults);
 }
 
-function send(req, res, status, type, body, cache = 'no-cache', cors = true) {
+function send(req, res, status, type, body, cache = 'no-cache', cors = true, extra = {}) {
   res.writeHead(status, {
     'content-type': type,
     'content-length': Buffer.byteLength(body),
     'cache-control': cache,
-    ...(cors ? { 'access-control-allow-origin': '*' } : {}),
+    ...(cors
+      ? { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'retry-after' }
+      : {}),
+    ...extra,
   });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
@@ -586,7 +702,24 @@ function answerCase(channel, req, res, streamCase, tsRoot) {
   if (streamCase === 'multi') send(req, res, 200, hls, channel.multiMaster(), noStore);
   else if (streamCase === 'vod-gap') send(req, res, 200, hls, channel.vodMaster('vod'), noStore);
   else if (streamCase === 'vod-long') send(req, res, 200, hls, channel.vodMaster('long'), noStore);
-  else if (streamCase === 'late-start') {
+  else if (streamCase === 'busy') send(req, res, 200, hls, channel.vodMaster('busy'), noStore);
+  else if (streamCase === 'vod-empty')
+    send(req, res, 200, hls, channel.vodMaster('empty'), noStore);
+  else if (streamCase === 'vod-page') send(req, res, 200, hls, channel.vodMaster('page'), noStore);
+  else if (streamCase === 'vod-subs') send(req, res, 200, hls, channel.vodMaster('subs'), noStore);
+  else if (streamCase === 'stuck-live') send(req, res, 200, hls, channel.stuckMaster(), noStore);
+  else if (streamCase === 'packager-names') {
+    send(req, res, 200, hls, channel.packagerMaster(), noStore);
+  } else if (streamCase === 'many-dead') {
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:7'];
+    for (let i = 0; i < 3000; i += 1) {
+      lines.push(
+        `#EXT-X-STREAM-INF:BANDWIDTH=${200_000 + i},RESOLUTION=640x360,CODECS="avc1.64001e,mp4a.40.2"`,
+        `/live/dead/v${i}.m3u8`,
+      );
+    }
+    send(req, res, 200, hls, [...lines, ''].join('\n'), noStore);
+  } else if (streamCase === 'late-start') {
     send(req, res, 200, hls, channel.vodMaster('late'), noStore);
   } else if (streamCase === 'audio-only') {
     send(req, res, 200, hls, channel.mediaPlaylist('audio_en'), noStore);
@@ -612,12 +745,29 @@ function answerCase(channel, req, res, streamCase, tsRoot) {
   }
 }
 
+/** How often each busy segment address was answered 503 since its last 200. */
+const busyCounts = new Map();
+
+/** Whether this request of a busy set's segment is answered 503 (the first two of each three). */
+function busyAnswer(set, path) {
+  const times = onDemandSets[set]?.busy ?? 0;
+  if (times === 0) return false;
+  const count = busyCounts.get(path) ?? 0;
+  if (count >= times) {
+    busyCounts.delete(path);
+    return false;
+  }
+  busyCounts.set(path, count + 1);
+  return true;
+}
+
 function answer(channel, req, res, requested, tsRoot) {
   const noStore = 'no-store';
   // /live/moved/ and /live/nocors/ are the channel under other paths; nocors sends no CORS header.
   const cors = !requested.startsWith('/live/nocors/');
   const path = requested.replace(/^\/live\/(moved|nocors)\//, '/live/cmaf/');
-  const reply = (status, type, body, cache) => send(req, res, status, type, body, cache, cors);
+  const reply = (status, type, body, cache, extra) =>
+    send(req, res, status, type, body, cache, cors, extra);
   const notFound = () => reply(404, 'text/plain', 'not found');
   let match;
   if (path === '/live/cmaf/master.m3u8') {
@@ -642,15 +792,56 @@ function answer(channel, req, res, requested, tsRoot) {
       : null;
     if (text) reply(200, 'text/vtt; charset=utf-8', text);
     else notFound();
-  } else if ((match = /^\/live\/(vod|long|late)\/([a-z0-9_]+)\.m3u8$/.exec(path))) {
+  } else if ((match = /^\/live\/stuck\/([a-z0-9_]+)\.m3u8$/.exec(path))) {
+    const playlist = channel.mediaPlaylist(match[1], { stuck: true });
+    if (playlist) reply(200, 'application/vnd.apple.mpegurl', playlist, noStore);
+    else notFound();
+  } else if ((match = /^\/live\/stuck\/([a-z0-9_]+)\/init\.mp4$/.exec(path))) {
+    const init = channel.init(match[1]);
+    if (init) reply(200, 'video/mp4', init);
+    else notFound();
+  } else if ((match = /^\/live\/stuck\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path))) {
+    const bytes = channel.stuckSegment(match[1], Number(match[2]));
+    if (bytes) reply(200, 'video/iso.segment', bytes);
+    else notFound();
+  } else if ((match = /^\/live\/stuck\/([a-z0-9_]+)\/(\d+)\.vtt$/.exec(path))) {
+    const text = channel.stuckSubtitleSegment(Number(match[2]), match[1]);
+    if (text) reply(200, 'text/vtt; charset=utf-8', text);
+    else notFound();
+  } else if ((match = /^\/live\/subs\/([a-z0-9_]+)\/(\d+)\.vtt$/.exec(path))) {
+    const text = channel.vodSubtitleSegment(Number(match[2]), 'subs');
+    if (text) reply(200, 'text/vtt; charset=utf-8', text);
+    else notFound();
+  } else if (
+    (match = /^\/live\/(busy|empty)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path)) &&
+    busyAnswer(match[1], path)
+  ) {
+    reply(503, 'text/plain', 'busy, try again', noStore, { 'retry-after': '1' });
+  } else if (
+    (match = /^\/live\/empty\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path)) &&
+    channel.isEmptySegment('empty', Number(match[2]))
+  ) {
+    reply(200, 'video/iso.segment', Buffer.alloc(0));
+  } else if (
+    (match = /^\/live\/page\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path)) &&
+    channel.isPageSegment('page', Number(match[2]))
+  ) {
+    reply(200, 'video/iso.segment', brokenPage);
+  } else if (
+    (match = /^\/live\/(vod|long|late|busy|empty|subs|page)\/([a-z0-9_]+)\.m3u8$/.exec(path))
+  ) {
     const playlist = channel.vodPlaylist(match[2], match[1]);
     if (playlist) reply(200, 'application/vnd.apple.mpegurl', playlist, 'no-cache');
     else notFound();
-  } else if ((match = /^\/live\/(vod|long|late)\/([a-z0-9_]+)\/init\.mp4$/.exec(path))) {
+  } else if (
+    (match = /^\/live\/(vod|long|late|busy|empty|subs|page)\/([a-z0-9_]+)\/init\.mp4$/.exec(path))
+  ) {
     const init = channel.vodInit(match[2], match[1]);
     if (init) reply(200, 'video/mp4', init);
     else notFound();
-  } else if ((match = /^\/live\/(vod|long|late)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path))) {
+  } else if (
+    (match = /^\/live\/(vod|long|late|busy|empty|subs|page)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path))
+  ) {
     const bytes = channel.vodSegment(match[2], Number(match[3]), match[1]);
     if (bytes) reply(200, 'video/iso.segment', bytes);
     else notFound();

@@ -2,6 +2,8 @@
 // tests (the bridge layer among them) load nothing of the app through this file.
 import type { PlayerConfiguration, PlayerDataSource, PlayerServices } from '@/player/types';
 
+export { streamRules } from '@/player/stream_rules';
+
 type PlayerSetUp = typeof import('@/presentation/video_player/player_set_up');
 type AppVideoPlayer = typeof import('@/presentation/video_player/video_player');
 

@@ -279,9 +279,11 @@ describe('volume', () => {
 });
 
 describe('retry', () => {
+  const onDemand = { isLive: false, durationMs: 600_000 };
+
   it('opens the same source again and resumes, playing, where the first error happened', () => {
     const { controller, engine, types } = make();
-    engine.reportReady();
+    engine.reportReady(onDemand);
     controller.play();
     engine.reportProgress(42_000);
     engine.reportError('NETWORK error 1001');
@@ -294,7 +296,7 @@ describe('retry', () => {
     engine.calls.length = 0;
     void controller.retryDataSource();
     expect(controller.getState().phase).toBe('opening');
-    engine.reportReady();
+    engine.reportReady(onDemand);
     expect(engine.calls).toEqual([
       'open http://127.0.0.1:9/live/master.m3u8',
       'setLooping false',
@@ -307,22 +309,22 @@ describe('retry', () => {
 
   it('forgets the recorded position once it has resumed there', () => {
     const { controller, engine } = make();
-    engine.reportReady();
+    engine.reportReady(onDemand);
     engine.reportProgress(7_000);
     engine.reportError('broken');
     void controller.retryDataSource();
-    engine.reportReady();
+    engine.reportReady(onDemand);
     engine.reportProgress(9_000);
     engine.reportError('broken again');
     engine.calls.length = 0;
     void controller.retryDataSource();
-    engine.reportReady();
+    engine.reportReady(onDemand);
     expect(engine.calls).toContain('seekTo 9000');
   });
 
   it('resumes where the engine says when it cannot play past the failure itself', () => {
     const { controller, engine } = make();
-    engine.reportReady();
+    engine.reportReady(onDemand);
     controller.play();
     engine.reportProgress(10_000, 6000);
     engine.reportError('ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS (22004)', {
@@ -332,8 +334,27 @@ describe('retry', () => {
     expect(controller.getState()).toMatchObject({ phase: 'error', errorKind: 'refused' });
     engine.calls.length = 0;
     void controller.retryDataSource();
-    engine.reportReady();
+    engine.reportReady(onDemand);
     expect(engine.calls).toContain('seekTo 22000');
+  });
+
+  it.each([
+    ['where it failed', undefined],
+    ['where the engine says (past its buffer, beyond the live edge)', 54_000],
+  ])('replays a live stream at its live edge, not %s', (_name, resumeAtMs) => {
+    const { controller, engine } = make();
+    engine.reportReady({ isLive: true });
+    controller.play();
+    engine.reportProgress(42_000, 6000);
+    engine.reportError('ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS (22004)', {
+      kind: 'refused',
+      ...(resumeAtMs === undefined ? {} : { resumeAtMs }),
+    });
+    engine.calls.length = 0;
+    void controller.retryDataSource();
+    engine.reportReady({ isLive: true });
+    expect(engine.calls.filter((call) => call.startsWith('seekTo'))).toEqual([]);
+    expect(engine.calls).toContain('play');
   });
 
   it('stays in error while the source keeps failing', () => {
@@ -531,4 +552,63 @@ describe('watchdog', () => {
     jest.advanceTimersByTime(60_000);
     expect(engine.calls).not.toContain('reload');
   });
+
+  it.each([
+    ['the engine', (engine: FakeEngine) => engine.reportError('down', { kind: 'refused' })],
+    ['the watchdog', () => jest.advanceTimersByTime(12_000)],
+  ])('stops every request of an open that failed (error from %s)', (_who, failNow) => {
+    const { controller, engine } = timed();
+    failNow(engine);
+    expect(controller.getState().phase).toBe('error');
+    expect(engine.halts).toBe(1);
+    // The replay opens again (with the player's rules), afresh.
+    void controller.retryDataSource();
+    expect(engine.opens).toBe(2);
+    expect(engine.rules?.missingSegmentLimit).toBe(5);
+  });
+
+  it('reloads a stale live playlist once at the edge, then the stream stopped arriving', () => {
+    const { controller, engine } = timed();
+    engine.reportReady({ isLive: true });
+    controller.play();
+    engine.reportLivePlaylist(true);
+    engine.reportProgress(20_000, 0);
+    engine.reportBuffering(true);
+    jest.advanceTimersByTime(6000);
+    expect(engine.calls.filter((call) => call === 'reload')).toHaveLength(1);
+    expect(controller.getState().phase).toBe('ready');
+    engine.reportLivePlaylist(false);
+    jest.advanceTimersByTime(6000);
+    expect(controller.getState()).toMatchObject({ phase: 'error', errorKind: 'stalled' });
+  });
+
+  it('words a failure of a live stream whose playlist had stopped growing as its end', () => {
+    const { controller, engine } = timed();
+    engine.reportReady({ isLive: true });
+    controller.play();
+    engine.reportLivePlaylist(true);
+    engine.reportProgress(20_000, 0);
+    engine.reportBuffering(true);
+    jest.advanceTimersByTime(6000);
+    // After the reload at the edge, a segment the server no longer has.
+    engine.reportError('NETWORK error 1001 (BAD_HTTP_STATUS, status 404)', { kind: 'refused' });
+    expect(controller.getState()).toMatchObject({ phase: 'error', errorKind: 'stalled' });
+    expect(controller.getState().errorMessage).toMatch(/^NETWORK error 1001 .*stopped growing$/);
+  });
+
+  it.each([
+    [true, []],
+    [false, ['reload']],
+  ])(
+    'rejoins the live edge without an error view when behind the live window (native rejoins: %p)',
+    (rejoins, calls) => {
+      const { controller, engine } = timed();
+      engine.reportReady({ isLive: true });
+      controller.play();
+      engine.calls.length = 0;
+      engine.reportBehindLiveWindow(rejoins);
+      expect(controller.getState().phase).toBe('ready');
+      expect(engine.calls).toEqual(calls);
+    },
+  );
 });

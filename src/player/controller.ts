@@ -1,24 +1,25 @@
 import { debugLog } from '@/core/debug_log';
 import { reportError } from '@/core/report_error';
-import type { Orientation } from '@/platform/system_ui/types';
+import { type Orientation } from '@/platform/system_ui/types';
 
-import type {
-  AppLifecycle,
-  EngineError,
-  EngineEvents,
-  EngineFactory,
-  PlayerConfiguration,
-  PlayerControllerApi,
-  PlayerDataSource,
-  PlayerEngine,
-  PlayerEvent,
-  PlayerEventListener,
-  PlayerEventType,
-  PlayerServices,
-  PlayerState,
-  PlayerTracks,
-  ReadyInfo,
-  TrackSelection,
+import { streamRules } from './stream_rules';
+import {
+  type AppLifecycle,
+  type EngineError,
+  type EngineEvents,
+  type EngineFactory,
+  type PlayerConfiguration,
+  type PlayerControllerApi,
+  type PlayerDataSource,
+  type PlayerEngine,
+  type PlayerEvent,
+  type PlayerEventListener,
+  type PlayerEventType,
+  type PlayerServices,
+  type PlayerState,
+  type PlayerTracks,
+  type ReadyInfo,
+  type TrackSelection,
 } from './types';
 import { StreamWatchdog } from './watchdog';
 
@@ -108,9 +109,13 @@ export class PlayerController implements PlayerControllerApi {
     this.engine = createEngine(this.engineEvents());
     this.watchdog = new StreamWatchdog(
       {
-        reload: () => {
+        reload: (why) => {
           if (this.disposed) return;
-          debugLog('VIDEO PLAYER: nothing arrived to play; fetching the stream again');
+          debugLog(
+            why === 'staleLive'
+              ? 'VIDEO PLAYER: the live playlist stopped growing; fetching it again at the live edge'
+              : 'VIDEO PLAYER: nothing arrived to play; fetching the stream again',
+          );
           this.engine.reload();
         },
         fail: (kind, detail) => this.onError({ kind, detail }),
@@ -288,7 +293,7 @@ export class PlayerController implements PlayerControllerApi {
       return;
     }
     this.watchdog.sourceSet();
-    this.engine.open(this.dataSource);
+    this.engine.open(this.dataSource, streamRules);
   }
 
   private engineEvents(): EngineEvents {
@@ -330,7 +335,9 @@ export class PlayerController implements PlayerControllerApi {
         this.update({ isPlaying });
       },
       buffering: (isBuffering) => {
-        if (this.disposed || this.state.isBuffering === isBuffering) return;
+        if (this.disposed) return;
+        this.watchdog.setBuffering(isBuffering);
+        if (this.state.isBuffering === isBuffering) return;
         this.update({ isBuffering });
         this.emit(isBuffering ? 'bufferingStart' : 'bufferingEnd');
       },
@@ -340,6 +347,21 @@ export class PlayerController implements PlayerControllerApi {
         this.emit('finished');
       },
       error: (error) => this.onError(error),
+      livePlaylist: (grew, targetDurationMs) => {
+        if (!this.disposed) this.watchdog.livePlaylist(grew, targetDurationMs);
+      },
+      livePlaylistStuck: (detail) => {
+        if (this.disposed) return;
+        debugLog(`VIDEO PLAYER: the live playlist stopped growing (${detail})`);
+        this.watchdog.livePlaylistStuck();
+      },
+      behindLiveWindow: (rejoinsItself) => {
+        if (this.disposed || this.state.phase === 'error') return;
+        // No error view: the live edge is where a live stream goes on.
+        debugLog('VIDEO PLAYER: playback fell behind the live window; going on at the live edge');
+        this.watchdog.mediaAppended();
+        if (!rejoinsItself) this.engine.reload();
+      },
       subtitleLines: (lines) => {
         if (this.disposed) return;
         this.update({ subtitleLines: lines });
@@ -357,7 +379,10 @@ export class PlayerController implements PlayerControllerApi {
     const resume = this.stateAtError;
     if (resume) {
       this.stateAtError = null;
-      if (resume.positionMs > info.startMs) this.engine.seekTo(resume.positionMs);
+      // A live replay goes on at the live edge: a position of the window it left is long gone
+      // (on Android one past the buffer even lies beyond the edge). Live as the engine found it:
+      // the data source calls every channel live, also the on-demand ones.
+      if (!info.isLive && resume.positionMs > info.startMs) this.engine.seekTo(resume.positionMs);
       this.play();
       return;
     }
@@ -383,9 +408,25 @@ export class PlayerController implements PlayerControllerApi {
     if (firstAudio && selection.audioId === null) this.selectAudioTrack(firstAudio.id);
   }
 
-  private onError(error: EngineError): void {
+  private onError(reported: EngineError): void {
     if (this.disposed || this.state.phase === 'error') return;
+    // A live stream whose playlist had stopped growing failed because it stopped arriving (its
+    // last segments are gone from the server, say): that is what the user is told.
+    const stale = this.state.isLive && reported.kind !== 'stalled' && this.watchdog.liveIsStale();
+    const error: EngineError = stale
+      ? {
+          ...reported,
+          kind: 'stalled',
+          detail: `${reported.detail}; the live playlist had stopped growing`,
+        }
+      : reported;
     this.watchdog.stop();
+    // Nothing more is fetched for an open that failed.
+    try {
+      this.engine.halt();
+    } catch (failure) {
+      reportError(failure, 'player halt');
+    }
     const at = this.state.positionMs;
     this.stateAtError ??= { positionMs: at };
     // An engine that cannot play past a failed piece of media says where the replay goes on.

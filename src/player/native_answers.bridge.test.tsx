@@ -5,15 +5,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { createRnVideoEngine, type StreamProbe } from '../platform/video_engine/rn_video_engine';
-import type {
-  EngineError,
-  EngineEvents,
-  EngineSurfaceProps,
-  PlayerDataSource,
-  PlayerTracks,
-  ReadyInfo,
+import {
+  type EngineError,
+  type EngineEvents,
+  type EngineSurfaceProps,
+  type PlayerDataSource,
+  type PlayerTracks,
+  type ReadyInfo,
 } from '../platform/video_engine/types';
 
+import { streamRules } from './stream_rules';
 import { trackLabels } from './track_labels';
 import { StreamWatchdog, watchdogLimits } from './watchdog';
 
@@ -85,8 +86,8 @@ function setUp(os: string, probe: StreamProbe = () => Promise.reject(new Error('
   // Declared before the engine, used by the watchdog once it exists.
   let engine: ReturnType<typeof createRnVideoEngine>;
   const watchdog = new StreamWatchdog({
-    reload: () => {
-      heard.watchdog.push('reload');
+    reload: (why) => {
+      heard.watchdog.push(why === 'staleLive' ? 'reload at the edge' : 'reload');
       engine.reload();
     },
     fail: (kind) => heard.watchdog.push(`fail ${kind}`),
@@ -105,12 +106,15 @@ function setUp(os: string, probe: StreamProbe = () => Promise.reject(new Error('
     videoSize: () => undefined,
     progress: (positionMs, aheadMs) => watchdog.progress(positionMs, aheadMs),
     playing: () => undefined,
-    buffering: () => undefined,
+    buffering: (isBuffering) => watchdog.setBuffering(isBuffering),
     ended: () => undefined,
     error: (error) => {
       heard.errors.push(error);
       watchdog.stop();
     },
+    livePlaylist: (grew, targetMs) => watchdog.livePlaylist(grew, targetMs),
+    livePlaylistStuck: () => watchdog.livePlaylistStuck(),
+    behindLiveWindow: () => heard.watchdog.push('behind live window'),
     subtitleLines: () => undefined,
   };
   engine = createRnVideoEngine(events, { os, probe });
@@ -119,7 +123,7 @@ function setUp(os: string, probe: StreamProbe = () => Promise.reject(new Error('
   const native = () => screen.UNSAFE_getByType('RCTVideo' as never).props as Record<string, any>;
   const open = async (url: string) => {
     watchdog.sourceSet();
-    await act(async () => engine.open(source(url)));
+    await act(async () => engine.open(source(url), streamRules));
   };
   const play = async () => {
     watchdog.setPlayRequested(true);
@@ -181,9 +185,10 @@ describe('native answers (react-native-video 6.19.3)', () => {
   );
 
   it(
-    'a segment that fails retried without end: no error ever comes ' +
-      '(exoplayer/ReactExoplayerLoadErrorHandlingPolicy.kt: getMinimumLoadableRetryCount is ' +
-      'Int.MAX_VALUE; "Unable to connect" retried every second)',
+    'a connection that cannot be made is retried every second for good: no error ever comes ' +
+      '(exoplayer/ReactExoplayerLoadErrorHandlingPolicy.kt, getRetryDelayMsFor: "Unable to ' +
+      'connect" and "Software caused connection abort" every 1000 ms; other load errors are ' +
+      'fatal after minLoadRetryCount tries)',
     async () => {
       const { native, heard, open, play } = setUp('android');
       await open('https://cdn.test/live/master.m3u8');
@@ -235,6 +240,18 @@ describe('native answers (react-native-video 6.19.3)', () => {
       );
       expect(heard.watchdog).toEqual(['reload', 'fail stalled']);
       expect(heard.errors).toEqual([]);
+    },
+  );
+
+  it(
+    'load errors other than a failed connection are fatal after minLoadRetryCount tries ' +
+      '(common/api/Source.kt: 3 by default; exoplayer/ReactExoplayerLoadErrorHandlingPolicy.kt: ' +
+      'min((n - 1) s, 5 s) before try n + 1): the engine asks for as many as the rules allow',
+    async () => {
+      const { native, open } = setUp('android');
+      await open('https://cdn.test/live/master.m3u8');
+      // Waits of 0, 1, 2 and 3 s stay within the 8 s budget of a server that answers 5xx.
+      expect(native().src?.minLoadRetryCount).toBe(5);
     },
   );
 

@@ -17,6 +17,18 @@ describe('track labels', () => {
     ],
     ['muxed TS: no language', [t('und', 'und')], 'Audio', ['Audio 1']],
     [
+      'packager-made names give way to the language',
+      [t('eng', 'subtitle_0'), t('de', 'subtitle_1'), t('fr', 'Track 3'), t('es', 'text-2')],
+      'Subtitles',
+      ['English', 'German', 'French', 'Spanish'],
+    ],
+    [
+      'made-up audio names, and one without a language kept',
+      [t('en', 'audio_1'), t('und', 'audio_2'), t('de', 'Audiodeskription')],
+      'Audio',
+      ['English', 'audio_2', 'Audiodeskription'],
+    ],
+    [
       '"root" and empty entries',
       [t('root'), t(''), t('en')],
       'Audio',

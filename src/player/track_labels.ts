@@ -36,10 +36,24 @@ export function languageName(code: string): string | null {
   return displayName(known) ?? tableLanguageName(known) ?? known;
 }
 
+/**
+ * Names that packagers and native players make up, saying nothing to a viewer: "subtitle_0",
+ * "audio_1", "text-2", "Track 3" (ExoPlayer's fallback in react-native-video), "stream 4".
+ */
+const madeUpName =
+  /^(?:audio|sound|subtitles?|subs?|text|captions?|cc|track|stream|rendition|media|alt|lang)[\s_.-]*\d*$/i;
+
+export function isMadeUpName(label: string): boolean {
+  return madeUpName.test(label.trim());
+}
+
 function baseName(track: NamedTrack): string | null {
   const label = meaningful(track.label);
+  const language = languageName(track.language);
+  // A made-up label gives way to the language's name; without a language it stays as it is.
+  if (label && language && isMadeUpName(label)) return language;
   if (label && label !== track.language.trim()) return label;
-  return languageName(track.language);
+  return language;
 }
 
 function channelText(channels: number): string {

@@ -23,6 +23,8 @@ export type {
   PlayerEngine,
   PlayerTracks,
   ReadyInfo,
+  RequestFailure,
+  StreamRules,
   SubtitlesStyle,
   TextTrack,
   TrackSelection,

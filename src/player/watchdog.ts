@@ -1,3 +1,4 @@
+import { isStaleLive } from './stream_rules';
 import type { PlaybackErrorKind } from './types';
 
 /** The limits of the watchdog, in ms. */
@@ -19,9 +20,12 @@ export const watchdogLimits: WatchdogLimits = {
   checkMs: 500,
 };
 
+/** Media buffered ahead below this much: playback stands at the end of what it has. */
+export const atEndAheadMs = 100;
+
 export type WatchdogActions = {
   /** Fetches the stream again where it stands (on demand) or at the live edge. */
-  reload(): void;
+  reload(why: 'starved' | 'staleLive'): void;
   fail(kind: PlaybackErrorKind, detail: string): void;
 };
 
@@ -32,8 +36,13 @@ export type WatchdogActions = {
  * - a source that gives no sign of life (no media appended, not loaded) for `answerMs` did not
  *   answer; each piece of media that arrives starts the wait again, so a slow server that does
  *   answer gets the time its answers show it needs;
- * - playback asked for that stands still with nothing buffered ahead for `starvedMs`, while no
- *   media arrives, is starved: the stream is fetched again (`reloads` times), then it is an error.
+ * - playback asked for that stands still, buffering or with nothing buffered ahead, for
+ *   `starvedMs` while no media arrives, is starved: the stream is fetched again (`reloads`
+ *   times), then it is an error. The buffering state counts by itself: an engine that goes
+ *   quiet while it buffers (ExoPlayer sends no progress then) leaves its last "ahead" stale;
+ * - a live playlist that has not grown for a few target durations (or that the native player
+ *   gave up on) while playback waits at its end is stale: it is fetched again once at the live
+ *   edge, then the stream stopped arriving.
  * Buffering with media still arriving is never an error: that is a slow stream, not a dead one.
  */
 export class StreamWatchdog {
@@ -46,7 +55,13 @@ export class StreamWatchdog {
   private playRequested = false;
   private positionMs = 0;
   private bufferedAheadMs = 0;
+  private buffering = false;
   private reloads = 0;
+  /** The live playlist: when it last grew, its target duration, and whether it was given up on. */
+  private live: { grewAt: number; targetMs: number; stuck: boolean } | null = null;
+  private staleReloads = 0;
+  /** A stale playlist was fetched again and has not grown since. */
+  private staleReloaded = false;
 
   constructor(
     private readonly actions: WatchdogActions,
@@ -59,6 +74,10 @@ export class StreamWatchdog {
     this.stop();
     this.loaded = false;
     this.reloads = 0;
+    this.staleReloads = 0;
+    this.staleReloaded = false;
+    this.live = null;
+    this.buffering = false;
     this.lastLifeAt = this.now();
     this.lastAdvanceAt = this.lastLifeAt;
     this.timer = setInterval(() => this.check(), this.limits.checkMs);
@@ -78,6 +97,45 @@ export class StreamWatchdog {
     if (Math.abs(positionMs - this.positionMs) > 1) this.lastAdvanceAt = this.now();
     this.positionMs = positionMs;
     this.bufferedAheadMs = bufferedAheadMs;
+  }
+
+  /** The engine holds playback to buffer (the state itself, whatever it said was ahead). */
+  setBuffering(buffering: boolean): void {
+    // A rebuffer is timed from its start: the position stood still from then on.
+    if (buffering && !this.buffering) this.lastAdvanceAt = this.now();
+    this.buffering = buffering;
+  }
+
+  /** A live playlist was read: whether it grew since its last read. */
+  livePlaylist(grew: boolean, targetDurationMs: number): void {
+    const at = this.now();
+    if (grew) this.staleReloaded = false;
+    if (!this.live || grew) {
+      this.live = { grewAt: at, targetMs: targetDurationMs, stuck: false };
+      return;
+    }
+    this.live.targetMs = targetDurationMs;
+  }
+
+  /** The native player gave up on the live playlist: it has not grown for too long. */
+  livePlaylistStuck(): void {
+    const at = this.now();
+    this.live = {
+      grewAt: this.live?.grewAt ?? at,
+      targetMs: this.live?.targetMs ?? 0,
+      stuck: true,
+    };
+  }
+
+  /** Whether the live playlist is stale now (a failure of the stream is then its end). */
+  liveIsStale(): boolean {
+    return this.staleReloaded || this.staleByTime();
+  }
+
+  /** Not grown for a few target durations, or given up on by the native player. */
+  private staleByTime(): boolean {
+    const { live } = this;
+    return live !== null && (live.stuck || isStaleLive(this.now() - live.grewAt, live.targetMs));
   }
 
   setPlayRequested(requested: boolean): void {
@@ -100,12 +158,27 @@ export class StreamWatchdog {
       }
       return;
     }
-    if (!this.playRequested || this.bufferedAheadMs >= 100) return;
+    const waiting = this.buffering || this.bufferedAheadMs < atEndAheadMs;
+    if (!this.playRequested || !waiting) return;
+    if (this.staleByTime()) {
+      if (this.staleReloads < 1) {
+        this.staleReloads += 1;
+        this.staleReloaded = true;
+        // The reload gets the same few target durations to show that the playlist moves again.
+        this.live = { grewAt: at, targetMs: this.live?.targetMs ?? 0, stuck: false };
+        this.lastLifeAt = at;
+        this.actions.reload('staleLive');
+        return;
+      }
+      this.stop();
+      this.actions.fail('stalled', 'the live playlist stopped growing, also after a reload');
+      return;
+    }
     if (at - Math.max(this.lastAdvanceAt, this.lastLifeAt) < this.limits.starvedMs) return;
     if (this.reloads < this.limits.reloads) {
       this.reloads += 1;
       this.lastLifeAt = at;
-      this.actions.reload();
+      this.actions.reload('starved');
       return;
     }
     this.stop();

@@ -22,6 +22,7 @@ export class FakeShakaPlayer {
   attached: unknown = null;
   loads: string[] = [];
   destroyed = false;
+  unloads = 0;
   live = true;
   range = { start: 0, end: 20 };
   variants: FakeTrack[] = [];
@@ -39,7 +40,7 @@ export class FakeShakaPlayer {
   ) => void)[] = [];
   readonly responseFilters: ((
     type: number,
-    response: { uri: string; data: BufferSource },
+    response: { uri: string; data: BufferSource; originalRequest?: { contentType?: string } },
   ) => void)[] = [];
 
   constructor() {
@@ -110,6 +111,10 @@ export class FakeShakaPlayer {
     this.destroyed = true;
     return Promise.resolve();
   }
+  unload() {
+    this.unloads += 1;
+    return Promise.resolve();
+  }
 }
 
 export class FakeShakaError extends Error {
@@ -123,22 +128,60 @@ export class FakeShakaError extends Error {
   }
 }
 
+/** shaka's error class as its code makes them: severity, category, code, then the data. */
+class ShakaErrorClass extends FakeShakaError {
+  static Code = {
+    BAD_HTTP_STATUS: 1001,
+    HTTP_ERROR: 1002,
+    TIMEOUT: 1003,
+    VIDEO_ERROR: 3016,
+    HLS_PLAYLIST_HEADER_MISSING: 4015,
+    LOAD_INTERRUPTED: 7000,
+  };
+  static Category = { NETWORK: 1, MEDIA: 3, MANIFEST: 4, PLAYER: 7 };
+  static Severity = { RECOVERABLE: 1, CRITICAL: 2 };
+  constructor(severity: number, category: number, code: number, ...data: unknown[]) {
+    super(code, category, severity, data);
+  }
+}
+
+/** An operation that can be aborted, as shaka's scheme plugins hand them back. */
+class AbortableOperation<T> {
+  constructor(
+    readonly promise: Promise<T>,
+    private readonly onAbort: () => Promise<unknown>,
+  ) {}
+  abort() {
+    return this.onAbort();
+  }
+}
+
+type Scheme = (
+  uri: string,
+  request: { contentType?: string },
+  type: number,
+  ...rest: unknown[]
+) => unknown;
+
+/** The scheme plugins registered with the fake (the engine puts its retries over HTTP). */
+export const fakeSchemes = new Map<string, Scheme>();
+
+/** What the fake's own HTTP plugin answers; a test sets it. */
+export const fakeHttp: { answer: Scheme } = {
+  answer: () =>
+    new AbortableOperation(Promise.reject(new Error('no answer set')), () => Promise.resolve()),
+};
+
 export const fakeShaka = {
   Player: FakeShakaPlayer,
   polyfill: { installAll: () => undefined },
-  net: { NetworkingEngine: { RequestType: { MANIFEST: 0, SEGMENT: 1 } } },
-  util: {
-    Error: {
-      Code: {
-        BAD_HTTP_STATUS: 1001,
-        HTTP_ERROR: 1002,
-        TIMEOUT: 1003,
-        VIDEO_ERROR: 3016,
-        HLS_PLAYLIST_HEADER_MISSING: 4015,
-        LOAD_INTERRUPTED: 7000,
-      },
-      Category: { NETWORK: 1, MEDIA: 3, MANIFEST: 4, PLAYER: 7 },
-      Severity: { RECOVERABLE: 1, CRITICAL: 2 },
+  net: {
+    NetworkingEngine: {
+      RequestType: { MANIFEST: 0, SEGMENT: 1 },
+      PluginPriority: { FALLBACK: 1, PREFERRED: 2, APPLICATION: 3 },
+      registerScheme: (scheme: string, plugin: Scheme) => fakeSchemes.set(scheme, plugin),
     },
+    HttpFetchPlugin: { parse: (...args: Parameters<Scheme>) => fakeHttp.answer(...args) },
   },
+  util: { Error: ShakaErrorClass, AbortableOperation },
 };

@@ -12,6 +12,7 @@ import type {
   PlayerEngine,
   PlayerTracks,
   ReadyInfo,
+  StreamRules,
   TrackSelection,
   VideoEngine,
 } from './types';
@@ -30,6 +31,10 @@ export class FakeEngine implements PlayerEngine {
   readonly calls: string[] = [];
   source: PlayerDataSource | null = null;
   opens = 0;
+  /** The rules of the last open. */
+  rules: StreamRules | null = null;
+  /** How often a failed open was halted (its requests stopped). */
+  halts = 0;
   disposed = false;
   private ready = false;
   readonly surfaceProps: EngineSurfaceProps[] = [];
@@ -43,16 +48,21 @@ export class FakeEngine implements PlayerEngine {
     this.calls.push(call);
   }
 
-  open(source: PlayerDataSource): void {
+  open(source: PlayerDataSource, rules: StreamRules): void {
     this.record(`open ${source.url}`);
     this.opens += 1;
     this.source = source;
+    this.rules = rules;
     this.ready = false;
     // Like a real engine, it sends the request at once, unless the test holds it back.
     if (!videoEngineFake.holdRequests) this.events.sourceRequested();
   }
   reload(): void {
     this.record('reload');
+  }
+  halt(): void {
+    if (this.disposed) throw new Error('engine used after dispose: halt');
+    this.halts += 1;
   }
   play(): void {
     this.record('play');
@@ -120,6 +130,15 @@ export class FakeEngine implements PlayerEngine {
   reportError(detail: string, more: Partial<Omit<EngineError, 'detail'>> = {}) {
     this.ready = false;
     this.events.error({ kind: 'unplayable', detail, ...more });
+  }
+  reportLivePlaylist(grew: boolean, targetDurationMs = 2000) {
+    this.events.livePlaylist(grew, targetDurationMs);
+  }
+  reportLivePlaylistStuck(detail = 'stuck') {
+    this.events.livePlaylistStuck(detail);
+  }
+  reportBehindLiveWindow(rejoinsItself: boolean) {
+    this.events.behindLiveWindow(rejoinsItself);
   }
   reportSubtitles(lines: readonly string[]) {
     this.events.subtitleLines(lines);

@@ -3,10 +3,10 @@
 // prop or command the library does not take, or takes in another shape, fails here.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { streamSource } from '../../../test/player_fixtures';
+import { streamRules, streamSource } from '../../../test/player_fixtures';
 
 import { createRnVideoEngine } from './rn_video_engine';
-import type { EngineEvents, EngineSurfaceProps } from './types';
+import { type EngineEvents, type EngineSurfaceProps } from './types';
 
 // Made inside the factory: the factory runs when the engine's import loads the library.
 jest.mock('react-native-video/lib/specs/NativeVideoManager', () => {
@@ -68,6 +68,9 @@ function setUp(os = 'android') {
     ended: record('ended'),
     error: record('error'),
     subtitleLines: record('subtitleLines'),
+    livePlaylist: record('livePlaylist'),
+    livePlaylistStuck: record('livePlaylistStuck'),
+    behindLiveWindow: record('behindLiveWindow'),
   };
   const engine = createRnVideoEngine(events, { os, probe: () => Promise.reject(new Error('no')) });
   const Surface = engine.Surface;
@@ -82,7 +85,7 @@ beforeEach(() => jest.clearAllMocks());
 describe('the phones engine through react-native-video', () => {
   it('hands the native view the source with its four load-control values', async () => {
     const { engine, native, calls } = setUp();
-    await act(async () => engine.open(source));
+    await act(async () => engine.open(source, streamRules));
     expect(calls.filter((call) => call[0] === 'sourceRequested')).toHaveLength(1);
     expect(native().src).toMatchObject({
       uri: stream,
@@ -112,14 +115,14 @@ describe('the phones engine through react-native-video', () => {
     ['subtitles off', (e) => e.selectTextTrack(null), { selectedTextTrack: { type: 'disabled' } }],
   ])('passes %s as the library names it', async (_name, act_, expected) => {
     const { engine, native } = setUp();
-    await act(async () => engine.open(source));
+    await act(async () => engine.open(source, streamRules));
     await act(async () => act_(engine));
     expect(native()).toMatchObject(expected);
   });
 
   it('hears the native view: load, progress, buffering, errors', async () => {
     const { engine, native, calls } = setUp();
-    await act(async () => engine.open(source));
+    await act(async () => engine.open(source, streamRules));
     await act(async () =>
       native().onVideoLoad({
         nativeEvent: {
@@ -169,7 +172,7 @@ describe('the phones engine through react-native-video', () => {
 
   it('seeks through the native module once loaded', async () => {
     const { engine, native } = setUp();
-    await act(async () => engine.open(source));
+    await act(async () => engine.open(source, streamRules));
     await act(async () =>
       native().onVideoLoad({
         nativeEvent: {
@@ -185,7 +188,9 @@ describe('the phones engine through react-native-video', () => {
 
   it('on iOS, a DASH address never reaches the library', async () => {
     const { engine, native, calls } = setUp('ios');
-    await act(async () => engine.open({ ...source, url: 'https://cdn.test/live/manifest.mpd' }));
+    await act(async () =>
+      engine.open({ ...source, url: 'https://cdn.test/live/manifest.mpd' }, streamRules),
+    );
     expect(native().src).toBeUndefined();
     expect(calls).toContainEqual([
       'error',

@@ -3,10 +3,10 @@ import { act, render } from '@testing-library/react-native';
 import { debugLines } from '@/core/debug_log';
 
 import { videoMock } from '../../../test/mocks/react_native_video';
-import { streamSource } from '../../../test/player_fixtures';
+import { streamRules, streamSource } from '../../../test/player_fixtures';
 
-import { createRnVideoEngine, unsupportedFormatMessage, type StreamProbe } from './rn_video_engine';
-import type { EngineError, EngineEvents } from './types';
+import { createRnVideoEngine, type StreamProbe, unsupportedFormatMessage } from './rn_video_engine';
+import { type EngineError, type EngineEvents } from './types';
 
 jest.mock('react-native-video', () => jest.requireActual('../../../test/mocks/react_native_video'));
 
@@ -51,7 +51,7 @@ async function open(os: string, url: string, answer?: keyof typeof answers) {
   const engine = createRnVideoEngine(events as EngineEvents, { os, probe });
   const Surface = engine.Surface;
   render(<Surface {...surfaceProps} />);
-  await act(async () => engine.open(source(url)));
+  await act(async () => engine.open(source(url), streamRules));
   return { engine, errors, probed, uri: videoMock.last().source?.uri };
 }
 
@@ -119,10 +119,10 @@ describe('DASH on the phones', () => {
 
   it('refuses again at a retry, and says nothing after dispose', async () => {
     const { engine, errors } = await open('ios', 'https://cdn.test/a.mpd');
-    await act(async () => engine.open(source('https://cdn.test/a.mpd')));
+    await act(async () => engine.open(source('https://cdn.test/a.mpd'), streamRules));
     expect(errors).toHaveLength(2);
     await act(async () => {
-      engine.open(source('https://cdn.test/a.mpd'));
+      engine.open(source('https://cdn.test/a.mpd'), streamRules);
       engine.dispose();
     });
     expect(errors).toHaveLength(2);

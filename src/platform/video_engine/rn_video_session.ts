@@ -1,17 +1,23 @@
-import type { ReactVideoProps, ReactVideoSource, VideoRef } from 'react-native-video';
+import { type ReactVideoProps, type ReactVideoSource, type VideoRef } from 'react-native-video';
 
 import { debugLog } from '@/core/debug_log';
 
-import { describeVideoError, missingSegmentSkipMs, videoErrorKind } from './rn_video_errors';
 import {
+  describeVideoError,
+  isBehindLiveWindow,
+  isPlaylistStuck,
+  missingSegmentSkipMs,
+  videoErrorKind,
+} from './rn_video_errors';
+import {
+  type Handover,
   handoverByAnswer,
   handoverByName,
   refusedFormatLine,
-  unsupportedFormatMessage,
-  videoSourceOf,
-  type Handover,
   type StreamProbe,
   type StreamType,
+  unsupportedFormatMessage,
+  videoSourceOf,
 } from './rn_video_source';
 import {
   audioChoice,
@@ -21,7 +27,12 @@ import {
   type TrackChoice,
 } from './rn_video_tracks';
 import { liveWindowSafetyMs } from './stream_kind';
-import type { EngineError, EngineEvents, PlayerDataSource } from './types';
+import {
+  type EngineError,
+  type EngineEvents,
+  type PlayerDataSource,
+  type StreamRules,
+} from './types';
 
 /** The props of react-native-video's component that the session drives. */
 export type SurfaceState = TrackChoice & {
@@ -58,6 +69,8 @@ export class RnVideoSession {
   private opened = false;
   /** The source handed over last, with its type, for a reload. */
   private current: { source: PlayerDataSource; type?: StreamType } | null = null;
+  /** The player's rules for the open's failures. */
+  private rules: StreamRules | null = null;
   /** The source's notification controls, rendered with it. */
   private notificationControls = false;
   /** The next source, handed over a tick after a retry cleared the previous one. */
@@ -146,12 +159,28 @@ export class RnVideoSession {
       this.events.progress(this.positionMs, ahead);
     },
     onBuffer: (data) => this.events.buffering(data.isBuffering),
+    // A transfer of the stream ended (ExoPlayer's bandwidth meter, sent while `reportBandwidth`
+    // is on: ReactExoplayerView.onBandwidthSample; AVPlayer's access log on iOS). It comes also
+    // while buffering and before the load, when no progress is sent: media still arriving.
+    onBandwidthUpdate: () => this.events.mediaAppended(),
     onPlaybackStateChanged: (data) => this.events.playing(data.isPlaying),
     onEnd: () => this.events.ended(),
     onError: (data) => {
+      if (isBehindLiveWindow(data)) {
+        this.events.behindLiveWindow(true);
+        return;
+      }
+      if (isPlaylistStuck(data)) {
+        // The native player stopped (it needs its source again): the player's watchdog reloads
+        // at the live edge once, then the stream stopped arriving.
+        this.events.livePlaylistStuck(describeVideoError(data));
+        this.events.buffering(true);
+        return;
+      }
       const error: EngineError = { kind: videoErrorKind(data), detail: describeVideoError(data) };
       // A segment refused after the source had loaded: the native player cannot play past it,
-      // so the replay resumes past what was buffered.
+      // so an on-demand replay resumes past what was buffered (the player replays live streams
+      // at their edge, whatever this says).
       if (this.loaded && error.kind === 'refused') {
         error.resumeAtMs = Math.max(this.bufferedEndMs, this.positionMs) + missingSegmentSkipMs;
       }
@@ -161,8 +190,9 @@ export class RnVideoSession {
 
   // ---- commands ------------------------------------------------------------------------------
 
-  open(source: PlayerDataSource): void {
+  open(source: PlayerDataSource, rules: StreamRules): void {
     if (this.disposed) return;
+    this.rules = rules;
     this.openings += 1;
     const opening = this.openings;
     const byName = handoverByName(source.url, this.os);
@@ -185,6 +215,15 @@ export class RnVideoSession {
     if (this.disposed || !this.current) return;
     const { source, type } = this.current;
     this.load(source, type, { resumeMs: this.live ? null : this.positionMs });
+  }
+
+  /** The open failed: the native player lets go of the source, so that it fetches nothing. */
+  halt(): void {
+    if (this.disposed) return;
+    this.openings += 1;
+    if (this.reopenTimer) clearTimeout(this.reopenTimer);
+    this.reopenTimer = null;
+    this.set({ source: undefined, paused: true });
   }
 
   play(): void {
@@ -260,7 +299,7 @@ export class RnVideoSession {
     type?: StreamType,
     again: { resumeMs: number | null } | null = null,
   ): void {
-    const next = videoSourceOf(source, type);
+    const next = videoSourceOf(source, type, this.rules);
     this.current = { source, type };
     this.notificationControls = source.notificationControls;
     this.liveSource = source.liveStream;

@@ -1,7 +1,7 @@
 import type { ReactVideoSource } from 'react-native-video';
 
 import { answersAsDash, streamKindByName } from './stream_kind';
-import type { PlayerDataSource } from './types';
+import type { PlayerDataSource, StreamRules } from './types';
 
 /** The stream type as react-native-video takes it: ExoPlayer reads it as the file extension. */
 export type StreamType = 'm3u8' | 'mpd';
@@ -11,10 +11,15 @@ export type StreamType = 'm3u8' | 'mpd';
  * `type` names the stream's kind where the address does not (ExoPlayer infers it from the path's
  * last segment otherwise, and plays an extensionless HLS address as a plain file).
  */
-export function videoSourceOf(source: PlayerDataSource, type?: StreamType): ReactVideoSource {
+export function videoSourceOf(
+  source: PlayerDataSource,
+  type?: StreamType,
+  rules: StreamRules | null = null,
+): ReactVideoSource {
   return {
     uri: source.url,
     ...(type ? { type } : {}),
+    ...(rules ? { minLoadRetryCount: nativeLoadRetryCount(rules) } : {}),
     isNetwork: true,
     headers: { ...source.headers },
     shouldCache: source.cache !== null,
@@ -26,6 +31,23 @@ export function videoSourceOf(source: PlayerDataSource, type?: StreamType): Reac
       cacheSizeMB: source.cache?.maxCacheSizeMb ?? 0,
     },
   };
+}
+
+/**
+ * ExoPlayer's load retries (ReactExoplayerLoadErrorHandlingPolicy.kt, getRetryDelayMsFor): the
+ * nth failure of a load in a row is retried after min((n - 1) s, 5 s) while n < minLoadRetryCount
+ * (Source.kt's default: 3), and is fatal from then on; it cannot read `Retry-After`. The count
+ * given is the one whose native waits stay within the rules' budget for a transient failure.
+ */
+export function nativeLoadRetryCount(rules: StreamRules): number {
+  let count = 1;
+  let elapsed = 0;
+  for (; count < 20; count += 1) {
+    const wait = Math.min((count - 1) * 1000, 5000);
+    if (rules.retryDelayMs({ status: 503, retryAfterMs: wait }, count - 1, elapsed) === null) break;
+    elapsed += wait;
+  }
+  return count;
 }
 
 /** What the start of an answer says: its content type and its first characters (text only). */

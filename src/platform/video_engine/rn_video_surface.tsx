@@ -37,6 +37,7 @@ export function sessionSurface(session: RnVideoSession): ComponentType<EngineSur
         enterPictureInPictureOnLeave={false}
         preventsDisplaySleepDuringVideoPlayback={false}
         progressUpdateInterval={500}
+        reportBandwidth
         hideShutterView
         shutterColor="transparent"
         subtitleStyle={{

@@ -11,7 +11,8 @@ export function sessionEngine(
   Surface: ComponentType<EngineSurfaceProps>,
 ): PlayerEngine {
   return {
-    open: (source) => session.open(source),
+    open: (source, rules) => session.open(source, rules),
+    halt: () => session.halt(),
     reload: () => session.reload(),
     play: () => session.play(),
     pause: () => session.pause(),

@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { fakeShaka } from '../../../test/mocks/shaka_player';
-import { streamSource } from '../../../test/player_fixtures';
+import { streamRules, streamSource } from '../../../test/player_fixtures';
 
 import { shakaBuildFor } from './shaka_config';
 import { createShakaEngine } from './shaka_engine';
@@ -27,7 +27,7 @@ describe("shaka's build for an address", () => {
     const ignore = () => undefined;
     const events = new Proxy({}, { get: () => ignore }) as EngineEvents;
     const engine = createShakaEngine(events, load);
-    engine.open(streamSource(url));
+    engine.open(streamSource(url), streamRules);
     await Promise.resolve();
     expect(load.mock.calls).toEqual([[url]]);
     engine.dispose();

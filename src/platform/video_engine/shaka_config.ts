@@ -50,9 +50,13 @@ export function loadShaka(url?: string): Promise<Shaka> {
 
 // ---- the player's configuration for a source ----
 
-/** Short network retries: a dead address fails within about a second instead of a minute. */
+/**
+ * shaka's own retries are off: each request is sent once by shaka, and its scheme (see
+ * shaka_requests.ts) asks again for what the player's rules call transient. A dead address
+ * fails within seconds instead of a minute; a missing one (404) at once.
+ */
 const retryParameters = {
-  maxAttempts: 2,
+  maxAttempts: 1,
   baseDelay: 250,
   backoffFactor: 2,
   fuzzFactor: 0,

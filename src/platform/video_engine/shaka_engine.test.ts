@@ -6,7 +6,7 @@ import { TextDecoder, TextEncoder } from 'node:util';
 import { debugLines } from '@/core/debug_log';
 
 import { fakeShaka, FakeShakaError, FakeShakaPlayer } from '../../../test/mocks/shaka_player';
-import { streamSource } from '../../../test/player_fixtures';
+import { streamRules, streamSource } from '../../../test/player_fixtures';
 
 import { unsupportedFormatMessage } from './rn_video_source';
 import { createShakaEngine, describeShakaError } from './shaka_engine';
@@ -57,6 +57,9 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8', os?: strin
     ended: record('ended'),
     error: record('error'),
     subtitleLines: record('subtitleLines'),
+    livePlaylist: record('livePlaylist'),
+    livePlaylistStuck: record('livePlaylistStuck'),
+    behindLiveWindow: record('behindLiveWindow'),
   };
   const created = jest.spyOn(document, 'createElement');
   const engine = createShakaEngine(events, () => Promise.resolve(fakeShaka as never), os);
@@ -64,7 +67,7 @@ async function make(url = 'http://127.0.0.1:9/live/cmaf/master.m3u8', os?: strin
     ?.value as HTMLVideoElement;
   created.mockRestore();
   noneBuffered(video);
-  engine.open(source(url));
+  engine.open(source(url), streamRules);
   await settle();
   const player = FakeShakaPlayer.made[FakeShakaPlayer.made.length - 1];
   return { engine, video, player, calls, names: () => calls.map((call) => call[0]) };
@@ -98,10 +101,10 @@ describe('what the web engine hands to shaka', () => {
     ['streaming.bufferingGoal', 25],
     ['streaming.rebufferingGoal', 3],
     ['streaming.updateIntervalSeconds', 0.1],
-    ['streaming.retryParameters.maxAttempts', 2],
+    ['streaming.retryParameters.maxAttempts', 1],
     ['streaming.retryParameters.baseDelay', 250],
     ['streaming.retryParameters.connectionTimeout', 3000],
-    ['manifest.retryParameters.maxAttempts', 2],
+    ['manifest.retryParameters.maxAttempts', 1],
     ['manifest.retryParameters.baseDelay', 250],
     ['manifest.disableText', false],
     ['abr.enabled', true],
@@ -264,7 +267,7 @@ describe('opening', () => {
     expect(requested()).toBe(0);
     jest.runOnlyPendingTimers();
     expect(requested()).toBe(1);
-    engine.open(source('http://127.0.0.1:9/live/cmaf/master.m3u8'));
+    engine.open(source('http://127.0.0.1:9/live/cmaf/master.m3u8'), streamRules);
     await settle();
     request(0);
     jest.runOnlyPendingTimers();
@@ -304,10 +307,14 @@ describe('while playing', () => {
       failureCallback(error);
       await settle();
     };
+    const arrives = (contentType: string) =>
+      player.responseFilters.forEach((filter) =>
+        filter(1, { uri: 'u', data: new Uint8Array(), originalRequest: { contentType } }),
+      );
     await fail();
     await fail();
-    // A segment arrives: the network works again, and the count starts anew.
-    player.responseFilters.forEach((filter) => filter(1, { uri: 'u', data: new Uint8Array() }));
+    // A media segment arrives: the network works again, and the count starts anew.
+    arrives('video');
     for (let i = 0; i < 3; i += 1) await fail();
     expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(5);
     expect(calls.map((call) => call[0])).not.toContain('error');
@@ -316,6 +323,33 @@ describe('while playing', () => {
       'error',
       { kind: 'refused', detail: 'NETWORK error 1001 (BAD_HTTP_STATUS, status 503)' },
     ]);
+  });
+
+  it('takes subtitles arriving for no sign that the media answers again', async () => {
+    const { player, calls } = await make();
+    const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
+      error: unknown,
+    ) => void;
+    const fail = async () => {
+      const error = new FakeShakaError(1001, 1, 2, ['u', 200]);
+      player.dispatch('error', { detail: error });
+      failureCallback(error);
+      await settle();
+    };
+    for (let i = 0; i < 3; i += 1) {
+      await fail();
+      // A server answering pages for everything: the subtitles' answers pass, the media's fail.
+      player.responseFilters.forEach((filter) =>
+        filter(1, {
+          uri: 'u.vtt',
+          data: new Uint8Array(),
+          originalRequest: { contentType: 'text' },
+        }),
+      );
+    }
+    await fail();
+    expect(player.selections.filter((s) => s.startsWith('retryStreaming'))).toHaveLength(3);
+    expect(calls.map((call) => call[0])).toContain('error');
   });
 
   const appended = (player: FakeShakaPlayer, contentType = 'video') =>
@@ -562,6 +596,23 @@ describe('while playing', () => {
       await settle();
       expect(player.loadStarts).toEqual([undefined, 9]);
       expect(calls.map((call) => call[0])).not.toContain('error');
+    });
+
+    it('loads again past the hole when playback stands inside the missing segment', async () => {
+      const { player, video } = await make('http://h/vod/master.m3u8');
+      player.live = false;
+      answer(player, playlist);
+      await firstPicture(video);
+      // 7.m4s covers 2 s to 4 s: shaka refuses a load whose first segment is a gap.
+      setMedia(video, { currentTime: 2.5 });
+      const failureCallback = at(player.configured[0], 'streaming.failureCallback') as (
+        error: unknown,
+      ) => void;
+      const error = segmentError(missing);
+      player.dispatch('error', { detail: error });
+      failureCallback(error);
+      await settle();
+      expect(player.loadStarts).toEqual([undefined, 4]);
     });
 
     it('keeps playing what is buffered when a segment ahead fails, and asks for it again', async () => {

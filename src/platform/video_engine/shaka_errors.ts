@@ -1,5 +1,6 @@
 import type shakaNamespace from 'shaka-player/dist/shaka-player.compiled-es2021';
 
+import { isEmptyAnswer } from './shaka_requests';
 import type { EngineError, PlaybackErrorKind } from './types';
 
 type Shaka = typeof shakaNamespace;
@@ -17,6 +18,10 @@ export function describeShakaError(shaka: Shaka, error: unknown): string {
   const { code, category, data } = error as ShakaError;
   const codes = shaka.util.Error.Code as unknown as Record<string, unknown>;
   const categories = shaka.util.Error.Category as unknown as Record<string, unknown>;
+  // A segment answered without media: what was wrong with it (made in shaka_requests).
+  if (isEmptyAnswer(error) && typeof data?.[2] === 'string') {
+    return `NETWORK error ${code} (a segment without media: ${data[2]})`;
+  }
   const codeName = nameOf(codes, code);
   const status =
     code === shaka.util.Error.Code.BAD_HTTP_STATUS && typeof data?.[1] === 'number'
@@ -34,6 +39,7 @@ export function describeShakaError(shaka: Shaka, error: unknown): string {
 export function shakaErrorKind(shaka: Shaka, error: unknown): PlaybackErrorKind {
   const code = (error as ShakaError | null)?.code;
   const { Code } = shaka.util.Error;
+  if (isEmptyAnswer(error)) return 'unplayable';
   if (code === Code.BAD_HTTP_STATUS) return 'refused';
   // Requests time out (rather than wait for good) so that a dead channel can be replayed.
   if (code === Code.TIMEOUT) return 'noAnswer';

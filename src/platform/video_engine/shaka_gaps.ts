@@ -93,6 +93,15 @@ export function dropVariants(
 ): string | null {
   if (!text.startsWith('#EXTM3U')) return null;
   const lines = text.split('\n');
+  // Each line's next line that is not a tag (a variant's address), found in one pass from the
+  // end: a master of many tags without addresses stays linear.
+  const nextAddress = new Array<number>(lines.length + 1);
+  nextAddress[lines.length] = lines.length;
+  for (let i = lines.length - 1; i >= 0; i -= 1) {
+    const following = i + 1;
+    const isTag = following < lines.length && (lines[following] ?? '').trim().startsWith('#');
+    nextAddress[i] = isTag ? (nextAddress[following] as number) : following;
+  }
   const out: string[] = [];
   let dropped = 0;
   let kept = 0;
@@ -102,9 +111,7 @@ export function dropVariants(
       out.push(line);
       continue;
     }
-    // The variant's address is the next line that is not a tag.
-    let at = i + 1;
-    while (at < lines.length && (lines[at] ?? '').trim().startsWith('#')) at += 1;
+    const at = nextAddress[i] as number;
     const uri = (lines[at] ?? '').trim();
     if (uri && dead.has(resolveAddress(uri, masterUri))) {
       dropped += 1;

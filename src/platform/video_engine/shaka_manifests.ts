@@ -16,9 +16,8 @@ import {
   segmentSpans,
 } from './shaka_gaps';
 import type { Span } from './shaka_gaps';
-
-/** An on-demand stream skips at most this many missing segments per open. */
-const missingSegmentLimit = 5;
+import { isEmptyAnswer, requestFailure } from './shaka_requests';
+import type { StreamRules } from './types';
 
 /** A manifest as shaka's response filter hands it over; `data` may be replaced. */
 export type ManifestResponse = { uri: string; data: ArrayBuffer | ArrayBufferView };
@@ -44,15 +43,29 @@ export class ManifestAnswers {
   private master: { text: string; uri: string } | null = null;
   /** No manifest of the current load has been answered yet: the next one is its first. */
   private awaitingFirstManifest = true;
+  /** Each live media playlist's last segment number (media sequence and count) at its last read. */
+  private readonly liveEnds = new Map<string, number>();
+  private rules: StreamRules | null = null;
+
+  /** The rules of the open: how many gaps and dead variants it allows, what counts as missing. */
+  follow(rules: StreamRules): void {
+    this.rules = rules;
+  }
 
   /** A new open: nothing is known of its stream. */
   reset(): void {
+    this.liveEnds.clear();
     this.missingUris.clear();
     this.missingSpans.length = 0;
     this.spanOfSegment.clear();
     this.deadVariants.clear();
     this.master = null;
     this.onDemandHls = false;
+  }
+
+  /** Whether the open plays past missing segments (an on-demand HLS stream). */
+  playsPastGaps(): boolean {
+    return this.onDemandHls;
   }
 
   /** A load (or reload) of the open begins: its next manifest is its first. */
@@ -105,17 +118,56 @@ export class ManifestAnswers {
   }
 
   /**
+   * Where a load at `at` (seconds) starts: past the end of a missing span that holds it. shaka
+   * refuses a load whose first segment is a gap (SEGMENT_MISSING), where playing on meets it.
+   */
+  pastGaps(at: number): number {
+    let start = at;
+    for (let moved = true; moved;) {
+      moved = false;
+      for (const span of this.missingSpans) {
+        if (start >= span.start - 0.01 && start < span.end) {
+          start = span.end;
+          moved = true;
+        }
+      }
+    }
+    return start;
+  }
+
+  /**
+   * A live media playlist as read now: whether it grew since its last read (a later last segment)
+   * and its target duration in ms; null for anything else (a master, an ended playlist).
+   */
+  liveGrowth(text: string, uri: string): { grew: boolean; targetMs: number } | null {
+    if (!isMediaPlaylist(text) || isEndedPlaylist(text)) return null;
+    const sequence = Number(/^#EXT-X-MEDIA-SEQUENCE:(\d+)/m.exec(text)?.[1] ?? 0);
+    const target = Number(/^#EXT-X-TARGETDURATION:([0-9.]+)/m.exec(text)?.[1] ?? NaN);
+    if (!Number.isFinite(target) || target <= 0) return null;
+    const segments = text.split('\n').filter((line) => /^#EXTINF:/.test(line)).length;
+    const end = sequence + segments;
+    const before = this.liveEnds.get(uri);
+    this.liveEnds.set(uri, end);
+    return { grew: before === undefined || end > before, targetMs: target * 1000 };
+  }
+
+  /**
    * Takes a segment of an on-demand HLS stream that failed after shaka's retries as missing: the
    * stream is to be loaded again at the same position with its playlists marking the segment as
    * a gap (#EXT-X-GAP), which shaka plays past. False when the failure is of another kind.
    */
   noteMissing(lib: Shaka, error: unknown): boolean {
     const e = error as ShakaError | null;
-    if (!this.onDemandHls || e?.code !== lib.util.Error.Code.BAD_HTTP_STATUS) return false;
-    if (e.data?.[4] !== lib.net.NetworkingEngine.RequestType.SEGMENT) return false;
+    const { rules } = this;
+    if (!this.onDemandHls || !rules) return false;
+    if (e?.data?.[4] !== lib.net.NetworkingEngine.RequestType.SEGMENT) return false;
+    // Missing: a status the rules call so (after their retries), or a segment without bytes.
+    const failure = requestFailure(lib, e, Date.now());
+    const missing = isEmptyAnswer(e) || (failure !== null && rules.isMissing(failure));
+    if (!missing) return false;
     const uri = failedUri(e as { data?: unknown[] });
     const { missingUris } = this;
-    if (!uri || missingUris.has(uri) || missingUris.size >= missingSegmentLimit) return false;
+    if (!uri || missingUris.has(uri) || missingUris.size >= rules.missingSegmentLimit) return false;
     missingUris.add(uri);
     const span = this.spanOfSegment.get(uri);
     if (span) this.missingSpans.push(span);
@@ -136,6 +188,8 @@ export class ManifestAnswers {
     }
     const uri = failedUri(e as { data?: unknown[] });
     if (!uri || this.deadVariants.has(uri)) return false;
+    // A master of thousands of dead variants is not tried one by one: past the limit, it fails.
+    if (this.deadVariants.size >= (this.rules?.deadVariantLimit ?? 0)) return false;
     const next = new Set(this.deadVariants).add(uri);
     if (dropVariants(master.text, master.uri, next) === null) return false;
     this.deadVariants.add(uri);

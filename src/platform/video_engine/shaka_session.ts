@@ -6,11 +6,17 @@ import { playerConfiguration, type Shaka, type ShakaError, type ShakaPlayer } fr
 import { describeMediaError, describeShakaError, shakaEngineError } from './shaka_errors';
 import { startHealthChecks } from './shaka_health';
 import { ManifestAnswers } from './shaka_manifests';
+import { followRules, installRetryingScheme } from './shaka_requests';
 import { atBufferEnd, canPlayOn, StreamingRetries } from './shaka_retries';
 import { SubtitleStore } from './shaka_subtitles';
 import { selectAudio, selectVideo, textTrack, tracksOf } from './shaka_tracks';
 import { isManifestAddress, liveWindowSafetyMs } from './stream_kind';
-import { type EngineError, type EngineEvents, type PlayerDataSource } from './types';
+import {
+  type EngineError,
+  type EngineEvents,
+  type PlayerDataSource,
+  type StreamRules,
+} from './types';
 import {
   bufferedAheadMs,
   type ElementReports,
@@ -36,8 +42,9 @@ export class ShakaSession {
   private player: ShakaPlayer | null = null;
   /** shaka itself, once loaded. */
   private shakaLib: Shaka | null = null;
-  /** The source opened last. */
+  /** The source opened last, and the player's rules for its failures. */
   private source: PlayerDataSource | null = null;
+  private rules: StreamRules | null = null;
   /** Counts the opens (and `dispose`): a report of an earlier one is dropped. */
   private generation = 0;
   /** The source is a manifest, played through shaka (else on the element directly). */
@@ -75,14 +82,16 @@ export class ShakaSession {
 
   // ---- the engine's commands ----
 
-  open(from: PlayerDataSource): void {
+  open(from: PlayerDataSource, rules: StreamRules): void {
     if (this.disposed) return;
     this.source = from;
+    this.rules = rules;
     this.generation += 1;
     this.errorReported = false;
     this.appendedCount = 0;
     this.retries.reset();
     this.manifests.reset();
+    this.manifests.follow(rules);
     this.reloading = false;
     this.readyReported = false;
     this.requestReported = false;
@@ -119,6 +128,26 @@ export class ShakaSession {
       return;
     }
     this.reloadAt(this.generation, video.currentTime);
+  }
+
+  /**
+   * The open failed: what it still fetches or would fetch is stopped (shaka unloads), and nothing
+   * of it is reported any more. The next `open` starts afresh on the same player.
+   */
+  halt(): void {
+    if (this.disposed) return;
+    this.generation += 1;
+    this.errorReported = true;
+    this.stopHealthChecks();
+    this.retries.cancelAhead();
+    this.video.pause();
+    const { player } = this;
+    if (player && this.usesShaka) {
+      unawaited(player.unload(), 'player unload');
+    } else if (!this.usesShaka && this.video.getAttribute('src')) {
+      this.video.removeAttribute('src');
+      this.video.load();
+    }
   }
 
   play(): void {
@@ -328,7 +357,9 @@ export class ShakaSession {
     // A retry asked for before this reload would reach the stream it replaces.
     this.retries.cancelAhead();
     this.reloading = true;
-    this.loadAndStart(gen, lib, p, from, p.isLive() ? undefined : at).catch((error: unknown) =>
+    // On demand, never into a hole: a reload standing at a missing segment starts past it.
+    const start = p.isLive() ? undefined : this.manifests.pastGaps(at);
+    this.loadAndStart(gen, lib, p, from, start).catch((error: unknown) =>
       this.failWith(gen, error),
     );
   }
@@ -427,16 +458,31 @@ export class ShakaSession {
     const { RequestType } = lib.net.NetworkingEngine;
     net?.registerRequestFilter((type, request) => {
       Object.assign(request.headers, this.source?.headers ?? {});
+      if (this.rules) followRules(request, this.rules, this.manifests.playsPastGaps());
       if (type === RequestType.MANIFEST) this.reportRequested(this.generation);
     });
     net?.registerResponseFilter((type, response) => {
       if (type === RequestType.MANIFEST) {
+        this.reportLiveGrowth(response);
         return this.manifests.answer(response, this.source?.headers ?? {});
       }
-      if (type === RequestType.SEGMENT) this.retries.segmentArrived();
+      // Media arriving starts a new count of live retries; subtitles say nothing of the media
+      // (a server answering pages for everything answers them too).
+      const kind = (response as { originalRequest?: { contentType?: string } }).originalRequest
+        ?.contentType;
+      if (type === RequestType.SEGMENT && (kind === 'audio' || kind === 'video')) {
+        this.retries.segmentArrived();
+      }
     });
     this.player = made;
     return made;
+  }
+
+  /** A live media playlist read again: whether it grew, for the player's watchdog. */
+  private reportLiveGrowth(response: { uri: string; data: ArrayBuffer | ArrayBufferView }) {
+    if (!this.readyReported || this.errorReported) return;
+    const growth = this.manifests.liveGrowth(new TextDecoder().decode(response.data), response.uri);
+    if (growth) this.events.livePlaylist(growth.grew, growth.targetMs);
   }
 
   private onBuffering(p: ShakaPlayer, buffering: boolean) {
@@ -470,6 +516,7 @@ export class ShakaSession {
     }
     if (!this.current(gen)) return;
     this.shakaLib = lib;
+    installRetryingScheme(lib);
     const p = await this.ensurePlayer(lib);
     if (!this.current(gen)) return;
     p.configure(
@@ -501,6 +548,10 @@ export class ShakaSession {
       const { manifests } = this;
       if (manifests.noteMissing(lib, error) || manifests.noteDeadVariant(lib, error)) {
         return this.loadAndStart(gen, lib, p, from, start);
+      }
+      // The load's first segment is a gap marked before: start past it.
+      if (start !== undefined && manifests.pastGaps(start) > start + 0.001) {
+        return this.loadAndStart(gen, lib, p, from, manifests.pastGaps(start));
       }
       this.reloading = false;
       this.fail(gen, shakaEngineError(lib, error));

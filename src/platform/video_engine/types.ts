@@ -104,6 +104,30 @@ export type EngineError = {
   resumeAtMs?: number;
 };
 
+/** A request of the stream that failed: its HTTP status (null: no answer) and `Retry-After`. */
+export type RequestFailure = { status: number | null; retryAfterMs: number | null };
+
+/**
+ * The player's rules for a stream's failures, handed to the engine with each open: every engine
+ * follows the same ones, as far as its native player lets it.
+ */
+export type StreamRules = {
+  /**
+   * How long to wait before asking again for a request that failed this way, the `attempt`th
+   * time in a row (0: its first failure), `sinceFirstMs` after the first; null: it has failed.
+   */
+  retryDelayMs(failure: RequestFailure, attempt: number, sinceFirstMs: number): number | null;
+  /**
+   * A segment that failed this way, after the retries `retryDelayMs` gave it, counts as missing
+   * (on demand: a gap, played past); else its failure is the stream's.
+   */
+  isMissing(failure: RequestFailure): boolean;
+  /** An on-demand stream plays past at most this many missing segments per open. */
+  missingSegmentLimit: number;
+  /** A master is answered without at most this many dead variants per open. */
+  deadVariantLimit: number;
+};
+
 /** Reports of an engine, on the UI thread. */
 export type EngineEvents = {
   /**
@@ -127,6 +151,19 @@ export type EngineEvents = {
   /** The source failed. */
   error(error: EngineError): void;
   /**
+   * A live media playlist was read again: whether it grew (a newer segment, or a later media
+   * sequence) since its last read, and its target duration in ms. Engines whose native player
+   * judges a stuck playlist itself report `livePlaylistStuck` instead.
+   */
+  livePlaylist(grew: boolean, targetDurationMs: number): void;
+  /** The native player gave up on a live playlist that stopped growing (it judges that itself). */
+  livePlaylistStuck(detail: string): void;
+  /**
+   * Playback fell behind the live window (its position dropped out of it). `rejoinsItself`: the
+   * native player goes back to the live edge on its own; else the player reloads at the edge.
+   */
+  behindLiveWindow(rejoinsItself: boolean): void;
+  /**
    * The subtitle lines showing now (engines that draw subtitles themselves never call it).
    */
   subtitleLines(lines: readonly string[]): void;
@@ -143,8 +180,16 @@ export type EngineSurfaceProps = {
 };
 
 export type PlayerEngine = {
-  /** Sets the source up paused, on the same native player when called again (a retry). */
-  open(source: PlayerDataSource): void;
+  /**
+   * Sets the source up paused, on the same native player when called again (a retry), following
+   * the player's rules for its failures.
+   */
+  open(source: PlayerDataSource, rules: StreamRules): void;
+  /**
+   * The open failed (the error view shows): every request it made stops, nothing more is fetched
+   * until the next `open`.
+   */
+  halt(): void;
   /**
    * Fetches the open source again where it stands (at the live edge for a live stream), keeping
    * the play request: the watchdog's answer to a starved stream.

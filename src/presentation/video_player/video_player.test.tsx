@@ -34,10 +34,10 @@ function showPlayer(url = stream): FakeEngine {
   return videoEngineFake.lastEngine();
 }
 
-function ready(engine: FakeEngine) {
+function ready(engine: FakeEngine, info: Parameters<FakeEngine['reportReady']>[0] = {}) {
   act(() => {
     engine.reportTracks(tracks);
-    engine.reportReady();
+    engine.reportReady(info);
   });
 }
 
@@ -210,7 +210,8 @@ describe('error view', () => {
 
   it('logs the message, shows the replay button over the gradient, and replay resumes playing', () => {
     const engine = showPlayer();
-    ready(engine);
+    // On demand: a live replay goes on at the live edge instead (the player's own tests).
+    ready(engine, { isLive: false, durationMs: 60_000 });
     act(() => {
       controller().play();
       engine.reportProgress(12_000);
@@ -229,7 +230,7 @@ describe('error view', () => {
     fireEvent.press(screen.getByLabelText('Replay'));
     expect(engine.calls).toEqual([`open ${stream}`]);
     expect(screen.getByTestId('tv-loading')).toBeTruthy();
-    ready(engine);
+    ready(engine, { isLive: false, durationMs: 60_000 });
     expect(engine.calls).toEqual(expect.arrayContaining(['seekTo 12000', 'play']));
     expect(screen.queryByTestId('player-error')).toBeNull();
   });
