@@ -45,7 +45,8 @@ export const dismissThreshold = 0.4;
 /** A release faster than this (units a second) in the allowed direction dismisses the row. */
 export const dismissFlingVelocity = 700;
 
-type Phase = 'idle' | 'moving' | 'leaving' | 'gone';
+/** A leaving row slides out, then (out of sight) its height closes. */
+type Phase = 'idle' | 'moving' | 'leaving' | 'closing' | 'gone';
 
 /** The row's size now, where the platform can tell it at once (the web, the new architecture). */
 function sizeNow(node: unknown): { width: number; height: number } | null {
@@ -164,6 +165,7 @@ export function Dismissible({
           setPhase('gone');
           motion.finish();
         },
+        () => setPhase((now) => (now === 'leaving' ? 'closing' : now)),
       );
     };
     return {
@@ -191,7 +193,7 @@ export function Dismissible({
 
   const wasDragged = useMemo(() => () => dragged.current, []);
 
-  if (build !== shownBuild && phase !== 'moving' && phase !== 'leaving') {
+  if (build !== shownBuild && (phase === 'idle' || phase === 'gone')) {
     // A new build of the list: a row that went is back, at rest.
     setShownBuild(build);
     if (phase === 'gone') {
@@ -202,8 +204,9 @@ export function Dismissible({
   }
   if (phase === 'gone') return <View style={styles.gone} testID={testID} />;
 
+  const leaving = phase === 'leaving' || phase === 'closing';
   const closing =
-    phase === 'leaving'
+    leaving && (phase === 'closing' || !nativeDriver)
       ? close().interpolate({ inputRange: [0, 1], outputRange: [size.current.height, 0] })
       : null;
   const behind =
@@ -211,13 +214,21 @@ export function Dismissible({
       <View style={[StyleSheet.absoluteFill, { bottom: backgroundInsetBottom }]}>{background}</View>
     ) : null;
   const active = phase === 'idle' || phase === 'moving';
+  // On phones a row at rest is bound to no animated value: the slide is bound once a drag has
+  // started (the row is at 0 then, as it is at rest), which spares every row of a screen the
+  // animated style's making and attaching.
+  const follows = !nativeDriver || phase !== 'idle';
   const dragArea = (closingHeight: Animated.AnimatedInterpolation<number> | null) => (
     <RowDragArea
       sign={sign}
       enabled={active}
       handlers={handlers}
       testID={testID}
-      style={[{ transform: [{ translateX: shift }] }, closingHeight && { height: closingHeight }]}
+      style={
+        follows
+          ? [{ transform: [{ translateX: shift }] }, closingHeight && { height: closingHeight }]
+          : undefined
+      }
     >
       <DragContext.Provider value={wasDragged}>{children}</DragContext.Provider>
     </RowDragArea>
@@ -234,21 +245,26 @@ export function Dismissible({
       </View>
     );
   }
+  if (closing) {
+    // On phones the slide runs on the native driver, which cannot drive a height: once the card
+    // is out of sight, a row of the background alone closes, driven from here.
+    return (
+      <Animated.View style={[styles.clip, { height: closing }]} testID={testID}>
+        {behind}
+      </Animated.View>
+    );
+  }
   const measure = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    size.current = { width, height: phase !== 'leaving' ? height : size.current.height };
+    size.current = { width, height: leaving ? size.current.height : height };
   };
-  // On phones the slide runs on the native driver, which cannot drive a height: the row closes.
+  // Until then the row is a plain view (most rows never go): the card slides inside it, clipped
+  // by it from the release on.
   return (
-    <Animated.View
-      ref={row}
-      style={closing && [styles.clip, { height: closing }]}
-      onLayout={measure}
-      testID={testID}
-    >
+    <View ref={row} style={leaving && styles.clip} onLayout={measure} testID={testID}>
       {behind}
       {dragArea(null)}
-    </Animated.View>
+    </View>
   );
 }
 

@@ -61,7 +61,10 @@ export function TickerText({ text, style }: TickerTextProps) {
   const copies = tickerCopies(Dimensions.get('window').width, period);
   return (
     <View style={styles.strip}>
-      <Animated.View style={[styles.row, { width: room, transform: [{ translateX: shift }] }]}>
+      {/* Bound to the move once there is one: a line not yet measured makes no animated style. */}
+      <Animated.View
+        style={[styles.row, { width: room }, period > 0 && { transform: [{ translateX: shift }] }]}
+      >
         {Array.from({ length: copies }, (_, i) => (
           <Text
             key={i}
