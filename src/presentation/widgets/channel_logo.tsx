@@ -108,12 +108,7 @@ export function ChannelLogo({
   if (standInBackground) {
     return (
       <View
-        style={[
-          style,
-          styles.centred,
-          { padding: room },
-          waiting && standInBackground,
-        ]}
+        style={[style, styles.centred, { padding: room }, waiting && standInBackground]}
         // The logo takes no pointer: a browser would start dragging the picture itself.
         pointerEvents="none"
         testID={waiting ? 'logo-stand-in' : testID}

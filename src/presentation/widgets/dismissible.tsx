@@ -123,9 +123,12 @@ export function Dismissible({
   const row = useRef<View>(null);
   const size = useRef({ width: 0, height: 0 });
   const dragged = useRef(false);
-  // Made once per row, not at each of its builds; the height's value only once the row goes
-  // (most rows never do).
-  const [shift] = useState(() => new Animated.Value(0));
+  // Made once per row, not at each of its builds, and only once needed: the slide's value once
+  // the row is dragged (most rows never are), the height's once it goes.
+  const [slide] = useState(() => {
+    let value: Animated.Value | null = null;
+    return () => (value ??= new Animated.Value(0));
+  });
   const closeValue = useRef<Animated.Value | null>(null);
   const close = () => (closeValue.current ??= new Animated.Value(0));
   const motion = useRowMotion(onDismissed, onMotion);
@@ -146,7 +149,7 @@ export function Dismissible({
       const passed =
         Math.abs(x) >= dismissThreshold * width || velocity * sign >= dismissFlingVelocity;
       if (!passed || width <= 0) {
-        slideBack(shift, () => {
+        slideBack(slide(), () => {
           setPhase((now) => (now === 'moving' ? 'idle' : now));
           motion.setMoving(false);
         });
@@ -155,7 +158,7 @@ export function Dismissible({
       motion.owe();
       setPhase('leaving');
       slideOutAndClose(
-        shift,
+        slide(),
         close(),
         sign * width,
         () => motion.owed,
@@ -178,18 +181,18 @@ export function Dismissible({
       },
       onStart: () => {
         dragged.current = true;
-        shift.stopAnimation();
+        slide().stopAnimation();
         motion.setMoving(true);
         setPhase((now) => (now === 'idle' ? 'moving' : now));
       },
-      onUpdate: (x) => shift.setValue(allowed(x)),
+      onUpdate: (x) => slide().setValue(allowed(x)),
       onEnd: (x, velocity) => settle(allowed(x), velocity),
       onFinalize: () => {
         // A press the row did not follow (a tap, a drag the other way) leaves it at rest.
         if (!dragged.current) motion.setMoving(false);
       },
     };
-  }, [sign, shift, motion]);
+  }, [sign, slide, motion]);
 
   const wasDragged = useMemo(() => () => dragged.current, []);
 
@@ -197,7 +200,7 @@ export function Dismissible({
     // A new build of the list: a row that went is back, at rest.
     setShownBuild(build);
     if (phase === 'gone') {
-      shift.setValue(0);
+      slide().setValue(0);
       closeValue.current?.setValue(0);
       setPhase('idle');
     }
@@ -226,7 +229,7 @@ export function Dismissible({
       testID={testID}
       style={
         follows
-          ? [{ transform: [{ translateX: shift }] }, closingHeight && { height: closingHeight }]
+          ? [{ transform: [{ translateX: slide() }] }, closingHeight && { height: closingHeight }]
           : undefined
       }
     >

@@ -29,12 +29,16 @@ export function TickerText({ text, style }: TickerTextProps) {
   // The copies are laid out in a row this wide, so that a text is measured on one line; a text
   // that fills it is measured again in a row twice as wide.
   const [room, setRoom] = useState(4096);
-  // Made once: the line draws again after its first layout.
-  const [shift] = useState(() => new Animated.Value(0));
+  // Made once, when the text has been measured: the line draws again after its first layout.
+  const [move] = useState(() => {
+    let value: Animated.Value | null = null;
+    return () => (value ??= new Animated.Value(0));
+  });
   const period = textWidth > 0 ? textWidth + tickerGap : 0;
 
   useEffect(() => {
     if (period <= 0) return;
+    const shift = move();
     const loop = Animated.loop(
       Animated.timing(shift, {
         toValue: -period,
@@ -50,7 +54,7 @@ export function TickerText({ text, style }: TickerTextProps) {
       // A new period starts from the beginning.
       shift.setValue(0);
     };
-  }, [period, shift]);
+  }, [period, move]);
 
   const measure = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -63,7 +67,7 @@ export function TickerText({ text, style }: TickerTextProps) {
     <View style={styles.strip}>
       {/* Bound to the move once there is one: a line not yet measured makes no animated style. */}
       <Animated.View
-        style={[styles.row, { width: room }, period > 0 && { transform: [{ translateX: shift }] }]}
+        style={[styles.row, { width: room }, period > 0 && { transform: [{ translateX: move() }] }]}
       >
         {Array.from({ length: copies }, (_, i) => (
           <Text
