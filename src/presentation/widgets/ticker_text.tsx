@@ -63,24 +63,29 @@ export function TickerText({ text, style }: TickerTextProps) {
   };
 
   const copies = tickerCopies(Dimensions.get('window').width, period);
+  const lines = Array.from({ length: copies }, (_, i) => (
+    <Text
+      key={i}
+      style={[style, styles.copy]}
+      maxFontSizeMultiplier={tickerFontScaleCap}
+      onLayout={i === 0 ? measure : undefined}
+      importantForAccessibility={i === 0 ? 'auto' : 'no-hide-descendants'}
+    >
+      {text}
+    </Text>
+  ));
+  // Until the text is measured there is nothing to move: the row is a plain view, and the moving
+  // row takes its place with the copies (its text measures as the same width, and it starts from
+  // where the plain one stood).
   return (
     <View style={styles.strip}>
-      {/* Bound to the move once there is one: a line not yet measured makes no animated style. */}
-      <Animated.View
-        style={[styles.row, { width: room }, period > 0 && { transform: [{ translateX: move() }] }]}
-      >
-        {Array.from({ length: copies }, (_, i) => (
-          <Text
-            key={i}
-            style={[style, styles.copy]}
-            maxFontSizeMultiplier={tickerFontScaleCap}
-            onLayout={i === 0 ? measure : undefined}
-            importantForAccessibility={i === 0 ? 'auto' : 'no-hide-descendants'}
-          >
-            {text}
-          </Text>
-        ))}
-      </Animated.View>
+      {period > 0 ? (
+        <Animated.View style={[styles.row, { width: room, transform: [{ translateX: move() }] }]}>
+          {lines}
+        </Animated.View>
+      ) : (
+        <View style={[styles.row, { width: room }]}>{lines}</View>
+      )}
     </View>
   );
 }
