@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { BlinkingText } from './blinking_text';
 import { blinkOpacity } from './blinking_text_timing';
 
 describe('BlinkingText', () => {
-  it('loops one native timing of 8 s, whose interpolation fades the red copy in and out', () => {
+  it('loops one native timing of 8 s, whose easing fades the red copy in and out', () => {
     const timing = jest.spyOn(Animated, 'timing');
     const loop = jest.spyOn(Animated, 'loop');
     const sequence = jest.spyOn(Animated, 'sequence');
@@ -23,8 +23,12 @@ describe('BlinkingText', () => {
     expect(timing.mock.calls[0][1]).toMatchObject({
       toValue: 1,
       duration: 8000,
+      easing: blinkOpacity,
       useNativeDriver: true,
     });
+    // The red copy's opacity is the timed value itself, from 0.
+    expect(StyleSheet.flatten(labels[1].props.style).opacity).toBe(0);
+    expect(timing.mock.calls[0][0]).toBeInstanceOf(Animated.Value);
     expect(loop).toHaveBeenCalledTimes(1);
     expect(loop.mock.calls[0][0]).toBe(timing.mock.results[0].value);
 
@@ -32,12 +36,7 @@ describe('BlinkingText', () => {
   });
 
   it('is grey at the start, red half-way (4 s), grey again at the end of the period (8 s)', () => {
-    const phase = new Animated.Value(0);
-    render(<Animated.View testID="red" style={{ opacity: phase.interpolate(blinkOpacity) }} />);
-    const at = [0, 0.25, 0.5, 0.75, 1].map((value) => {
-      act(() => phase.setValue(value));
-      return StyleSheet.flatten(screen.getByTestId('red').props.style).opacity;
-    });
-    expect(at).toEqual([0, 0.5, 1, 0.5, 0]);
+    // The native driver plays the timing as frames sampled from its easing.
+    expect([0, 0.125, 0.25, 0.5, 0.75, 1].map(blinkOpacity)).toEqual([0, 0.25, 0.5, 1, 0.5, 0]);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import {
   blinkColors,
@@ -12,26 +12,26 @@ import {
  * A label whose colour moves linearly from light grey to red and back, without end, drawn at a
  * fixed text scale of 1.0. The red copy over the grey one fades in and out: blending by opacity
  * is the same linear move between the two colours. One timing over the whole period, looped,
- * with the way back in its interpolation, runs wholly on the native driver: no call into
- * JavaScript per period.
+ * with the way back in its easing, runs wholly on the native driver: no call into JavaScript per
+ * period, and no interpolation node between the value and the copy (the native driver plays the
+ * frames sampled from the easing).
  */
 export function BlinkingText({ text, style }: BlinkingTextProps) {
   // Made once, at the label's first build, not again at each later one.
-  const [phase] = useState(() => new Animated.Value(0));
-  const [red] = useState(() => phase.interpolate(blinkOpacity));
+  const [red] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(phase, {
+      Animated.timing(red, {
         toValue: 1,
         duration: 2 * blinkHalfPeriod,
-        easing: Easing.linear,
+        easing: blinkOpacity,
         isInteraction: false,
         useNativeDriver: true,
       }),
     );
     loop.start();
     return () => loop.stop();
-  }, [phase]);
+  }, [red]);
   return (
     <View style={styles.frame}>
       <Text allowFontScaling={false} style={[style, { color: blinkColors.from }]}>

@@ -12,5 +12,8 @@ export type BlinkingTextProps = {
   /** Font, size and weight; the colour is the blink's own. */
   style?: StyleProp<TextStyle>;
 };
-/** The red copy's opacity over one period: in over the first half, out over the second. */
-export const blinkOpacity = { inputRange: [0, 0.5, 1], outputRange: [0, 1, 0] };
+/**
+ * The red copy's opacity at a time of one period (0 to 1): in over the first half, out over the
+ * second. As the easing of one timing it needs no interpolation between the value and the view.
+ */
+export const blinkOpacity = (t: number): number => 1 - Math.abs(2 * t - 1);

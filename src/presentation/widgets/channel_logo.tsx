@@ -104,17 +104,12 @@ export function ChannelLogo({
     );
   }
   const waiting = state !== 'shown';
+  // One box: its padding is the frame's padding and the room's margin together.
+  const room = ((StyleSheet.flatten(style).padding as number | undefined) ?? 0) + standInRoom;
   if (standInBackground) {
-    // One box: its padding is the frame's padding and the room's margin together.
-    const padding = (StyleSheet.flatten(style).padding as number | undefined) ?? 0;
     return (
       <View
-        style={[
-          style,
-          styles.centred,
-          { padding: padding + standInRoom },
-          waiting && standInBackground,
-        ]}
+        style={[style, styles.centred, { padding: room }, waiting && standInBackground]}
         // The logo takes no pointer: a browser would start dragging the picture itself.
         pointerEvents="none"
         testID={waiting ? 'logo-stand-in' : testID}
@@ -123,19 +118,18 @@ export function ChannelLogo({
       </View>
     );
   }
+  // The stand-in lies over the same room as the picture, inside that padding.
   return (
-    <View style={style} pointerEvents="none" testID={testID}>
-      <View style={[styles.room, styles.centred, { margin: standInRoom }]}>
-        {picture}
-        {waiting ? (
-          <Image
-            source={channelLogoAsset}
-            style={styles.standIn}
-            resizeMode="contain"
-            testID="logo-stand-in"
-          />
-        ) : null}
-      </View>
+    <View style={[style, styles.centred, { padding: room }]} pointerEvents="none" testID={testID}>
+      {picture}
+      {waiting ? (
+        <Image
+          source={channelLogoAsset}
+          style={[styles.standIn, { top: room, left: room, right: room, bottom: room }]}
+          resizeMode="contain"
+          testID="logo-stand-in"
+        />
+      ) : null}
     </View>
   );
 }
@@ -143,14 +137,5 @@ export function ChannelLogo({
 const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  room: { flex: 1 },
-  standIn: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    width: '100%',
-    height: '100%',
-  },
+  standIn: { position: 'absolute' },
 });

@@ -25,7 +25,8 @@ export function slideBack(shift: Animated.Value, done: () => void): void {
 
 /**
  * Slides a row out to `to` in 200 ms, then closes its height in 200 ms. `stillOwed` is asked
- * after each step: a row whose dismissal ran meanwhile (it went) stops there.
+ * after each step: a row whose dismissal ran meanwhile (it went) stops there. `closing` runs
+ * once the row is out, as its height starts to close.
  */
 export function slideOutAndClose(
   shift: Animated.Value,
@@ -33,6 +34,7 @@ export function slideOutAndClose(
   to: number,
   stillOwed: () => boolean,
   closed: () => void,
+  closing?: () => void,
 ): void {
   Animated.timing(shift, {
     toValue: to,
@@ -41,6 +43,7 @@ export function slideOutAndClose(
     useNativeDriver: nativeDriver,
   }).start(() => {
     if (!stillOwed()) return;
+    closing?.();
     Animated.timing(close, {
       toValue: 1,
       duration: closeDuration,

@@ -45,7 +45,8 @@ export const dismissThreshold = 0.4;
 /** A release faster than this (units a second) in the allowed direction dismisses the row. */
 export const dismissFlingVelocity = 700;
 
-type Phase = 'idle' | 'moving' | 'leaving' | 'gone';
+/** A leaving row slides out, then (out of sight) its height closes. */
+type Phase = 'idle' | 'moving' | 'leaving' | 'closing' | 'gone';
 
 /** The row's size now, where the platform can tell it at once (the web, the new architecture). */
 function sizeNow(node: unknown): { width: number; height: number } | null {
@@ -122,9 +123,12 @@ export function Dismissible({
   const row = useRef<View>(null);
   const size = useRef({ width: 0, height: 0 });
   const dragged = useRef(false);
-  // Made once per row, not at each of its builds; the height's value only once the row goes
-  // (most rows never do).
-  const [shift] = useState(() => new Animated.Value(0));
+  // Made once per row, not at each of its builds, and only once needed: the slide's value once
+  // the row is dragged (most rows never are), the height's once it goes.
+  const [slide] = useState(() => {
+    let value: Animated.Value | null = null;
+    return () => (value ??= new Animated.Value(0));
+  });
   const closeValue = useRef<Animated.Value | null>(null);
   const close = () => (closeValue.current ??= new Animated.Value(0));
   const motion = useRowMotion(onDismissed, onMotion);
@@ -145,7 +149,7 @@ export function Dismissible({
       const passed =
         Math.abs(x) >= dismissThreshold * width || velocity * sign >= dismissFlingVelocity;
       if (!passed || width <= 0) {
-        slideBack(shift, () => {
+        slideBack(slide(), () => {
           setPhase((now) => (now === 'moving' ? 'idle' : now));
           motion.setMoving(false);
         });
@@ -154,7 +158,7 @@ export function Dismissible({
       motion.owe();
       setPhase('leaving');
       slideOutAndClose(
-        shift,
+        slide(),
         close(),
         sign * width,
         () => motion.owed,
@@ -164,6 +168,7 @@ export function Dismissible({
           setPhase('gone');
           motion.finish();
         },
+        () => setPhase((now) => (now === 'leaving' ? 'closing' : now)),
       );
     };
     return {
@@ -176,34 +181,35 @@ export function Dismissible({
       },
       onStart: () => {
         dragged.current = true;
-        shift.stopAnimation();
+        slide().stopAnimation();
         motion.setMoving(true);
         setPhase((now) => (now === 'idle' ? 'moving' : now));
       },
-      onUpdate: (x) => shift.setValue(allowed(x)),
+      onUpdate: (x) => slide().setValue(allowed(x)),
       onEnd: (x, velocity) => settle(allowed(x), velocity),
       onFinalize: () => {
         // A press the row did not follow (a tap, a drag the other way) leaves it at rest.
         if (!dragged.current) motion.setMoving(false);
       },
     };
-  }, [sign, shift, motion]);
+  }, [sign, slide, motion]);
 
   const wasDragged = useMemo(() => () => dragged.current, []);
 
-  if (build !== shownBuild && phase !== 'moving' && phase !== 'leaving') {
+  if (build !== shownBuild && (phase === 'idle' || phase === 'gone')) {
     // A new build of the list: a row that went is back, at rest.
     setShownBuild(build);
     if (phase === 'gone') {
-      shift.setValue(0);
+      slide().setValue(0);
       closeValue.current?.setValue(0);
       setPhase('idle');
     }
   }
   if (phase === 'gone') return <View style={styles.gone} testID={testID} />;
 
+  const leaving = phase === 'leaving' || phase === 'closing';
   const closing =
-    phase === 'leaving'
+    leaving && (phase === 'closing' || !nativeDriver)
       ? close().interpolate({ inputRange: [0, 1], outputRange: [size.current.height, 0] })
       : null;
   const behind =
@@ -211,13 +217,21 @@ export function Dismissible({
       <View style={[StyleSheet.absoluteFill, { bottom: backgroundInsetBottom }]}>{background}</View>
     ) : null;
   const active = phase === 'idle' || phase === 'moving';
+  // On phones a row at rest is bound to no animated value: the slide is bound once a drag has
+  // started (the row is at 0 then, as it is at rest), which spares every row of a screen the
+  // animated style's making and attaching.
+  const follows = !nativeDriver || phase !== 'idle';
   const dragArea = (closingHeight: Animated.AnimatedInterpolation<number> | null) => (
     <RowDragArea
       sign={sign}
       enabled={active}
       handlers={handlers}
       testID={testID}
-      style={[{ transform: [{ translateX: shift }] }, closingHeight && { height: closingHeight }]}
+      style={
+        follows
+          ? [{ transform: [{ translateX: slide() }] }, closingHeight && { height: closingHeight }]
+          : undefined
+      }
     >
       <DragContext.Provider value={wasDragged}>{children}</DragContext.Provider>
     </RowDragArea>
@@ -234,21 +248,26 @@ export function Dismissible({
       </View>
     );
   }
+  if (closing) {
+    // On phones the slide runs on the native driver, which cannot drive a height: once the card
+    // is out of sight, a row of the background alone closes, driven from here.
+    return (
+      <Animated.View style={[styles.clip, { height: closing }]} testID={testID}>
+        {behind}
+      </Animated.View>
+    );
+  }
   const measure = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    size.current = { width, height: phase !== 'leaving' ? height : size.current.height };
+    size.current = { width, height: leaving ? size.current.height : height };
   };
-  // On phones the slide runs on the native driver, which cannot drive a height: the row closes.
+  // Until then the row is a plain view (most rows never go): the card slides inside it, clipped
+  // by it from the release on.
   return (
-    <Animated.View
-      ref={row}
-      style={closing && [styles.clip, { height: closing }]}
-      onLayout={measure}
-      testID={testID}
-    >
+    <View ref={row} style={leaving && styles.clip} onLayout={measure} testID={testID}>
       {behind}
       {dragArea(null)}
-    </Animated.View>
+    </View>
   );
 }
 

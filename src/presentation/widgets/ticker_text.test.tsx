@@ -74,4 +74,20 @@ describe('TickerText', () => {
     fireEvent(line(), 'layout', layout(4090));
     expect(rowWidth()).toBe(8192);
   });
+
+  it('binds its move to the row of copies only once the text is measured', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<TickerText text="SHORT" />);
+    const row = () => screen.getAllByText('SHORT')[0].parent!.parent!;
+    const translateX = () =>
+      (StyleSheet.flatten(row().props.style).transform as { translateX: number }[] | undefined)?.[0]
+        ?.translateX;
+    expect(translateX()).toBeUndefined();
+    expect(timing).not.toHaveBeenCalled();
+    fireEvent(screen.getAllByText('SHORT')[0], 'layout', layout(80));
+    // It starts from the beginning of its period.
+    expect(translateX()).toBe(0);
+    expect(timing).toHaveBeenCalledTimes(1);
+    timing.mockRestore();
+  });
 });

@@ -29,12 +29,16 @@ export function TickerText({ text, style }: TickerTextProps) {
   // The copies are laid out in a row this wide, so that a text is measured on one line; a text
   // that fills it is measured again in a row twice as wide.
   const [room, setRoom] = useState(4096);
-  // Made once: the line draws again after its first layout.
-  const [shift] = useState(() => new Animated.Value(0));
+  // Made once, when the text has been measured: the line draws again after its first layout.
+  const [move] = useState(() => {
+    let value: Animated.Value | null = null;
+    return () => (value ??= new Animated.Value(0));
+  });
   const period = textWidth > 0 ? textWidth + tickerGap : 0;
 
   useEffect(() => {
     if (period <= 0) return;
+    const shift = move();
     const loop = Animated.loop(
       Animated.timing(shift, {
         toValue: -period,
@@ -50,7 +54,7 @@ export function TickerText({ text, style }: TickerTextProps) {
       // A new period starts from the beginning.
       shift.setValue(0);
     };
-  }, [period, shift]);
+  }, [period, move]);
 
   const measure = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -59,21 +63,29 @@ export function TickerText({ text, style }: TickerTextProps) {
   };
 
   const copies = tickerCopies(Dimensions.get('window').width, period);
+  const lines = Array.from({ length: copies }, (_, i) => (
+    <Text
+      key={i}
+      style={[style, styles.copy]}
+      maxFontSizeMultiplier={tickerFontScaleCap}
+      onLayout={i === 0 ? measure : undefined}
+      importantForAccessibility={i === 0 ? 'auto' : 'no-hide-descendants'}
+    >
+      {text}
+    </Text>
+  ));
+  // Until the text is measured there is nothing to move: the row is a plain view, and the moving
+  // row takes its place with the copies (its text measures as the same width, and it starts from
+  // where the plain one stood).
   return (
     <View style={styles.strip}>
-      <Animated.View style={[styles.row, { width: room, transform: [{ translateX: shift }] }]}>
-        {Array.from({ length: copies }, (_, i) => (
-          <Text
-            key={i}
-            style={[style, styles.copy]}
-            maxFontSizeMultiplier={tickerFontScaleCap}
-            onLayout={i === 0 ? measure : undefined}
-            importantForAccessibility={i === 0 ? 'auto' : 'no-hide-descendants'}
-          >
-            {text}
-          </Text>
-        ))}
-      </Animated.View>
+      {period > 0 ? (
+        <Animated.View style={[styles.row, { width: room, transform: [{ translateX: move() }] }]}>
+          {lines}
+        </Animated.View>
+      ) : (
+        <View style={[styles.row, { width: room }]}>{lines}</View>
+      )}
     </View>
   );
 }
