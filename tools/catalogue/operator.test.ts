@@ -205,7 +205,7 @@ describe('what import prints', () => {
     const expected = 'clear\\x1b[2J, flip\\u202ecba, bell\\x07';
     assert.deepEqual(dry.out, [
       `would be added (3): ${expected}`,
-      'dry run: 3 writes; --apply writes them',
+      'dry run: 3 writes; --apply writes them (the project does not publish: apps read the collection)',
     ]);
     const applied = await cli('import', path, '--apply');
     assert.equal(applied.out[0], `added (3): ${expected}`);
