@@ -6,7 +6,8 @@ import { streamRules } from '../../../test/player_fixtures';
 
 import { followRules, isEmptyAnswer, notMedia, retryingScheme } from './shaka_requests';
 
-type Answer = { status: number; headers?: Record<string, string>; bytes?: number } | 'reset';
+type Answer =
+  { status: number; headers?: Record<string, string>; bytes?: number } | 'reset' | 'timeout';
 
 /** shaka's HTTP plugin as a server answering in turn; `sent` counts its requests. */
 function server(answers: Answer[]) {
@@ -19,22 +20,24 @@ function server(answers: Answer[]) {
     const promise =
       answer === 'reset'
         ? Promise.reject(new FakeShakaError(lib.util.Error.Code.HTTP_ERROR, 1, 2, [uri]))
-        : answer.status >= 200 && answer.status < 300
-          ? Promise.resolve({
-              uri,
-              status: answer.status,
-              headers: {},
-              data: new ArrayBuffer(answer.bytes ?? 100),
-            })
-          : Promise.reject(
-              new FakeShakaError(lib.util.Error.Code.BAD_HTTP_STATUS, 1, 2, [
+        : answer === 'timeout'
+          ? Promise.reject(new FakeShakaError(lib.util.Error.Code.TIMEOUT, 1, 2, [uri]))
+          : answer.status >= 200 && answer.status < 300
+            ? Promise.resolve({
                 uri,
-                answer.status,
-                '',
-                answer.headers ?? {},
-                1,
-              ]),
-            );
+                status: answer.status,
+                headers: {},
+                data: new ArrayBuffer(answer.bytes ?? 100),
+              })
+            : Promise.reject(
+                new FakeShakaError(lib.util.Error.Code.BAD_HTTP_STATUS, 1, 2, [
+                  uri,
+                  answer.status,
+                  '',
+                  answer.headers ?? {},
+                  1,
+                ]),
+              );
     return new lib.util.AbortableOperation(promise, () => {
       aborted += 1;
       return Promise.resolve();
@@ -82,6 +85,8 @@ describe('the retrying scheme over shaka’s HTTP', () => {
     ['403', [{ status: 403 }], 1],
     ['a 503 that stays', [{ status: 503 }], 5],
     ['a reset that stays', ['reset' as const], 3],
+    // A server that hangs past the request's time-outs is no answer, like a reset.
+    ['a time-out that stays', ['timeout' as const], 3],
   ])('gives up on %s and hands over the last error', async (_name, answers, requests) => {
     const { outcome, sent } = send(answers as Answer[]);
     await jest.advanceTimersByTimeAsync(20_000);

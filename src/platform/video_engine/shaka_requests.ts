@@ -71,7 +71,10 @@ export function notMedia(data: ArrayBuffer | ArrayBufferView): string | null {
 export function requestFailure(lib: Shaka, error: unknown, nowMs: number): RequestFailure | null {
   const e = error as ShakaError | null;
   const { Code } = lib.util.Error;
-  if (e?.code === Code.HTTP_ERROR) return { status: null, retryAfterMs: null };
+  // No answer: the connection failed, or the server took longer than the request's time-outs.
+  if (e?.code === Code.HTTP_ERROR || e?.code === Code.TIMEOUT) {
+    return { status: null, retryAfterMs: null };
+  }
   if (e?.code !== Code.BAD_HTTP_STATUS || isEmptyAnswer(e)) return null;
   const status = typeof e.data?.[1] === 'number' ? e.data[1] : null;
   const headers = (e.data?.[3] ?? {}) as Record<string, string>;
