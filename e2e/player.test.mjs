@@ -282,12 +282,16 @@ describe('video page', () => {
     const page = await openApp(browser);
     await withLog(page, async () => {
       await breakLive(browser, 'hang');
+      await page.getByLabel('Arena Sport 1', { exact: true }).waitFor({ timeout: 20_000 });
+      const tapped = Date.now();
       await openChannel(page, 'Arena Sport 1');
-      await closeInterstitial(page);
-      await page.waitForTimeout(2000);
       assert.equal(await page.getByTestId('tv-loading').isVisible(), true);
       assert.equal(await page.getByTestId('player-error').count(), 0);
+      await closeInterstitial(page);
       await page.getByTestId('player-error').waitFor({ timeout: 15_000 });
+      // Nothing ended the wait before the request's connection time-out (3 s).
+      const waited = Date.now() - tapped;
+      assert.ok(waited >= 2900, `the error view came ${waited} ms after the tap`);
       // The request time-out ends the wait so that a dead channel can be replayed, and says so.
       assert.match(
         await page.getByTestId('player-error-text').innerText(),
