@@ -1,6 +1,6 @@
 // Streams that fail as users meet them, each opened several times in one run: a live playlist
-// that stops growing, a master whose thousands of variants are all dead, and subtitles picked
-// once the buffer is full. An error view ends every request of the opening.
+// that stops growing, a master whose thousands of variants are all dead, an on-demand stream
+// whose every segment cannot be decoded, and subtitles picked once the buffer is full. An error view ends every request of the opening.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -118,6 +118,26 @@ describe(`failing streams, each opened ${openings} times`, () => {
             "The channel's server refused the stream, or does not have it.",
             20_000,
           );
+          await backToList(page);
+        } finally {
+          await noStreamCase(browser);
+        }
+      });
+    } finally {
+      await page.close();
+    }
+  });
+
+  // A refused segment is played past like a missing one; one whose every segment is refused
+  // has nothing to play, and must not be tried without end.
+  it('a VOD whose every segment cannot be decoded: the error view, then no more requests', async (t) => {
+    const page = await openApp(browser, { ads: 'fail' });
+    try {
+      await repeat(t, page, 'every segment undecodable', async () => {
+        await streamCase(browser, 'vod-all-corrupt');
+        try {
+          await openChannel(page, 'Arena Sport 1');
+          await errorViewThenQuiet(page, 'This stream cannot be played here.', 30_000);
           await backToList(page);
         } finally {
           await noStreamCase(browser);
