@@ -47,6 +47,7 @@
 //                    an MP4 media segment (its own box header) and go on as noise, in every
 //                    rendition: the decoder refuses it
 //   vod-all-corrupt  30 s on demand whose every media segment is such noise
+//   vod-mostly-corrupt  the same but for its first segment, which plays
 //   stuck-live       the live channel whose media playlists stopped growing: every answer is the
 //                    window as it stood at the first request of the case (no ENDLIST)
 //   many-dead        a master of 3,000 variants that all answer 404
@@ -74,6 +75,7 @@ const streamCases = new Set([
   'vod-page',
   'vod-corrupt',
   'vod-all-corrupt',
+  'vod-mostly-corrupt',
   'stuck-live',
   'many-dead',
   'packager-names',
@@ -97,6 +99,7 @@ const onDemandSets = {
   page: { segments: 15, missing: null, page: 7, audio: ['en'] },
   corrupt: { segments: 15, missing: null, corrupt: 7, audio: ['en'] },
   allcorrupt: { segments: 15, missing: null, corrupt: 'all', audio: ['en'] },
+  mostlycorrupt: { segments: 15, missing: null, corrupt: 'after-first', audio: ['en'] },
   subs: { segments: 30, missing: null, audio: ['en'], subtitles: true },
   late: {
     segments: 15,
@@ -481,7 +484,7 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
   /** Whether on-demand segment N answers media that cannot be decoded. */
   const isCorruptSegment = (set, number) => {
     const corrupt = onDemandSets[set]?.corrupt;
-    return corrupt === 'all' || corrupt === number;
+    return corrupt === 'all' || (corrupt === 'after-first' && number > 0) || corrupt === number;
   };
 
   function vodSegment(id, number, set = 'vod') {
@@ -741,6 +744,8 @@ function answerCase(channel, req, res, streamCase, tsRoot) {
     send(req, res, 200, hls, channel.vodMaster('corrupt'), noStore);
   else if (streamCase === 'vod-all-corrupt')
     send(req, res, 200, hls, channel.vodMaster('allcorrupt'), noStore);
+  else if (streamCase === 'vod-mostly-corrupt')
+    send(req, res, 200, hls, channel.vodMaster('mostlycorrupt'), noStore);
   else if (streamCase === 'vod-subs') send(req, res, 200, hls, channel.vodMaster('subs'), noStore);
   else if (streamCase === 'stuck-live') send(req, res, 200, hls, channel.stuckMaster(), noStore);
   else if (streamCase === 'packager-names') {
@@ -863,7 +868,7 @@ function answer(channel, req, res, requested, tsRoot) {
   ) {
     reply(200, 'video/iso.segment', brokenPage);
   } else if (
-    (match = /^\/live\/(corrupt|allcorrupt)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path)) &&
+    (match = /^\/live\/(corrupt|allcorrupt|mostlycorrupt)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path)) &&
     channel.isCorruptSegment(match[1], Number(match[3]))
   ) {
     const bytes = channel.vodSegment(match[2], Number(match[3]), match[1]);
@@ -871,7 +876,7 @@ function answer(channel, req, res, requested, tsRoot) {
     else notFound();
   } else if (
     (match =
-      /^\/live\/(vod|long|late|busy|empty|subs|page|corrupt|allcorrupt)\/([a-z0-9_]+)\.m3u8$/.exec(
+      /^\/live\/(vod|long|late|busy|empty|subs|page|corrupt|allcorrupt|mostlycorrupt)\/([a-z0-9_]+)\.m3u8$/.exec(
         path,
       ))
   ) {
@@ -880,7 +885,7 @@ function answer(channel, req, res, requested, tsRoot) {
     else notFound();
   } else if (
     (match =
-      /^\/live\/(vod|long|late|busy|empty|subs|page|corrupt|allcorrupt)\/([a-z0-9_]+)\/init\.mp4$/.exec(
+      /^\/live\/(vod|long|late|busy|empty|subs|page|corrupt|allcorrupt|mostlycorrupt)\/([a-z0-9_]+)\/init\.mp4$/.exec(
         path,
       ))
   ) {
@@ -889,7 +894,7 @@ function answer(channel, req, res, requested, tsRoot) {
     else notFound();
   } else if (
     (match =
-      /^\/live\/(vod|long|late|busy|empty|subs|page|corrupt|allcorrupt)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(
+      /^\/live\/(vod|long|late|busy|empty|subs|page|corrupt|allcorrupt|mostlycorrupt)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(
         path,
       ))
   ) {
