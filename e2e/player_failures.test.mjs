@@ -1,6 +1,6 @@
 // Streams that fail as users meet them, each opened several times in one run: a live playlist
-// that stops growing, a master whose thousands of variants are all dead, and subtitles picked
-// once the buffer is full. An error view ends every request of the opening.
+// that stops growing, a master whose thousands of variants are all dead, an on-demand stream
+// whose every segment cannot be decoded, and subtitles picked once the buffer is full. An error view ends every request of the opening.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -18,9 +18,11 @@ import {
   waitReady,
   withLog,
 } from './player_support.mjs';
-import { launchBrowser, openApp } from './support.mjs';
+import { launchBrowser, logLines, openApp } from './support.mjs';
 
 const openings = 5;
+/** Gaps an open plays past (`missingSegmentLimit` in src/player/stream_rules.ts). */
+const gapLimit = 5;
 /** How long the page is watched for stream requests once the error view shows. */
 const quietMs = 5000;
 
@@ -118,6 +120,55 @@ describe(`failing streams, each opened ${openings} times`, () => {
             "The channel's server refused the stream, or does not have it.",
             20_000,
           );
+          await backToList(page);
+        } finally {
+          await noStreamCase(browser);
+        }
+      });
+    } finally {
+      await page.close();
+    }
+  });
+
+  // A refused segment is played past like a missing one; one whose every segment is refused
+  // has nothing to play, and must not be tried without end.
+  it('a VOD whose every segment cannot be decoded: the error view, then no more requests', async (t) => {
+    const page = await openApp(browser, { ads: 'fail' });
+    try {
+      await repeat(t, page, 'every segment undecodable', async () => {
+        await streamCase(browser, 'vod-all-corrupt');
+        try {
+          await openChannel(page, 'Arena Sport 1');
+          await errorViewThenQuiet(page, 'This stream cannot be played here.', 30_000);
+          await backToList(page);
+        } finally {
+          await noStreamCase(browser);
+        }
+      });
+    } finally {
+      await page.close();
+    }
+  });
+
+  // The first segment plays, every later one is refused: each is played past, up to the open's
+  // limit of gaps, and then the stream ends.
+  it('a VOD whose segments after the first cannot be decoded: the error view, then no more requests', async (t) => {
+    const page = await openApp(browser, { ads: 'fail' });
+    try {
+      await repeat(t, page, 'every later segment undecodable', async () => {
+        await streamCase(browser, 'vod-mostly-corrupt');
+        try {
+          await openChannel(page, 'Arena Sport 1');
+          await waitReady(page, 15_000);
+          await press(page, 'Play');
+          await errorViewThenQuiet(page, 'This stream cannot be played here.', 45_000);
+          // The lines of this opening: five segments played past, the sixth ended it.
+          const lines = await logLines(page);
+          const ofOpening = lines.slice(lines.lastIndexOf('INIT VIDEO PAGE'));
+          const passed = ofOpening.filter((line) =>
+            /^VIDEO PLAYER: a segment cannot be decoded, playing past it: /.test(line),
+          );
+          assert.equal(passed.length, gapLimit, passed.join('\n'));
           await backToList(page);
         } finally {
           await noStreamCase(browser);

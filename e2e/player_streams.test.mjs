@@ -100,6 +100,15 @@ const streamCases = [
     logs: /^VIDEO PLAYER: a segment stays missing, playing past it: .*\/7\.m4s$/,
   },
   {
+    name: 'a VOD with one segment that begins as media and goes on as noise (undecodable)',
+    case: 'vod-corrupt',
+    sees: 'picture',
+    playFrom: 12,
+    past: 17,
+    hole: true,
+    logs: /^VIDEO PLAYER: a segment cannot be decoded, playing past it: .*\/7\.m4s$/,
+  },
+  {
     name: 'renditions named by the packager (audio_0, subtitle_1) with their languages',
     case: 'packager-names',
     sees: 'picture',

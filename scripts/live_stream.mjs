@@ -43,6 +43,11 @@
 //   vod-page         30 s on demand whose segment at 14 s answers an HTML page with status 200,
 //                    in every rendition
 //   vod-subs         60 s on demand with an English WebVTT rendition
+//   vod-corrupt      30 s on demand whose segment at 14 s answers 200 with bytes that begin as
+//                    an MP4 media segment (its own box header) and go on as noise, in every
+//                    rendition: the decoder refuses it
+//   vod-all-corrupt  30 s on demand whose every media segment is such noise
+//   vod-mostly-corrupt  the same but for its first segment, which plays
 //   stuck-live       the live channel whose media playlists stopped growing: every answer is the
 //                    window as it stood at the first request of the case (no ENDLIST)
 //   many-dead        a master of 3,000 variants that all answer 404
@@ -68,6 +73,9 @@ const streamCases = new Set([
   'vod-empty',
   'vod-subs',
   'vod-page',
+  'vod-corrupt',
+  'vod-all-corrupt',
+  'vod-mostly-corrupt',
   'stuck-live',
   'many-dead',
   'packager-names',
@@ -89,6 +97,9 @@ const onDemandSets = {
   busy: { segments: 15, missing: null, audio: ['en'], busy: 2 },
   empty: { segments: 15, missing: null, empty: 7, audio: ['en'] },
   page: { segments: 15, missing: null, page: 7, audio: ['en'] },
+  corrupt: { segments: 15, missing: null, corrupt: 7, audio: ['en'] },
+  allcorrupt: { segments: 15, missing: null, corrupt: 'all', audio: ['en'] },
+  mostlycorrupt: { segments: 15, missing: null, corrupt: 'after-first', audio: ['en'] },
   subs: { segments: 30, missing: null, audio: ['en'], subtitles: true },
   late: {
     segments: 15,
@@ -470,6 +481,11 @@ export function createLiveChannel({ fixtureRoot, now = () => Date.now(), windowS
   const isEmptySegment = (set, number) => onDemandSets[set]?.empty === number;
   /** Whether on-demand segment N answers 200 with an HTML page. */
   const isPageSegment = (set, number) => onDemandSets[set]?.page === number;
+  /** Whether on-demand segment N answers media that cannot be decoded. */
+  const isCorruptSegment = (set, number) => {
+    const corrupt = onDemandSets[set]?.corrupt;
+    return corrupt === 'all' || (corrupt === 'after-first' && number > 0) || corrupt === number;
+  };
 
   function vodSegment(id, number, set = 'vod') {
     const described = onDemandSets[set];
@@ -568,6 +584,7 @@ ${representation(audio)}
     vodSubtitleSegment,
     isEmptySegment,
     isPageSegment,
+    isCorruptSegment,
     stuckMaster,
     packagerMaster,
     mediaPlaylist: (id, options) => {
@@ -594,6 +611,23 @@ ${representation(audio)}
 }
 
 // ---- HTTP -----------------------------------------------------------------------------------
+
+/**
+ * A media segment that still begins as one (its first box header, size and type) and goes on as
+ * noise of the same length: it passes for media until the decoder reads it. The same noise each
+ * time (a fixed seed), so every opening meets the same bytes.
+ */
+function corrupted(bytes) {
+  const out = Buffer.from(bytes);
+  let seed = 0x2545f491;
+  for (let i = 8; i < out.length; i += 1) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    out[i] = seed & 0xff;
+  }
+  return out;
+}
 
 const brokenPage =
   '<!doctype html><html><head><title>Service unavailable</title></head><body><h1>Sorry</h1></body></html>\n';
@@ -706,6 +740,12 @@ function answerCase(channel, req, res, streamCase, tsRoot) {
   else if (streamCase === 'vod-empty')
     send(req, res, 200, hls, channel.vodMaster('empty'), noStore);
   else if (streamCase === 'vod-page') send(req, res, 200, hls, channel.vodMaster('page'), noStore);
+  else if (streamCase === 'vod-corrupt')
+    send(req, res, 200, hls, channel.vodMaster('corrupt'), noStore);
+  else if (streamCase === 'vod-all-corrupt')
+    send(req, res, 200, hls, channel.vodMaster('allcorrupt'), noStore);
+  else if (streamCase === 'vod-mostly-corrupt')
+    send(req, res, 200, hls, channel.vodMaster('mostlycorrupt'), noStore);
   else if (streamCase === 'vod-subs') send(req, res, 200, hls, channel.vodMaster('subs'), noStore);
   else if (streamCase === 'stuck-live') send(req, res, 200, hls, channel.stuckMaster(), noStore);
   else if (streamCase === 'packager-names') {
@@ -828,19 +868,35 @@ function answer(channel, req, res, requested, tsRoot) {
   ) {
     reply(200, 'video/iso.segment', brokenPage);
   } else if (
-    (match = /^\/live\/(vod|long|late|busy|empty|subs|page)\/([a-z0-9_]+)\.m3u8$/.exec(path))
+    (match = /^\/live\/(corrupt|allcorrupt|mostlycorrupt)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path)) &&
+    channel.isCorruptSegment(match[1], Number(match[3]))
+  ) {
+    const bytes = channel.vodSegment(match[2], Number(match[3]), match[1]);
+    if (bytes) reply(200, 'video/iso.segment', corrupted(bytes));
+    else notFound();
+  } else if (
+    (match =
+      /^\/live\/(vod|long|late|busy|empty|subs|page|corrupt|allcorrupt|mostlycorrupt)\/([a-z0-9_]+)\.m3u8$/.exec(
+        path,
+      ))
   ) {
     const playlist = channel.vodPlaylist(match[2], match[1]);
     if (playlist) reply(200, 'application/vnd.apple.mpegurl', playlist, 'no-cache');
     else notFound();
   } else if (
-    (match = /^\/live\/(vod|long|late|busy|empty|subs|page)\/([a-z0-9_]+)\/init\.mp4$/.exec(path))
+    (match =
+      /^\/live\/(vod|long|late|busy|empty|subs|page|corrupt|allcorrupt|mostlycorrupt)\/([a-z0-9_]+)\/init\.mp4$/.exec(
+        path,
+      ))
   ) {
     const init = channel.vodInit(match[2], match[1]);
     if (init) reply(200, 'video/mp4', init);
     else notFound();
   } else if (
-    (match = /^\/live\/(vod|long|late|busy|empty|subs|page)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(path))
+    (match =
+      /^\/live\/(vod|long|late|busy|empty|subs|page|corrupt|allcorrupt|mostlycorrupt)\/([a-z0-9_]+)\/(\d+)\.m4s$/.exec(
+        path,
+      ))
   ) {
     const bytes = channel.vodSegment(match[2], Number(match[3]), match[1]);
     if (bytes) reply(200, 'video/iso.segment', bytes);

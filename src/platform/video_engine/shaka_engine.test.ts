@@ -820,6 +820,121 @@ describe('while playing', () => {
         FakeShakaPlayer.loadResult = () => Promise.resolve();
       }
     });
+
+    describe('a segment the decoder refuses', () => {
+      const segment = (n: number) => `http://h/vod/video_360/${n}.m4s`;
+      const longPlaylist = [
+        '#EXTM3U',
+        '#EXT-X-PLAYLIST-TYPE:VOD',
+        ...Array.from({ length: 10 }, (_, n) => `#EXTINF:2.000,\nvideo_360/${n}.m4s`),
+        '#EXT-X-ENDLIST',
+        '',
+      ].join('\n');
+
+      /** A media segment arrives through the response filter; `appended`: shaka appended it. */
+      function arrives(player: FakeShakaPlayer, uri: string, appended: boolean) {
+        const response = {
+          uri,
+          originalUri: uri,
+          data: new Uint8Array([0, 0, 0, 8, 0x6d, 0x6f, 0x6f, 0x66]),
+          originalRequest: { contentType: 'video' },
+        };
+        player.responseFilters.forEach((filter) => filter(1, response));
+        if (appended) player.dispatch('segmentappended', { contentType: 'video' });
+      }
+
+      /** The engine's answer to the playlist, read again after a reload (awaited filters). */
+      async function answerAgain(player: FakeShakaPlayer): Promise<string> {
+        const response: { uri: string; data: BufferSource } = {
+          uri: playlistUri,
+          data: new TextEncoder().encode(longPlaylist),
+        };
+        for (const filter of player.responseFilters) await filter(0, response);
+        return new TextDecoder().decode(response.data as Uint8Array);
+      }
+
+      // shaka's failed append names the segment; the element's decode error names none.
+      const appendFailed = (uri: string) => new FakeShakaError(3014, 3, 2, [3, uri]);
+      const appendThrew = (uri: string) =>
+        new FakeShakaError(3015, 3, 2, [new Error('append'), 'decode', uri]);
+      const elementError = () => new FakeShakaError(3016, 3, 2, [3, '', 'PIPELINE_ERROR_DECODE']);
+
+      async function playing(live = false) {
+        const made = await make('http://h/vod/master.m3u8');
+        made.player.live = live;
+        answer(made.player, longPlaylist);
+        arrives(made.player, segment(0), true);
+        await firstPicture(made.video);
+        setMedia(made.video, { currentTime: 3 });
+        return made;
+      }
+
+      it.each<[string, (uri: string) => FakeShakaError]>([
+        ['a failed append naming it', appendFailed],
+        ['an append that threw, naming it', appendThrew],
+        ['the element decode error, after the segment arrived', () => elementError()],
+      ])('on demand, takes it as a gap on %s and loads again there', async (_name, refusal) => {
+        const { player, calls } = await playing();
+        arrives(player, segment(4), false);
+        player.dispatch('error', { detail: refusal(segment(4)) });
+        await settle();
+        expect(player.loadStarts).toEqual([undefined, 3]);
+        const marked = await answerAgain(player);
+        expect(marked).toContain('#EXTINF:2.000,\n#EXT-X-GAP\nvideo_360/4.m4s');
+        expect(marked.match(/#EXT-X-GAP/g)).toHaveLength(1);
+        expect(debugLines()).toContain(
+          `VIDEO PLAYER: a segment cannot be decoded, playing past it: ${segment(4)}`,
+        );
+        expect(calls.map((call) => call[0])).not.toContain('error');
+      });
+
+      it('loads again once when the element and the failed append tell of the same segment', async () => {
+        const { player, calls } = await playing();
+        arrives(player, segment(4), false);
+        player.dispatch('error', { detail: elementError() });
+        player.dispatch('error', { detail: appendFailed(segment(4)) });
+        await settle();
+        expect(player.loadStarts).toEqual([undefined, 3]);
+        expect(calls.map((call) => call[0])).not.toContain('error');
+      });
+
+      it.each<[string, () => ReturnType<typeof playing>]>([
+        ['a live stream', () => playing(true)],
+        [
+          'an open with nothing appended yet',
+          async () => {
+            const made = await make('http://h/vod/master.m3u8');
+            made.player.live = false;
+            answer(made.player, longPlaylist);
+            arrives(made.player, segment(0), false);
+            return made;
+          },
+        ],
+      ])('keeps the error view for %s', async (_name, opened) => {
+        const { player, calls } = await opened();
+        player.dispatch('error', { detail: appendFailed(segment(0)) });
+        await settle();
+        expect(player.loads).toHaveLength(1);
+        expect(calls).toContainEqual([
+          'error',
+          {
+            kind: 'unplayable',
+            detail: `MEDIA error 3014 (MEDIA_SOURCE_OPERATION_FAILED): ${segment(0)}`,
+          },
+        ]);
+      });
+
+      it('ends a stream whose every segment is refused, past the limit of gaps', async () => {
+        const { player, calls } = await playing();
+        for (let n = 1; n <= streamRules.missingSegmentLimit + 1; n += 1) {
+          arrives(player, segment(n), false);
+          player.dispatch('error', { detail: appendFailed(segment(n)) });
+          await settle();
+        }
+        expect(player.loads).toHaveLength(streamRules.missingSegmentLimit + 1);
+        expect(calls.filter((call) => call[0] === 'error')).toHaveLength(1);
+      });
+    });
   });
 
   describe('a master whose variant does not answer', () => {

@@ -49,6 +49,29 @@ export function shakaErrorKind(shaka: Shaka, error: unknown): PlaybackErrorKind 
   return 'unplayable';
 }
 
+/** The `<video>` element's MediaError code for media it could not decode. */
+const mediaErrDecode = 3;
+
+/**
+ * The address of the media segment the decoder refused, or null when the error is no such
+ * refusal. A failed append names the segment it was appending; the element's own decode error
+ * names none: then it is `appending`, the last media segment that arrived (shaka appends each
+ * segment as it arrives, one at a time for each type of media).
+ */
+export function refusedSegment(
+  shaka: Shaka,
+  error: unknown,
+  appending: string | null,
+): string | null {
+  const e = error as ShakaError | null;
+  const { Code } = shaka.util.Error;
+  const named = (item: unknown) => (typeof item === 'string' && item !== '' ? item : appending);
+  if (e?.code === Code.MEDIA_SOURCE_OPERATION_FAILED) return named(e.data?.[1]);
+  if (e?.code === Code.MEDIA_SOURCE_OPERATION_THREW) return named(e.data?.[2]);
+  if (e?.code === Code.VIDEO_ERROR && e.data?.[0] === mediaErrDecode) return appending;
+  return null;
+}
+
 /** A shaka error as the engine reports it: its kind, and its code for the log line. */
 export function shakaEngineError(shaka: Shaka, error: unknown): EngineError {
   return { kind: shakaErrorKind(shaka, error), detail: describeShakaError(shaka, error) };

@@ -165,13 +165,33 @@ export class ManifestAnswers {
     const failure = requestFailure(lib, e, Date.now());
     const missing = isEmptyAnswer(e) || (failure !== null && rules.isMissing(failure));
     if (!missing) return false;
-    const uri = failedUri(e as { data?: unknown[] });
-    const { missingUris } = this;
-    if (!uri || missingUris.has(uri) || missingUris.size >= rules.missingSegmentLimit) return false;
+    return this.markMissing(failedUri(e as { data?: unknown[] }), 'stays missing');
+  }
+
+  /**
+   * Takes a segment of an on-demand HLS stream that the decoder refused (`uri`) as missing, like
+   * one that never came: the stream is to be loaded again with the segment marked as a gap. The
+   * same limit holds for both, so a stream whose every segment is refused still ends. False on
+   * a live stream, past the limit, or for a segment already played past.
+   */
+  noteUndecodable(uri: string): boolean {
+    if (!this.onDemandHls || !this.rules) return false;
+    return this.markMissing(uri, 'cannot be decoded');
+  }
+
+  /** Whether the segment at `uri` is played past as a gap in this open. */
+  isGap(uri: string): boolean {
+    return this.missingUris.has(uri);
+  }
+
+  private markMissing(uri: string | null, why: string): boolean {
+    const { missingUris, rules } = this;
+    if (!uri || !rules || missingUris.has(uri)) return false;
+    if (missingUris.size >= rules.missingSegmentLimit) return false;
     missingUris.add(uri);
     const span = this.spanOfSegment.get(uri);
     if (span) this.missingSpans.push(span);
-    debugLog(`VIDEO PLAYER: a segment stays missing, playing past it: ${uri}`);
+    debugLog(`VIDEO PLAYER: a segment ${why}, playing past it: ${uri}`);
     return true;
   }
 

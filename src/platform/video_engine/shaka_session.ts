@@ -3,7 +3,12 @@ import { reportError, unawaited } from '@/core/report_error';
 
 import { handoverByName, refusedFormatLine, unsupportedFormatMessage } from './rn_video_source';
 import { playerConfiguration, type Shaka, type ShakaError, type ShakaPlayer } from './shaka_config';
-import { describeMediaError, describeShakaError, shakaEngineError } from './shaka_errors';
+import {
+  describeMediaError,
+  describeShakaError,
+  refusedSegment,
+  shakaEngineError,
+} from './shaka_errors';
 import { startHealthChecks } from './shaka_health';
 import { ManifestAnswers } from './shaka_manifests';
 import { followRules, installRetryingScheme } from './shaka_requests';
@@ -61,6 +66,8 @@ export class ShakaSession {
   private stopHealthChecks: () => void = () => undefined;
   /** Audio or video segments appended in this open, and when the first was (performance.now). */
   private appendedCount = 0;
+  /** The last audio or video segment that arrived: the one shaka appends next (or now). */
+  private arrivedSegment: string | null = null;
   private firstAppendAt = 0;
   /** A reload is under way: the element's position is not the stream's until it ends. */
   private reloading = false;
@@ -89,6 +96,7 @@ export class ShakaSession {
     this.generation += 1;
     this.errorReported = false;
     this.appendedCount = 0;
+    this.arrivedSegment = null;
     this.retries.reset();
     this.manifests.reset();
     this.manifests.follow(rules);
@@ -405,12 +413,29 @@ export class ShakaSession {
     return true;
   }
 
+  /**
+   * On demand, a segment the decoder refused after media of the open was appended is played
+   * past like a missing one: the stream is loaded again with it marked as a gap. A refusal of
+   * the segment already played past (the element's error and the failed append tell of the same
+   * one) ends nothing either. Live, or with nothing appended yet, the error stands.
+   */
+  private playPastRefused(lib: Shaka, p: ShakaPlayer, error: ShakaError): boolean {
+    if (p.isLive() || this.appendedCount === 0) return false;
+    const uri = refusedSegment(lib, error, this.arrivedSegment);
+    if (!uri) return false;
+    if (this.manifests.isGap(uri)) return true;
+    if (!this.manifests.noteUndecodable(uri)) return false;
+    this.reloadAt(this.generation, this.video.currentTime);
+    return true;
+  }
+
   /** shaka's error event: a critical error ends the open, unless a retry answers it. */
   private onPlayerError(lib: Shaka, p: ShakaPlayer, error: ShakaError | undefined) {
     const gen = this.generation;
     // The streaming failure callback runs right after this event and may retry instead.
     queueMicrotask(() => {
       if (!error || this.retries.wasAnswered(error)) return;
+      if (this.current(gen) && this.playPastRefused(lib, p, error)) return;
       if (error.severity !== lib.util.Error.Severity.CRITICAL) return;
       // Some failures reach only this event while shaka streams on: a quality switch whose
       // new playlist cannot be read while a segment is on its way. On demand, while what is
@@ -472,6 +497,8 @@ export class ShakaSession {
         ?.contentType;
       if (type === RequestType.SEGMENT && (kind === 'audio' || kind === 'video')) {
         this.retries.segmentArrived();
+        const arrived = response as { uri: string; originalUri?: string };
+        this.arrivedSegment = arrived.originalUri ?? arrived.uri;
       }
     });
     this.player = made;
