@@ -80,6 +80,22 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
+/**
+ * The fields a card shows, read at each build in this order: logo, name, slogan, language (only
+ * while the list's flag is on), description; a read that fails fails the build.
+ */
+export function cardFields(document: ChannelDocument, flag: ChannelFlag) {
+  const on = TVRuntimeData.instance[flag];
+  return {
+    on,
+    logo: document.text('logo'),
+    name: document.text('name'),
+    slogan: document.text('slogan'),
+    language: on ? textForm(document.get('language')) : null,
+    description: document.text('description').toUpperCase(),
+  };
+}
+
 export type ChannelCardProps = {
   /** The channel; its fields are read at every build. */
   document: ChannelDocument;

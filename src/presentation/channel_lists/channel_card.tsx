@@ -1,7 +1,6 @@
 import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TVRuntimeData } from '@/domain/tv_info_model';
 import { renderer } from '@/platform/renderer';
 import { colors } from '@/presentation/style/colors';
 import { getTextStyle } from '@/presentation/style/text_style_manager';
@@ -19,7 +18,7 @@ import {
   lineHeights,
   logoSize,
   pointOf,
-  textForm,
+  cardFields,
   type ChannelCardProps,
   type Point,
 } from './card_metrics';
@@ -42,12 +41,7 @@ export const ChannelCard = memo(function ChannelCard({
   const [accent] = useState(drawAccent);
   const wasDragged = useWasDragged();
   const pressedAt = useRef<Point | null>(null);
-  const on = TVRuntimeData.instance[flag];
-  const logo = document.text('logo');
-  const name = document.text('name');
-  const slogan = document.text('slogan');
-  const language = on ? textForm(document.get('language')) : null;
-  const description = document.text('description').toUpperCase();
+  const { on, logo, name, slogan, language, description } = cardFields(document, flag);
   return (
     <Pressable
       accessibilityRole="button"

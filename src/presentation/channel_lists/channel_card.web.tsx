@@ -9,7 +9,6 @@ import {
 } from 'react';
 import { Dimensions } from 'react-native';
 
-import { TVRuntimeData } from '@/domain/tv_info_model';
 import { colors } from '@/presentation/style/colors';
 import { blinkColors, blinkHalfPeriod } from '@/presentation/widgets/blinking_text_timing';
 import { standInUri } from '@/presentation/widgets/channel_logo';
@@ -30,7 +29,7 @@ import {
   isTap,
   lineHeights,
   logoSize,
-  textForm,
+  cardFields,
   type ChannelCardProps,
   type Point,
 } from './card_metrics';
@@ -209,12 +208,7 @@ export const ChannelCard = memo(function ChannelCard({
   const [accent] = useState(drawAccent);
   const wasDragged = useWasDragged();
   const pressedAt = useRef<Point | null>(null);
-  const on = TVRuntimeData.instance[flag];
-  const logo = document.text('logo');
-  const name = document.text('name');
-  const slogan = document.text('slogan');
-  const language = on ? textForm(document.get('language')) : null;
-  const description = document.text('description').toUpperCase();
+  const { on, logo, name, slogan, language, description } = cardFields(document, flag);
   return (
     <button
       type="button"
