@@ -20,7 +20,7 @@ import {
   tickerHeight,
   tickerSpeed,
 } from '@/presentation/widgets/ticker_text_timing';
-import { watchWidth } from '@/presentation/widgets/watch_width';
+import { watchTicker } from '@/presentation/widgets/watch_width';
 
 import {
   cardGap,
@@ -145,27 +145,7 @@ function TickerLine({ line }: { line: string }) {
     const periodNode = period.current;
     if (!stripNode || !periodNode || typeof ResizeObserver === 'undefined') return;
     // React draws the line again only when the number of copies changes.
-    let shown = copies;
-    const recount = () => {
-      const next = tickerCopies(widths.current.strip, widths.current.period);
-      if (next === shown) return;
-      shown = next;
-      setCopies(next);
-    };
-    const stopStrip = watchWidth(stripNode, (width) => {
-      widths.current.strip = width;
-      recount();
-    });
-    const stopPeriod = watchWidth(periodNode, (width) => {
-      if (width <= 0) return;
-      widths.current.period = width;
-      periodNode.style.animationDuration = `${(width / tickerSpeed) * 1000}ms`;
-      recount();
-    });
-    return () => {
-      stopStrip();
-      stopPeriod();
-    };
+    return watchTicker(stripNode, periodNode, widths.current, copies, setCopies);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the copies drawn first
   }, []);
   return (

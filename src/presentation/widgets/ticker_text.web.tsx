@@ -9,7 +9,7 @@ import {
   tickerSpeed,
   type TickerTextProps,
 } from './ticker_text_timing';
-import { watchWidth } from './watch_width';
+import { watchTicker } from './watch_width';
 
 /**
  * One line of text that moves from right to left without end, repeating after a blank gap. On
@@ -30,21 +30,8 @@ export function TickerText({ text, style }: TickerTextProps) {
     const stripNode = strip.current as unknown as HTMLElement | null;
     const periodNode = period.current as unknown as HTMLElement | null;
     if (!stripNode || !periodNode || typeof ResizeObserver === 'undefined') return;
-    const recount = () => setCopies(tickerCopies(widths.current.strip, widths.current.period));
-    const stopStrip = watchWidth(stripNode, (width) => {
-      widths.current.strip = width;
-      recount();
-    });
-    const stopPeriod = watchWidth(periodNode, (width) => {
-      if (width <= 0) return;
-      widths.current.period = width;
-      periodNode.style.animationDuration = `${(width / tickerSpeed) * 1000}ms`;
-      recount();
-    });
-    return () => {
-      stopStrip();
-      stopPeriod();
-    };
+    return watchTicker(stripNode, periodNode, widths.current, copies, setCopies);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the copies drawn first
   }, []);
 
   const line = [style, styles.line];
